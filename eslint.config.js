@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'data/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+      // Views bind their view-model's reactive state with v-model by design.
+      'vue/no-mutating-props': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    // Only the service module talks HTTP: screens and UI pieces go through `api`.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/service/**', 'src/runtime/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@/runtime/http', message: 'Only src/service/ may use the HTTP transport.' }],
+        patterns: [{ group: ['**/runtime/http', '**/runtime/http.ts'], message: 'Only src/service/ may use the HTTP transport.' }],
+      }],
+      'no-restricted-globals': ['error',
+        { name: 'fetch', message: 'Only src/service/ may use the HTTP transport.' },
+        { name: 'XMLHttpRequest', message: 'Only src/service/ may use the HTTP transport.' }],
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[property.name='http']",
+        message: 'Only src/service/ may use the HTTP transport.',
+      }],
+    },
+  },
+  {
+    // The one sanitising wrapper may bind v-html.
+    files: ['src/ui/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+];

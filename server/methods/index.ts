@@ -1,0 +1,6 @@
+import type { MethodTable } from './types';
+import { shellMethods } from './shell';
+
+export const methods: MethodTable = {
+  ...shellMethods,
+};

@@ -1,0 +1,69 @@
+// Sign-in, logs, push registration, counters and the announced version.
+import { randomUUID } from 'node:crypto';
+import type { MethodTable } from './types';
+import { nowText, recordsText } from './types';
+import { checkPassword } from '../passwords';
+import { COUNTER_KINDS, COUNTER_LABELS, workCounts } from '../workflowCounts';
+
+interface LoginRow {
+  user_sid: string; user_code: string; password_salt: string; password_hash: string; userkey: string;
+  soft_mobile: string; approve_right: string; sign_active: string;
+  human_sid: string; human_code: string; human_name: string; human_sign_sid: string; dept_sid: string; dept_name: string;
+}
+
+export const shellMethods: MethodTable = {
+  userLogin: {
+    args: 3, bareFirst: true, secret: true,
+    run({ db, settings }, [client, account, password]) {
+      const fail = recordsText([]);
+      if (client !== 'VEDuvero') return fail;
+      const row = db.prepare(`
+        SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
+        FROM account a JOIN human h ON h.human_sid = a.human_sid JOIN dept d ON d.dept_sid = h.dept_sid
+        WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
+      if (!row || !checkPassword(password, row.password_salt, row.password_hash)) return fail;
+      const login_log_sid = randomUUID();
+      db.prepare('INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
+      const base = String(settings.publicBase ?? '');
+      return recordsText([{
+        human_code: row.human_code, human_name: row.human_name, human_sid: row.human_sid,
+        human_sign_sid: row.human_sign_sid, login_log_sid, user_code: row.user_code, user_sid: row.user_sid,
+        userkey: row.userkey, soft_mobile: row.soft_mobile, VEDuvero_approve: row.approve_right,
+        SignActive: row.sign_active, dept_name: row.dept_name, dept_sid: row.dept_sid,
+        MobileServerDownLoadPath: `${base}/Upload/`, MobileServerSavePath: 'Upload',
+      }]);
+    },
+  },
+  PostSysLog: {
+    args: 7,
+    run({ db }, [client, user_sid, user_code, user_name, action, obs_sid, remark]) {
+      db.prepare(`INSERT INTO sys_log (client, user_sid, user_code, user_name, action, obs_sid, remark, at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(client, user_sid, user_code, user_name, action, obs_sid, remark, nowText());
+      return true;
+    },
+  },
+  PostUserClientID: {
+    args: 2,
+    run({ db }, [client_id, user_code]) {
+      db.prepare(`INSERT INTO push_client (client_id, user_code, updated_at) VALUES (?, ?, ?)
+        ON CONFLICT (client_id, user_code) DO UPDATE SET updated_at = excluded.updated_at`).run(client_id, user_code, nowText());
+      return true;
+    },
+  },
+  GetWfDataCount: {
+    args: 1,
+    run({ db }, [human_sid]) {
+      const counts = workCounts(db, human_sid);
+      return recordsText(COUNTER_KINDS.map((kind, i) => ({ icount: counts[i], kind, name: COUNTER_LABELS[i] })));
+    },
+  },
+  GetlastVersionInfo: {
+    args: 0,
+    run({ db, settings }) {
+      const row = db.prepare('SELECT version, note FROM app_version WHERE id = 1').get() as { version: string; note: string } | undefined;
+      const version = String(settings.latestVersion ?? row?.version ?? '1.3.25');
+      const note = String(settings.latestNote ?? row?.note ?? '');
+      return recordsText([{ version_sid: '1', version, version_date: nowText().slice(0, 10), remark: note }]);
+    },
+  },
+};

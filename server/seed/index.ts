@@ -1,0 +1,26 @@
+// The demo data set: every subsystem adds its own part, in order.
+import type { DB } from '../db';
+import { seedBase } from './base';
+
+export interface SeedOptions {
+  demoPassword: string;
+  dataDir: string;
+}
+
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }).n > 0;
+}
+
+export function seed(db: DB, o: SeedOptions): void {
+  db.transaction(() => {
+    seedBase(db, o.demoPassword);
+  })();
+}
+
+/** Empties every table, keeping the schema. */
+export function wipe(db: DB): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => { for (const t of tables) db.exec(`DELETE FROM "${t.name.replace(/"/g, '""')}"`); })();
+  db.pragma('foreign_keys = ON');
+}

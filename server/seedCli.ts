@@ -1,0 +1,11 @@
+// Resets the database to the demo data set.
+import { configFromEnv } from './config';
+import { openDb } from './db';
+import { seed, wipe } from './seed/index';
+
+const config = configFromEnv();
+const db = openDb(config.dbPath);
+wipe(db);
+seed(db, { demoPassword: config.demoPassword, dataDir: config.dataDir });
+db.close();
+console.log(`seeded ${config.dbPath}`);

@@ -1,0 +1,18 @@
+// Opens (and on first start seeds) the database and starts listening.
+import type { FastifyInstance } from 'fastify';
+import { openDb, type DB } from './db';
+import type { ServerConfig } from './config';
+import { buildServer, type BuildOptions } from './app';
+import { isSeeded, seed } from './seed/index';
+
+export async function startServer(config: ServerConfig, extra: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; db: DB; url: string }> {
+  const db = openDb(config.dbPath);
+  if (!isSeeded(db)) seed(db, { demoPassword: config.demoPassword, dataDir: config.dataDir });
+  const app = await buildServer({ db, config, ...extra });
+  app.addHook('onClose', async () => db.close());
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  return { app, db, url };
+}

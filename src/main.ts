@@ -1,0 +1,17 @@
+// Boots the runtime in the browser and opens the login screen.
+import { createApp } from 'vue';
+import './runtime/view/runtime.css';
+import AppHost from './runtime/view/AppHost.vue';
+import { createBrowserRuntime, loadSettings } from './runtime/browser';
+import { loadScreen } from './screens';
+import { P } from './service/paths';
+
+async function boot() {
+  const config = await loadSettings();
+  const rt = createBrowserRuntime(config, loadScreen, __APP_VERSION__);
+  createApp(AppHost, { rt }).mount('#app');
+  rt.mgr.open(null, P.login, P.login, { animation: 'none', waiting: false });
+  (window as unknown as { __app?: unknown }).__app = { version: __APP_VERSION__ };
+}
+
+void boot();

@@ -1,0 +1,165 @@
+// The runtime in a phone browser or web view: screens are layers of one document, the browser
+// history carries the back key, stores live in localStorage, credentials under Web Crypto.
+import { reactive } from 'vue';
+import { ScreenManager, type ScreenLoader } from './screens';
+import { scopedRuntime, type SharedFacilities } from './scoped';
+import { PrefixedStore, WebCryptoStore } from './stores';
+import { createDialogs } from './dialogs';
+import { fetchHttp } from './http';
+import type { AppFacilities, Platform, Settings } from './types';
+
+export interface AppState {
+  /** The application was quit: the page shows a closed screen that offers to start again. */
+  quit: boolean;
+}
+
+function detectPlatform(): Platform {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function deviceFacts(): { model: string; osVersion: string } {
+  const ua = navigator.userAgent;
+  const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
+  if (android) return { model: (android[2] ?? 'Android').replace(/\s*Build\/.*$/, '').trim(), osVersion: android[1] };
+  const ios = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua);
+  if (ios) return { model: ios[1], osVersion: ios[2].replace(/_/g, '.') };
+  const platform = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform;
+  return { model: platform || navigator.platform || 'Browser', osVersion: /Chrome\/([\d.]+)/.exec(ua)?.[1] ?? '' };
+}
+
+/** Reads config.json beside index.html; every member is optional. */
+export async function loadSettings(): Promise<Settings> {
+  const origin = location.origin;
+  let c: Partial<Settings> = {};
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' });
+    if (res.ok) c = (await res.json()) as Partial<Settings>;
+  } catch { /* defaults */ }
+  const base = (v: unknown) => (typeof v === 'string' && v ? v.replace(/\/+$/, '') : origin);
+  return {
+    DDNS: base(c.DDNS), IMG: base(c.IMG), PROJ: base(c.PROJ), xiang: base(c.xiang),
+    mapKey: typeof c.mapKey === 'string' ? c.mapKey : '',
+    platform: c.platform === 'ios' || c.platform === 'android' ? c.platform : detectPlatform(),
+  };
+}
+
+const PUSH_ID_KEY = 'rt:push_client_id';
+
+function pushClientId(): string {
+  let id = localStorage.getItem(PUSH_ID_KEY);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(PUSH_ID_KEY, id);
+  }
+  return id;
+}
+
+export const APP_TITLE = '禾岚智审';
+
+export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string) {
+  const { dialogs, state: dialogState } = createDialogs();
+  const appState = reactive<AppState>({ quit: false });
+  const facts = deviceFacts();
+  const app: AppFacilities = {
+    setBadge(n) {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      if (nav.setAppBadge) void (n > 0 ? nav.setAppBadge(n) : (nav.clearAppBadge?.() ?? nav.setAppBadge(0))).catch(() => undefined);
+      // Without an icon to mark, the document title carries the number.
+      document.title = n > 0 ? `(${n}) ${APP_TITLE}` : APP_TITLE;
+    },
+    pushClientId,
+    closeSplash() {
+      const el = document.getElementById('splash');
+      if (!el) return;
+      el.classList.add('splash-out');
+      setTimeout(() => el.remove(), 300);
+    },
+    setStatusBar(background) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = background;
+    },
+    lockPortrait() {
+      // Browsers grant the lock only to full-screen or installed apps; elsewhere the layout stays portrait-sized.
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+      try { o.unlock?.(); } catch { /* not locked */ }
+      void o.lock?.('portrait-primary').catch(() => undefined);
+    },
+    quit() {
+      mgr.clear();
+      dialogs.closeWaiting();
+      appState.quit = true;
+    },
+    restart() {
+      mgr.clear();
+      location.replace(location.pathname);
+    },
+    openExternal(url) {
+      if (/^(tel|sms|mailto):/i.test(url)) location.href = url;
+      else window.open(url, '_blank', 'noopener');
+    },
+    async share(text) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+      if (nav.share) {
+        try { await nav.share({ text }); return 'shared'; } catch { /* cancelled or refused: fall back */ }
+      }
+      try { await navigator.clipboard.writeText(text); return 'copied'; } catch { return 'failed'; }
+    },
+  };
+  const netListeners = new Set<() => void>();
+  const notify = () => { for (const l of netListeners) l(); };
+  window.addEventListener('online', notify);
+  window.addEventListener('offline', notify);
+  (navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', notify);
+
+  const debug = new URLSearchParams(location.search).has('debug');
+  const shared: SharedFacilities = {
+    store: new PrefixedStore(localStorage, 'ls:'),
+    settingsStore: new PrefixedStore(localStorage, 'ss:'),
+    secure: new WebCryptoStore(localStorage),
+    ui: dialogs,
+    device: {
+      platform: config.platform, model: facts.model, osVersion: facts.osVersion, version,
+      onNetworkChange(l) { netListeners.add(l); return () => netListeners.delete(l); },
+    },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h),
+      now: () => Date.now(),
+    },
+    http: fetchHttp,
+    config,
+    app,
+    log: (line) => { if (debug) console.debug(line); },
+  };
+  const mgr: ScreenManager = new ScreenManager({
+    load,
+    runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
+    later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
+    showWaiting: () => dialogs.showWaiting(),
+    closeWaiting: () => dialogs.closeWaiting(),
+    closeMs: 280,
+  });
+
+  // The back key: one guard entry stays on the history; each pop is a press.
+  history.replaceState({ base: true }, '');
+  history.pushState({ guard: true }, '');
+  window.addEventListener('popstate', () => {
+    if (appState.quit) return;
+    history.pushState({ guard: true }, '');
+    if (dialogState.prompt || dialogState.confirm || dialogState.sheet) {
+      dialogState.sheet?.resolve(-1);
+      return;
+    }
+    // While the wait dialog shows, the key still goes to the screen beneath it.
+    mgr.back();
+  });
+
+  return { mgr, shared, dialogState, appState };
+}
+
+export type BrowserRuntime = ReturnType<typeof createBrowserRuntime>;

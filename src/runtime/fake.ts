@@ -1,0 +1,206 @@
+// A runtime for unit tests: memory stores, a clock that moves only when told, an HTTP transport
+// whose requests the test answers, and dialogs that record what they showed.
+import { ScreenManager, type Layer, type ScreenModule } from './screens';
+import { scopedRuntime, type SharedFacilities } from './scoped';
+import { MemoryProtectedStore, MemoryStore } from './stores';
+import type {
+  ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
+  PromptResult, Runtime, Settings,
+} from './types';
+
+export class FakeClock {
+  private t = 0;
+  private seq = 1;
+  private timers = new Map<number, { at: number; fn: () => void }>();
+  now(): number { return this.t; }
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.seq++;
+    this.timers.set(id, { at: this.t + Math.max(0, ms), fn });
+    return id;
+  }
+  clearTimeout(id: number): void { this.timers.delete(id); }
+  /** Moves the clock on, running each due timer in order of its time. */
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      let next: [number, { at: number; fn: () => void }] | null = null;
+      for (const e of this.timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
+      if (!next) break;
+      this.timers.delete(next[0]);
+      this.t = next[1].at;
+      next[1].fn();
+    }
+    this.t = end;
+  }
+  pending(): number { return this.timers.size; }
+}
+
+export interface FakeRequest {
+  method: 'GET' | 'POST' | 'DOWNLOAD';
+  url: string;
+  body?: unknown;
+  answered: boolean;
+  reply(text: string, status?: number): void;
+  fail(): void;
+  progress?: (p: DownloadProgress) => void;
+  finish?: (data: Uint8Array, status?: number, type?: string) => void;
+}
+
+export class FakeHttp implements Http {
+  readonly requests: FakeRequest[] = [];
+
+  private add(method: FakeRequest['method'], url: string, body?: unknown): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const r: FakeRequest = {
+        method, url, body, answered: false,
+        reply: (text, status = 200) => { r.answered = true; resolve({ status, text }); },
+        fail: () => { r.answered = true; reject(new Error('network')); },
+      };
+      this.requests.push(r);
+    });
+  }
+  get(url: string) { return this.add('GET', url); }
+  postForm(url: string, form: Record<string, string | Blob>) { return this.add('POST', url, form); }
+  postJson(url: string, body: unknown) { return this.add('POST', url, body); }
+  download(url: string, onProgress: (p: DownloadProgress) => void) {
+    return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
+      const r: FakeRequest = {
+        method: 'DOWNLOAD', url, answered: false, progress: onProgress,
+        reply: () => undefined,
+        fail: () => { r.answered = true; reject(new Error('network')); },
+        finish: (data, status = 200, type = 'application/octet-stream') => { r.answered = true; resolve({ status, data, type }); },
+      };
+      this.requests.push(r);
+    });
+  }
+  /** Requests not answered yet whose address contains `part` (decoded). */
+  pending(part = ''): FakeRequest[] {
+    return this.requests.filter((r) => !r.answered && decodeURIComponent(r.url).includes(part));
+  }
+  /** Answers the oldest open request whose decoded address contains `part`. */
+  answer(part: string, text: string, status = 200): FakeRequest {
+    const r = this.pending(part)[0];
+    if (!r) throw new Error(`no open request for ${part}; open: ${this.pending().map((x) => x.url).join(' ')}`);
+    r.reply(text, status);
+    return r;
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  toasts: string[] = [];
+  alerts: string[] = [];
+  confirms: Array<{ message: string; opts?: ConfirmOptions }> = [];
+  sheets: ActionSheetOptions[] = [];
+  prompts: PromptOptions[] = [];
+  waitingText: string | null = null;
+  waitingHistory: string[] = [];
+  confirmAnswers: boolean[] = [];
+  sheetAnswers: number[] = [];
+  promptAnswers: PromptResult[] = [];
+  toast(text: string) { this.toasts.push(text); }
+  showWaiting(text = '') { this.waitingText = text; this.waitingHistory.push(text); }
+  setWaitingText(text: string) { if (this.waitingText !== null) { this.waitingText = text; this.waitingHistory.push(text); } }
+  closeWaiting() { this.waitingText = null; }
+  async confirm(message: string, opts?: ConfirmOptions) { this.confirms.push({ message, opts }); return this.confirmAnswers.shift() ?? false; }
+  async alert(message: string) { this.alerts.push(message); }
+  async actionSheet(opts: ActionSheetOptions) { this.sheets.push(opts); return this.sheetAnswers.shift() ?? -1; }
+  async prompt(opts: PromptOptions) { this.prompts.push(opts); return this.promptAnswers.shift() ?? { index: 0, value: '' }; }
+}
+
+export interface FakeOptions {
+  platform?: Platform;
+  screens?: Record<string, ScreenModule>;
+  config?: Partial<Settings>;
+  model?: string;
+  osVersion?: string;
+  version?: string;
+}
+
+export function createFakeRuntime(o: FakeOptions = {}) {
+  const clock = new FakeClock();
+  const http = new FakeHttp();
+  const ui = new FakeDialogs();
+  const store = new MemoryStore();
+  const settingsStore = new MemoryStore();
+  const secure = new MemoryProtectedStore();
+  const log: string[] = [];
+  const netListeners = new Set<() => void>();
+  const app = {
+    badge: null as number | null,
+    badgeHistory: [] as number[],
+    quits: 0,
+    restarts: 0,
+    splashClosed: 0,
+    statusBar: null as null | { background: string; lightText: boolean },
+    portrait: 0,
+    external: [] as string[],
+    shared: [] as string[],
+    setBadge(n: number) { app.badge = n; app.badgeHistory.push(n); },
+    pushClientId: () => 'push-client-1',
+    closeSplash() { app.splashClosed++; },
+    setStatusBar(background: string, lightText: boolean) { app.statusBar = { background, lightText }; },
+    lockPortrait() { app.portrait++; },
+    quit() { app.quits++; },
+    restart() { app.restarts++; },
+    openExternal(url: string) { app.external.push(url); },
+    async share(text: string) { app.shared.push(text); return 'shared' as const; },
+  };
+  const config: Settings = {
+    DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
+    mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
+  };
+  const shared: SharedFacilities = {
+    store, settingsStore, secure, ui, http, config, app,
+    device: {
+      platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
+      version: o.version ?? '1.3.25',
+      onNetworkChange(l) { netListeners.add(l); return () => netListeners.delete(l); },
+    },
+    timers: { setTimeout: (f, ms) => clock.setTimeout(f, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now() },
+    log: (line) => { log.push(line); },
+  };
+  const screens = o.screens ?? {};
+  const mgr: ScreenManager = new ScreenManager({
+    load: (path) => (screens[path] ? Promise.resolve(screens[path]) : null),
+    runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
+    later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
+    showWaiting: () => ui.showWaiting(),
+    closeWaiting: () => ui.closeWaiting(),
+  });
+
+  /** Lets promises settle and zero-delay work run, as the event loop would. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((r) => setTimeout(r, 0));
+      clock.advance(0);
+    }
+  }
+
+  /** A runtime for a screen under `id`, as if the manager had opened it (for direct view-model tests). */
+  function runtimeAs(id: string, extras: Record<string, unknown> = {}, path = id): Runtime {
+    const layer = {
+      key: 0, id, path, extras, kind: 'screen', parentId: null, placement: null, hidden: false, animation: 'none',
+      closing: null, generation: 0, instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
+    } as Layer;
+    mgr.layers.push(layer);
+    return scopedRuntime(mgr, mgr.layers[mgr.layers.length - 1], shared);
+  }
+
+  return {
+    clock, http, ui, store, settingsStore, secure, log, app, config, mgr, shared, settle, runtimeAs,
+    networkChanged() { for (const l of netListeners) l(); },
+    layer(id: string) { return mgr.find(id); },
+  };
+}
+
+export type FakeRuntime = ReturnType<typeof createFakeRuntime>;
+
+/** The reply envelope around `result[0]`. */
+export function envelopeOf(value: unknown): string {
+  return JSON.stringify({ result: [value] });
+}
+
+/** A records text reply. */
+export function recordsReply(recs: Array<Record<string, string>>): string {
+  return envelopeOf(JSON.stringify({ records: recs }));
+}

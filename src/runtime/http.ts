@@ -1,0 +1,41 @@
+// The HTTP transport over fetch. Only the service module may import it.
+import type { DownloadProgress, Http, HttpReply } from './types';
+
+async function asReply(res: Response): Promise<HttpReply> {
+  return { status: res.status, text: await res.text() };
+}
+
+export const fetchHttp: Http = {
+  async get(url) {
+    return asReply(await fetch(url, { cache: 'no-store' }));
+  },
+  async postForm(url, form) {
+    const body = new FormData();
+    for (const [k, v] of Object.entries(form)) body.append(k, v);
+    return asReply(await fetch(url, { method: 'POST', body }));
+  },
+  async postJson(url, data) {
+    return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));
+  },
+  async download(url, onProgress: (p: DownloadProgress) => void) {
+    const res = await fetch(url, { cache: 'no-store' });
+    const type = res.headers.get('Content-Type') ?? 'application/octet-stream';
+    const total = Number(res.headers.get('Content-Length') ?? 0);
+    if (!res.ok || !res.body) return { status: res.status, data: new Uint8Array(), type };
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.length;
+      onProgress({ loaded, total });
+    }
+    if (total && loaded !== total) throw new Error(`下载不完整 (${loaded}/${total})`);
+    const data = new Uint8Array(loaded);
+    let off = 0;
+    for (const c of chunks) { data.set(c, off); off += c.length; }
+    return { status: res.status, data, type };
+  },
+};

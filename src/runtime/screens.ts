@@ -1,0 +1,240 @@
+// The screen manager: which screens are open, under which ids, stacked how, and the cross-screen
+// operations (close, reload, run by id). It holds no DOM; the browser host renders its layers and
+// the fake runtime drives the same logic in unit tests.
+import { reactive, markRaw, type Component } from 'vue';
+import type {
+  ChildOptions, CloseAnimation, Extras, OpenOptions, Placement, Runtime, ScreenInstance, ShowAnimation,
+} from './types';
+
+export interface ScreenModule {
+  create: (rt: Runtime) => ScreenInstance;
+  view?: Component;
+}
+
+export type ScreenLoader = (path: string) => Promise<ScreenModule> | null;
+
+export type LayerKind = 'screen' | 'child' | 'overlay';
+
+export interface Layer {
+  key: number;
+  id: string;
+  path: string;
+  extras: Extras;
+  kind: LayerKind;
+  /** The creator of a child or overlay. */
+  parentId: string | null;
+  placement: Placement | null;
+  hidden: boolean;
+  animation: ShowAnimation;
+  closing: CloseAnimation | null;
+  /** Bumped by a reload so that the view is built afresh. */
+  generation: number;
+  instance: ScreenInstance | null;
+  view: Component | null;
+  backAction: (() => void) | null;
+  swipeBack: boolean;
+  disposed: boolean;
+}
+
+export interface ManagerDeps {
+  load: ScreenLoader;
+  runtimeFor: (layer: Layer) => Runtime;
+  /** Runs `fn` later, outside the caller's step. */
+  later: (fn: () => void, ms?: number) => void;
+  showWaiting?: () => void;
+  closeWaiting?: () => void;
+  /** How long a close animation lasts before the layer leaves the document. */
+  closeMs?: number;
+}
+
+let nextKey = 1;
+
+function dirOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i + 1);
+}
+
+/** Resolves `path` against the directory of `from`, as a page address would be. */
+export function resolvePath(from: string | null, path: string): string {
+  const parts = ((from ? dirOf(from) : '') + path).split('/');
+  const out: string[] = [];
+  for (const p of parts) {
+    if (p === '..') out.pop();
+    else if (p !== '.' && p !== '') out.push(p);
+  }
+  return out.join('/');
+}
+
+export class ScreenManager {
+  readonly layers: Layer[] = reactive([]);
+
+  constructor(private readonly deps: ManagerDeps) {}
+
+  find(id: string): Layer | undefined {
+    return this.layers.find((l) => l.id === id && !l.closing && !l.disposed);
+  }
+
+  isOpen(id: string): boolean {
+    return this.find(id) !== undefined;
+  }
+
+  /** Finds the module for `path` as written by the screen `from`. */
+  private loaderFor(from: string | null, path: string): { path: string; mod: Promise<ScreenModule> } | null {
+    const resolved = resolvePath(from, path);
+    const mod = this.deps.load(resolved);
+    if (mod) return { path: resolved, mod };
+    if (resolved !== path) {
+      const raw = this.deps.load(path);
+      if (raw) return { path, mod: raw };
+    }
+    return null;
+  }
+
+  open(from: Layer | null, path: string, id: string | undefined, opts: OpenOptions = {}): void {
+    this.add(from, path, id ?? path, 'screen', {
+      extras: opts.extras, animation: opts.animation ?? 'slide-in-right', waiting: opts.waiting !== false,
+    });
+  }
+
+  child(from: Layer, path: string, id: string, opts: ChildOptions = {}): void {
+    this.add(from, path, id, 'child', { extras: opts.extras, placement: opts.placement, hidden: opts.hidden, animation: 'none' });
+  }
+
+  overlay(from: Layer, path: string, id: string, opts: ChildOptions = {}): void {
+    this.add(from, path, id, 'overlay', { extras: opts.extras, placement: opts.placement, hidden: opts.hidden, animation: 'none' });
+  }
+
+  private add(
+    from: Layer | null, path: string, id: string, kind: LayerKind,
+    o: { extras?: Extras; placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean },
+  ): void {
+    const existing = this.find(id);
+    if (existing) {
+      // The id is taken: bring that screen forward instead of opening a second one.
+      existing.hidden = false;
+      if (existing.kind !== 'child') {
+        const i = this.layers.indexOf(existing);
+        this.layers.splice(i, 1);
+        this.layers.push(existing);
+      }
+      return;
+    }
+    const found = this.loaderFor(from?.path ?? null, path);
+    if (!found) {
+      this.deps.runtimeFor(from ?? this.layers[0]).log?.(`no screen at ${path}`);
+      return;
+    }
+    const layer = reactive({
+      key: nextKey++, id, path: found.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind,
+      parentId: kind === 'screen' ? null : (from?.id ?? null), placement: o.placement ?? null,
+      hidden: !!o.hidden, animation: o.animation, closing: null, generation: 0,
+      instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
+    }) as Layer;
+    this.layers.push(layer);
+    if (o.waiting) this.deps.showWaiting?.();
+    void found.mod.then((mod) => {
+      if (layer.disposed) return;
+      if (mod.view) layer.view = markRaw(mod.view);
+      this.startLayer(layer, mod);
+      if (o.waiting) this.deps.closeWaiting?.();
+    });
+  }
+
+  private startLayer(layer: Layer, mod: ScreenModule): void {
+    const rt = this.deps.runtimeFor(layer);
+    layer.instance = markRaw(mod.create(rt));
+    // Start-up runs once the runtime is ready, after the view had its first chance to mount.
+    this.deps.later(() => {
+      if (!layer.disposed) layer.instance?.start?.();
+    });
+  }
+
+  show(id: string): void {
+    const l = this.find(id);
+    if (l) l.hidden = false;
+  }
+
+  hide(id: string): void {
+    const l = this.find(id);
+    if (l) l.hidden = true;
+  }
+
+  close(id: string, animation: CloseAnimation = 'slide-out-right'): void {
+    const l = this.find(id);
+    if (!l) return;
+    this.closeLayer(l, animation);
+  }
+
+  private closeLayer(l: Layer, animation: CloseAnimation): void {
+    // Children move and close with their creator.
+    for (const c of this.layers.filter((x) => x.kind === 'child' && x.parentId === l.id && !x.closing)) {
+      this.closeLayer(c, 'none');
+    }
+    l.closing = animation;
+    l.disposed = true;
+    try { l.instance?.dispose?.(); } catch { /* a failing dispose must not keep the screen open */ }
+    const remove = () => {
+      const i = this.layers.indexOf(l);
+      if (i >= 0) this.layers.splice(i, 1);
+    };
+    if (animation === 'none' || l.hidden) remove();
+    else this.deps.later(remove, this.deps.closeMs ?? 300);
+  }
+
+  reload(id: string): void {
+    const l = this.find(id);
+    if (!l) return;
+    this.deps.later(() => {
+      if (l.disposed) return;
+      try { l.instance?.dispose?.(); } catch { /* ignore */ }
+      l.backAction = null;
+      l.swipeBack = true;
+      const found = this.deps.load(l.path);
+      if (!found) return;
+      void found.then((mod) => {
+        if (l.disposed) return;
+        l.generation++;
+        this.startLayer(l, mod);
+      });
+    });
+  }
+
+  run(id: string, op: string): void {
+    const l = this.find(id);
+    if (!l) return;
+    this.deps.later(() => {
+      if (l.disposed) return;
+      const fn = l.instance?.ops?.[op];
+      if (typeof fn === 'function') fn();
+    });
+  }
+
+  /** The screen that the back key speaks to: the topmost open full screen. */
+  topScreen(): Layer | undefined {
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l.kind === 'screen' && !l.closing && !l.hidden) return l;
+    }
+    return undefined;
+  }
+
+  /** Runs the back action of `layer`, or of the topmost screen: its replacement, or closing it. */
+  back(layer?: Layer): void {
+    const l = layer ?? this.topScreen();
+    if (!l) return;
+    // A shown child with an action of its own (a tab screen) takes the key for its frame.
+    const child = layer ? undefined : this.layers.find((c) => c.kind === 'child' && c.parentId === l.id && !c.hidden && !c.closing && c.backAction);
+    const target = child ?? l;
+    if (target.backAction) target.backAction();
+    else if (target.kind === 'screen' && this.layers.indexOf(target) > 0) this.closeLayer(target, 'slide-out-right');
+  }
+
+  /** Closes every screen at once, as a restart or quit does. */
+  clear(): void {
+    for (const l of [...this.layers]) {
+      l.disposed = true;
+      try { l.instance?.dispose?.(); } catch { /* ignore */ }
+    }
+    this.layers.splice(0, this.layers.length);
+  }
+}

@@ -1,0 +1,201 @@
+// The phone runtime as the screens see it. One interface per facility; `browser.ts` implements
+// them in a web page, `fake.ts` implements them for unit tests.
+
+export type Extras = Record<string, unknown>;
+
+export type ShowAnimation = 'slide-in-right' | 'slide-in-bottom' | 'pop-in' | 'zoom-fade-in' | 'none';
+export type CloseAnimation = 'slide-out-right' | 'zoom-fade-out' | 'none';
+
+/** Where a child or overlay screen sits inside (or above) its creator, in CSS pixels. */
+export interface Placement {
+  top?: number;
+  bottom?: number;
+  height?: number;
+}
+
+export interface OpenOptions {
+  extras?: Extras;
+  animation?: ShowAnimation;
+  /** The wait dialog shows while the new screen loads unless this is false. */
+  waiting?: boolean;
+}
+
+export interface ChildOptions {
+  extras?: Extras;
+  placement?: Placement;
+  hidden?: boolean;
+}
+
+/** Named operations a screen offers to others (`fn`, `cont`, `pulldown`). */
+export type ScreenOps = Record<string, () => void>;
+
+/** What a screen module gives the screen manager. */
+export interface ScreenInstance {
+  start?: () => void;
+  ops?: ScreenOps;
+  /** Runs when the screen closes or reloads: cancel timers, drop secrets. */
+  dispose?: () => void;
+}
+
+export interface Navigator {
+  /** Opens `path` (relative to the calling screen's page) under `id` (default: the path as written). */
+  open(path: string, id?: string, opts?: OpenOptions): void;
+  /** Creates a child screen attached to the calling screen. */
+  child(path: string, id: string, opts?: ChildOptions): void;
+  /** Creates an overlay screen above the calling screen, not attached to it. */
+  overlay(path: string, id: string, opts?: ChildOptions): void;
+  show(id: string): void;
+  hide(id: string): void;
+  /** Closes the screen under `id`; nothing happens when it is not open. */
+  close(id: string, animation?: CloseAnimation): void;
+  /** Restarts the screen under `id` with the same extras; nothing happens when it is not open. */
+  reload(id: string): void;
+  /** Runs the named operation of the screen under `id`, later, in that screen. */
+  run(id: string, op: string): void;
+  isOpen(id: string): boolean;
+}
+
+/** The calling screen itself. */
+export interface SelfScreen {
+  readonly id: string;
+  readonly path: string;
+  readonly extras: Extras;
+  /** Replaces the back action (back key and title-bar arrow); null restores closing. */
+  setBackAction(action: (() => void) | null): void;
+  /** Runs the current back action, as the title-bar arrow does. */
+  back(): void;
+  setSwipeBack(enabled: boolean): void;
+  close(animation?: CloseAnimation): void;
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: string[];
+}
+
+export interface PromptOptions {
+  title: string;
+  /** Text of the message; `pictureUrl` shows a picture in it. */
+  message?: string;
+  pictureUrl?: string;
+  pictureWidth?: number;
+  pictureHeight?: number;
+  placeholder?: string;
+  masked?: boolean;
+  buttons: [string, string];
+}
+
+export interface PromptResult {
+  /** Index of the tapped button. */
+  index: number;
+  value: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  confirm?: string;
+  cancel?: string;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  showWaiting(text?: string): void;
+  setWaitingText(text: string): void;
+  closeWaiting(): void;
+  readonly waitingText: string | null;
+  confirm(message: string, opts?: ConfirmOptions): Promise<boolean>;
+  alert(message: string, title?: string): Promise<void>;
+  /** Resolves with the index of the chosen button, or -1 for cancel. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>;
+  prompt(opts: PromptOptions): Promise<PromptResult>;
+}
+
+export type Platform = 'android' | 'ios';
+
+export interface DeviceFacts {
+  readonly platform: Platform;
+  readonly model: string;
+  readonly osVersion: string;
+  /** The installed version of the application. */
+  readonly version: string;
+  onNetworkChange(listener: () => void): () => void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  now(): number;
+}
+
+/** The HTTP transport. Only the service module uses it. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface DownloadProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface Http {
+  get(url: string): Promise<HttpReply>;
+  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpReply>;
+  postJson(url: string, body: unknown): Promise<HttpReply>;
+  /** Fetches a file, reporting progress from the response stream. */
+  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
+}
+
+export interface Settings {
+  DDNS: string;
+  IMG: string;
+  PROJ: string;
+  xiang: string;
+  mapKey: string;
+  platform: Platform;
+}
+
+export interface AppFacilities {
+  setBadge(n: number): void;
+  /** A stable id of this installation, kept apart from the stores so that logout leaves it. */
+  pushClientId(): string;
+  closeSplash(): void;
+  setStatusBar(background: string, lightText: boolean): void;
+  lockPortrait(): void;
+  quit(): void;
+  restart(): void;
+  /** Opens an address outside the app (tel:, sms:, a file). */
+  openExternal(url: string): void;
+  share(text: string): Promise<'shared' | 'copied' | 'failed'>;
+}
+
+export interface Runtime {
+  self: SelfScreen;
+  nav: Navigator;
+  store: KeyValueStore;
+  settingsStore: KeyValueStore;
+  secure: ProtectedStore;
+  ui: Dialogs;
+  device: DeviceFacts;
+  timers: Timers;
+  http: Http;
+  config: Settings;
+  app: AppFacilities;
+  log(line: string): void;
+}
+
+export type ScreenFactory = (rt: Runtime) => ScreenInstance;

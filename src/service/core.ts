@@ -1,0 +1,168 @@
+// The call form of the main service: address, time-out and callback convention, reply decoding.
+import type { Runtime } from '../runtime/types';
+import { methodPath } from './wire';
+
+/** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
+export type CallStatus = 'ok' | 'err';
+export type Callback = (body: string, status: CallStatus) => void;
+
+export const TIMEOUT_REPORT = 'err';
+
+export interface CallOptions {
+  /** Milliseconds, or null for no time-out. */
+  timeout: number | null;
+  /** A request that carries a password never reaches the debug log. */
+  secret?: boolean;
+  /** A bare first argument written before the quoted ones (`userLogin`). */
+  bareFirst?: string;
+}
+
+export type Caller = (method: string, args: readonly string[], opts: CallOptions, cb: Callback) => void;
+
+/**
+ * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
+ * gets "err", "err", and a reply that still arrives calls it a second time. HTTP errors and lost
+ * connections make no call of their own: the caller hears of them only through the time-out.
+ */
+export function makeCaller(rt: Runtime): Caller {
+  return (method, args, opts, cb) => {
+    const url = rt.config.DDNS + methodPath(method, args, opts.bareFirst);
+    if (!opts.secret) rt.log(url);
+    let timer: number | null = null;
+    if (opts.timeout !== null) {
+      timer = rt.timers.setTimeout(() => {
+        timer = null;
+        cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
+      }, opts.timeout);
+    }
+    rt.http.get(url).then(
+      (reply) => {
+        if (reply.status < 200 || reply.status >= 300) return;
+        if (timer !== null) rt.timers.clearTimeout(timer);
+        cb(reply.text, 'ok');
+      },
+      () => { /* the time-out reports it */ },
+    );
+  };
+}
+
+export type Rec = Record<string, string>;
+
+/** `result` of the reply envelope, or null when the body is not one. */
+export function envelope(body: string): unknown[] | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    if (v && typeof v === 'object' && Array.isArray((v as { result?: unknown }).result)) {
+      return (v as { result: unknown[] }).result;
+    }
+  } catch { /* not JSON */ }
+  return null;
+}
+
+/** `result[0]` of the envelope, or undefined. */
+export function first(body: string): unknown {
+  const r = envelope(body);
+  return r && r.length ? r[0] : undefined;
+}
+
+/** The raw text of `result[0]`, or null when it is not a text. */
+export function firstText(body: string): string | null {
+  const v = first(body);
+  return typeof v === 'string' ? v : null;
+}
+
+/** A records text: the `records` array of the JSON in `result[0]`, or null. */
+export function records(body: string): Rec[] | null {
+  const text = firstText(body);
+  if (text === null) return null;
+  return parseRecords(text);
+}
+
+export function parseRecords(text: string): Rec[] | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    const recs = (v as { records?: unknown } | null)?.records;
+    if (!Array.isArray(recs)) return null;
+    return recs.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r));
+  } catch {
+    return null;
+  }
+}
+
+/** A field-list text of one record: its name/value lines, or null. */
+export function fieldList(body: string): Rec | null {
+  const list = fieldLists(body);
+  return list ? (list[0] ?? {}) : null;
+}
+
+/** A field-list text of several records, separated by CR LF CR LF. */
+export function fieldLists(body: string): Rec[] | null {
+  const text = firstText(body);
+  if (text === null) return null;
+  if (text === '') return [];
+  return text.split('\r\n\r\n').map((block) => {
+    const rec: Rec = {};
+    for (const line of block.split('\r\n')) {
+      if (line === '') continue;
+      const i = line.indexOf('=');
+      if (i < 0) rec[line] = '';
+      else rec[line.slice(0, i)] = line.slice(i + 1);
+    }
+    return rec;
+  });
+}
+
+/** A success reply: true, 1 and "1" succeed; everything else fails. */
+export function success(body: string): boolean {
+  const v = first(body);
+  return v === true || v === 1 || v === '1';
+}
+
+export function plainText(body: string): string | null {
+  return firstText(body);
+}
+
+export function numberReply(body: string): number | null {
+  const v = first(body);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** Base64 (RFC 4648, with padding) of a text's UTF-8 bytes. */
+export const Base64 = {
+  encode(text: string): string {
+    const bytes = new TextEncoder().encode(text);
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  },
+  decode(b64: string): string {
+    try {
+      const s = atob(b64);
+      const bytes = new Uint8Array(s.length);
+      for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+      return new TextDecoder().decode(bytes);
+    } catch {
+      return '';
+    }
+  },
+};
+
+/** The device tag put in front of every approval opinion. */
+export function deviceTag(rt: Runtime): string {
+  return rt.config.platform === 'ios' ? '【苹果端】' : '【安卓端】';
+}
+
+/** Installs the exit rule as the screen's back action: a second press within 1 s quits. */
+export function installExitRule(rt: Runtime): void {
+  let presses = 0;
+  rt.self.setBackAction(() => {
+    presses++;
+    if (presses >= 2) {
+      presses = 0;
+      rt.app.quit();
+      return;
+    }
+    rt.ui.toast('再按一次退出应用');
+    rt.timers.setTimeout(() => { presses = 0; }, 1000);
+  });
+}

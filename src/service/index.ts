@@ -1,0 +1,29 @@
+// `api`: the one way screens reach the servers. Each screen makes its own with `createApi(rt)`.
+import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/types';
+import { Base64, deviceTag, installExitRule, makeCaller } from './core';
+import { shellOps } from './shell';
+
+export * from './core';
+export { CLIENT_TAG, type SysLog } from './shell';
+
+export function createApi(rt: Runtime) {
+  const call = makeCaller(rt);
+  return {
+    Base64,
+    deviceTag: deviceTag(rt),
+    /** Opens a screen relative to the calling one. */
+    open(path: string, id?: string, extras?: Extras, animation?: ShowAnimation) {
+      rt.nav.open(path, id, { extras, animation });
+    },
+    /** Installs the exit rule as the calling screen's back action. */
+    back() {
+      installExitRule(rt);
+    },
+    close(id: string, animation?: CloseAnimation) {
+      rt.nav.close(id, animation);
+    },
+    ...shellOps(call),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

@@ -1,0 +1,93 @@
+// Login screen: signs the user in, fills the stores and opens the main frame.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { createApi, firstText } from '../service';
+import { ID, K, P, S } from '../service/paths';
+import { LOGIN_FIELDS, badgeFromCounts, dataFn, getSettings, setSettings } from './app';
+
+export const LOGIN_FAILED = '用户名密码错误或地址错误';
+
+export function createLogin(rt: Runtime) {
+  const api = createApi(rt);
+  const state = reactive({ account: '', password: '', showPassword: false, autoLogin: false, busy: false });
+  let busyTimer: number | null = null;
+  let openTimer: number | null = null;
+
+  /** Sets the app badge from a counts reply. */
+  function badgeFrom(body: string) {
+    const text = firstText(body);
+    if (text === null) return;
+    const n = badgeFromCounts(text);
+    if (n !== null) rt.app.setBadge(n);
+  }
+
+  function start() {
+    rt.app.setStatusBar('#59c4ff', true);
+    api.back();
+    rt.self.setSwipeBack(false);
+    const human_sid = rt.store.get(K.human_sid);
+    if (human_sid) api.count(human_sid, (body, st) => { if (st !== 'err') badgeFrom(body); });
+    state.account = rt.settingsStore.get(S.zhanghao) ?? '';
+    const settings = getSettings(rt.settingsStore);
+    if (settings.autoLogin) rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in' });
+    else rt.app.closeSplash();
+    state.autoLogin = settings.autoLogin;
+  }
+
+  function signedIn(rec: Record<string, string>, account: string) {
+    setSettings(rt.settingsStore, { autoLogin: state.autoLogin });
+    rt.settingsStore.set(S.zhanghao, account);
+    rt.settingsStore.set(S.fuwu, rt.config.DDNS);
+    rt.settingsStore.set(S.wenjian, rt.config.IMG);
+    rt.settingsStore.set(S.xiang, rt.config.xiang);
+    for (const [key, field] of LOGIN_FIELDS) {
+      const v = rec[field] ?? '';
+      if (key === K.userkey) {
+        void rt.secure.set(K.userkey, v);
+        rt.store.remove(K.userkey);
+      } else {
+        rt.store.set(key, v);
+      }
+    }
+    api.PostUserClientID(rt.app.pushClientId(), account, () => undefined);
+    if (openTimer !== null) rt.timers.clearTimeout(openTimer);
+    openTimer = rt.timers.setTimeout(() => {
+      openTimer = null;
+      rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in', waiting: false });
+    }, 1000);
+  }
+
+  function submit() {
+    state.busy = true;
+    if (busyTimer !== null) rt.timers.clearTimeout(busyTimer);
+    busyTimer = rt.timers.setTimeout(() => { busyTimer = null; state.busy = false; }, 2000);
+    const account = state.account.trim();
+    const password = state.password.trim();
+    api.userLogin(account, password, (body, st) => {
+      if (st === 'err') return;
+      const rec = dataFn(body);
+      if (rec.human_code) {
+        signedIn(rec, account);
+      } else {
+        rt.ui.closeWaiting();
+        state.password = '';
+        rt.ui.toast(LOGIN_FAILED);
+      }
+    });
+  }
+
+  return {
+    state,
+    start,
+    submit,
+    clearAccount() { state.account = ''; },
+    togglePassword() { state.showPassword = !state.showPassword; },
+    setAutoLogin(on: boolean) { state.autoLogin = on; },
+    dispose() {
+      if (busyTimer !== null) rt.timers.clearTimeout(busyTimer);
+      if (openTimer !== null) rt.timers.clearTimeout(openTimer);
+    },
+  } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+export type LoginVm = ReturnType<typeof createLogin>;
