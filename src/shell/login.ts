@@ -9,7 +9,12 @@ export const LOGIN_FAILED = '用户名密码错误或地址错误';
 
 export function createLogin(rt: Runtime) {
   const api = createApi(rt);
-  const state = reactive({ account: '', password: '', showPassword: false, autoLogin: false, busy: false });
+  // `form` once the user is asked to sign in; `auto` while automatic login opens the main frame,
+  // so the form never flashes beneath the splash screen.
+  const state = reactive({
+    account: '', password: '', showPassword: false, autoLogin: false, busy: false,
+    phase: 'starting' as 'starting' | 'form' | 'auto',
+  });
   let busyTimer: number | null = null;
   let openTimer: number | null = null;
 
@@ -29,12 +34,18 @@ export function createLogin(rt: Runtime) {
     if (human_sid) api.count(human_sid, (body, st) => { if (st !== 'err') badgeFrom(body); });
     state.account = rt.settingsStore.get(S.zhanghao) ?? '';
     const settings = getSettings(rt.settingsStore);
-    if (settings.autoLogin) rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in' });
-    else rt.app.closeSplash();
+    if (settings.autoLogin) {
+      state.phase = 'auto';
+      rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in' });
+    } else {
+      state.phase = 'form';
+      rt.app.closeSplash();
+    }
     state.autoLogin = settings.autoLogin;
   }
 
   function signedIn(rec: Record<string, string>, account: string) {
+    state.phase = 'form';
     setSettings(rt.settingsStore, { autoLogin: state.autoLogin });
     rt.settingsStore.set(S.zhanghao, account);
     rt.settingsStore.set(S.fuwu, rt.config.DDNS);

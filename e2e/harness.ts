@@ -1,0 +1,112 @@
+// Browser journeys: a freshly seeded reference server on a free port and Debian's Chromium
+// in a 375x667 touch viewport.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../server/db';
+import { configFromEnv } from '../server/config';
+import { startServer } from '../server/start';
+
+export interface Stack {
+  url: string;
+  db: DB;
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  clientConfig?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+  /** A data folder to reuse (its files survive between stacks). */
+  dataDir?: string;
+}
+
+/** A reference server on its own seeded database and data folder. */
+export async function startStack(o: StackOptions = {}): Promise<Stack> {
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'hl-e2e-'));
+  const config = {
+    ...configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: resolve('dist') }),
+  };
+  const { app, db, url } = await startServer(config, { clientConfig: o.clientConfig, settings: o.settings });
+  return {
+    url, db, app, dataDir,
+    async close() {
+      await app.close();
+      if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* next */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(resolve('dist/index.html'))) throw new Error('dist/ is missing: run npm run build first');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const PHONE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+} as const;
+
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Signs in through the login screen and waits for the main frame's tab bar. */
+export async function signIn(page: Page, url: string, user = 'demo', password = '123456', autoLogin = false): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('账号', { exact: true }).fill(user);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  if (autoLogin) await page.getByRole('switch', { name: '自动登录' }).tap();
+  await page.getByRole('button', { name: '登入' }).tap();
+  await page.getByRole('tab', { name: '待审批' }).waitFor();
+}
+
+/** A touch drag through the DevTools protocol (Playwright has tap but no swipe). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The phone's back key: a history step back, as a web view's back button does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** The screen layer under `id` (its `data-screen` attribute). */
+export function screen(page: Page, id: string) {
+  return page.locator(`[data-screen="${id}"]`).last();
+}

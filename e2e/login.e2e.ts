@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, pressBack, signIn, startStack, screen, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('sign-in', () => {
+  it('signs in as demo and shows the four tabs', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url);
+    for (const name of ['待审批', '通讯录', '项目圈', '我的']) await expect(page.getByRole('tab', { name }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:human_sid'))).toBe('H-demo');
+    // The credential is kept encrypted, never in the plain stores.
+    const plain = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => !k.startsWith('ps:')).map(([, v]) => v).join(' '));
+    const key = (stack.db.prepare("SELECT userkey FROM account WHERE user_code = 'demo'").get() as { userkey: string }).userkey;
+    expect(plain).not.toContain(key);
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k === 'ps:userkey'))).toBe(true);
+    const push = stack.db.prepare("SELECT COUNT(*) AS n FROM push_client WHERE user_code = 'demo'").get() as { n: number };
+    expect(push.n).toBe(1);
+    await context.close();
+  });
+
+  it('a wrong password shows the failure toast and empties the field', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(stack.url);
+    await page.getByLabel('账号', { exact: true }).fill('demo');
+    await page.getByLabel('密码', { exact: true }).fill('wrong');
+    await page.getByRole('button', { name: '登入' }).tap();
+    await expect(page.getByRole('status').filter({ hasText: '用户名密码错误或地址错误' }).waitFor()).resolves.toBeUndefined();
+    await expect(page.getByLabel('密码', { exact: true }).inputValue()).resolves.toBe('');
+    expect(await page.locator('[data-screen="main"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('with automatic login on, a reload opens the main frame without the login screen', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url, 'demo', '123456', true);
+    const calls: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('userLogin')) calls.push(r.url()); });
+    await page.reload();
+    await page.getByRole('tab', { name: '待审批' }).waitFor();
+    expect(calls).toHaveLength(0);
+    await expect(screen(page, 'login').locator('form').isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  it('back twice within 1 s on the login screen quits; 1.2 s apart it shows the toast twice', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(stack.url);
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    const toasts: string[] = [];
+    await page.exposeFunction('__toast', (t: string) => { toasts.push(t); });
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const t = document.querySelector('.rt-toast');
+        if (t && !(t as HTMLElement).dataset.seen) { (t as HTMLElement).dataset.seen = '1'; (window as unknown as { __toast: (s: string) => void }).__toast(t.textContent ?? ''); }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await pressBack(page);
+    await page.waitForTimeout(1200);
+    await pressBack(page);
+    await expect.poll(() => toasts.length).toBe(2);
+    expect(toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(await page.getByText('禾岚智审已退出').count()).toBe(0);
+    await page.waitForTimeout(1100);
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    await pressBack(page);
+    await page.getByText('禾岚智审已退出').waitFor();
+    await context.close();
+  });
+});
