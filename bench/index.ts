@@ -1,0 +1,3 @@
+import type { BenchModule } from './types';
+
+export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [];
