@@ -19,7 +19,7 @@ export function seed(db: DB, o: SeedOptions): void {
 
 /** Empties every table, keeping the schema. */
 export function wipe(db: DB): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration'").all() as Array<{ name: string }>;
   db.pragma('foreign_keys = OFF');
   db.transaction(() => { for (const t of tables) db.exec(`DELETE FROM "${t.name.replace(/"/g, '""')}"`); })();
   db.pragma('foreign_keys = ON');
