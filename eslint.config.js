@@ -30,7 +30,7 @@ export default [
   {
     // Only the service module talks HTTP: screens and UI pieces go through `api`.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/service/**', 'src/runtime/**'],
+    ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: '@/runtime/http', message: 'Only src/service/ may use the HTTP transport.' }],
