@@ -1,8 +1,38 @@
 import type { ScreenModule } from '../runtime/screens';
+import type { Runtime } from '../runtime/types';
 import { placeholder } from '../ui/placeholder';
+import { P } from '../service/paths';
+
+/** An overlay not built yet: its back arrow closes it. */
+function overlayPlaceholder(title: string): ScreenModule {
+  const p = placeholder(title);
+  return { ...p, create: (rt: Runtime) => ({ ...p.create(rt), back: () => rt.self.close('none') }) };
+}
+
+const list = async (variant: 'checking' | 'reading' | 'list'): Promise<ScreenModule> => {
+  const [{ createItemList }, view] = await Promise.all([import('./itemList'), import('./itemList.vue')]);
+  return { create: (rt) => createItemList(rt, variant), view: view.default };
+};
+
+const detail = async (variant: 'checked' | 'readingxq' | 'listxq'): Promise<ScreenModule> => {
+  const [{ createDetail }, view] = await Promise.all([import('./detail'), import('./detail.vue')]);
+  return { create: (rt) => createDetail(rt, variant), view: view.default };
+};
 
 export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
-  'html/peding/checking': async () => placeholder('待审批'),
-  'html/peding/reading': async () => placeholder('待查阅'),
-  'html/peding/list': async () => placeholder('列表'),
+  [P.checking]: () => list('checking'),
+  [P.reading]: () => list('reading'),
+  [P.list]: () => list('list'),
+  [P.checked]: () => detail('checked'),
+  [P.readingxq]: () => detail('readingxq'),
+  [P.listxq]: () => detail('listxq'),
+  [P.mx]: async () => ({ create: (await import('./mx')).createMx, view: (await import('./mx.vue')).default }),
+  [P.ty]: async () => placeholder('同意'),
+  [P.bty]: async () => placeholder('不同意'),
+  [P.th]: async () => placeholder('退回'),
+  [P.zz]: async () => placeholder('终止'),
+  [P.fujian]: async () => placeholder('附件列表'),
+  [P.splc]: async () => placeholder('审批流程'),
+  [P.seach]: async () => overlayPlaceholder('搜索'),
+  [P.flire]: async () => overlayPlaceholder('筛选'),
 };

@@ -2,9 +2,11 @@
 import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/types';
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
+import { workflowOps } from './workflow';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
+export * from './workflow';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
@@ -23,6 +25,7 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
+    ...workflowOps(call, rt),
   };
 }
 

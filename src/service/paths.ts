@@ -9,6 +9,18 @@ export const P = {
   checking: 'html/peding/checking',
   reading: 'html/peding/reading',
   list: 'html/peding/list',
+  checked: 'html/peding/checked',
+  readingxq: 'html/peding/readingxq',
+  listxq: 'html/peding/listxq',
+  mx: 'html/peding/mx',
+  ty: 'html/peding/ty',
+  bty: 'html/peding/bty',
+  th: 'html/peding/th',
+  zz: 'html/peding/zz',
+  fujian: 'html/peding/fujian',
+  splc: 'html/peding/splc',
+  seach: 'html/peding/seach',
+  flire: 'html/peding/flire',
 } as const;
 
 export const ID = {
@@ -20,6 +32,18 @@ export const ID = {
   checking: 'checking',
   reading: 'reading',
   list: 'list',
+  checked: 'checked',
+  readingxq: 'readingxq',
+  listxq: 'listxq',
+  mx: 'mx',
+  ty: 'ty',
+  bty: 'bty',
+  th: 'th',
+  zz: 'zz',
+  fujian: 'fujian',
+  splc: 'splc',
+  seachs: 'seachs',
+  flire: 'flire',
 } as const;
 
 /** Keys of the login store written at sign-in and by screens. */
@@ -40,6 +64,10 @@ export const K = {
   URLS: 'URLS',
   httpS: 'httpS',
   truess: 'truess',
+  /** The business-type filter of the item lists. */
+  mWhere: 'mWhere',
+  /** The search history of the item lists, entries joined by "*". */
+  seach: 'seach',
 } as const;
 
 /** Keys of the settings store. */

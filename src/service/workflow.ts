@@ -1,0 +1,105 @@
+// Operations of the workflow screens: item lists, business details, history, flow, attachments,
+// and the mark-read step. Every one is a single call with a 10 s time-out.
+import type { Runtime } from '../runtime/types';
+import { deviceTag, firstText, parseRecords, type Callback, type Caller, type Rec } from './core';
+
+export const WORKFLOW_TIMEOUT = 10_000;
+
+/** The eight list kinds, as the dashboard hands them to the list screens. */
+export const LIST_KINDS = ['checking', 'reading', 'checked', 'read', 'InOffice', 'mychecking', 'checkover', 'mychecked'] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
+
+/** Action codes of `ExeWfDataGoNext`. */
+export const ACTION = { agree: '2', disagree: '3', read: '4', terminate: '10', giveBack: '12' } as const;
+
+/** One row of an item list, with every field as the server wrote it. */
+export interface WorkItem extends Rec {
+  wfdata_list_sid: string;
+  wfdata_sid: string;
+  bill_sid: string;
+  rec_sid: string;
+  workflow_step_sid: string;
+  mod_name: string;
+  bill_title: string;
+  arrive_date: string;
+  start_human: string;
+  start_mbsdept_name: string;
+  start_date: string;
+}
+
+/**
+ * A records text where the empty text means "no records": the records, [] for "", or null when
+ * `result[0]` is not a text or not the JSON of a records object.
+ */
+export function recordsOrNone(body: string): Rec[] | null {
+  const text = firstText(body);
+  if (text === null) return null;
+  if (text === '') return [];
+  return parseRecords(text);
+}
+
+/** Workflow items of a list page; fields a record lacks read as "". */
+export function workItems(body: string): WorkItem[] | null {
+  const recs = recordsOrNone(body);
+  if (!recs) return null;
+  return recs.map((r) => {
+    const out: Rec = {};
+    for (const f of ITEM_FIELDS) out[f] = typeof r[f] === 'string' ? r[f] : String(r[f] ?? '');
+    return out as WorkItem;
+  });
+}
+
+export const ITEM_FIELDS = [
+  'wfdata_list_sid', 'wfdata_sid', 'bill_sid', 'rec_sid', 'workflow_step_sid', 'mod_name', 'bill_title',
+  'arrive_date', 'start_human', 'start_mbsdept_name', 'start_date',
+] as const;
+
+/** The business detail text cut into its blocks at every CR LF CR LF; "" gives one empty block. */
+export function detailBlocks(body: string): string[] | null {
+  const text = firstText(body);
+  if (text === null) return null;
+  return text.split('\r\n\r\n');
+}
+
+export function workflowOps(call: Caller, rt: Runtime) {
+  const tag = deviceTag(rt);
+  const opts = { timeout: WORKFLOW_TIMEOUT };
+  /** One step of an item: the device tag always goes in front of the opinion. */
+  function goNext(list_sid: string, human_sid: string, human_sign_sid: string, code: string, opinion: string, step: string, cb: Callback) {
+    call('ExeWfDataGoNext', [list_sid, human_sid, human_sign_sid, code, tag + opinion, step], opts, cb);
+  }
+  return {
+    /** One page (from 1) of a list kind; `zWhere` is always sent empty by the screens. */
+    countlist(human_sid: string, type: string, i: number, sWhere: string, zWhere: string, mWhere: string, cb: Callback) {
+      call('GetwhereWfdataList', [human_sid, type, String(i), sWhere, zWhere, mWhere], opts, cb);
+    },
+    /** Business types offered for a list kind. */
+    getDataMod(human_sid: string, type: string, cb: Callback) {
+      call('GetwfData_getDataMod', [human_sid, type], opts, cb);
+    },
+    /** Business detail text of a work-list entry. */
+    ywxq(list_sid: string, cb: Callback) {
+      call('GetRecBillDetail', [list_sid], opts, cb);
+    },
+    /** Detail-table rows of a work-list entry. */
+    mxs(list_sid: string, cb: Callback) {
+      call('GetRecBillTabDetail', [list_sid], opts, cb);
+    },
+    /** Approval history of a business document. */
+    spli(bill: string, cb: Callback) {
+      call('GetRecBillCheckRecord', [bill], opts, cb);
+    },
+    /** Flow steps of a business document, in flow order. */
+    splc(bill: string, cb: Callback) {
+      call('GetRecBillCheckStep', [bill], opts, cb);
+    },
+    /** Attachments of a business document (or of a news item). */
+    GetBillFile(bill_sid: string, cb: Callback) {
+      call('GetBillFile', [bill_sid], opts, cb);
+    },
+    /** Marks a to-read item read; the opinion may be empty. */
+    readings(list_sid: string, human_sid: string, human_sign_sid: string, values: string, cb: Callback) {
+      goNext(list_sid, human_sid, human_sign_sid, ACTION.read, values, '', cb);
+    },
+  };
+}
