@@ -6,3 +6,7 @@ export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
   'html/peding/reading': async () => placeholder('待查阅'),
   'html/peding/list': async () => placeholder('列表'),
 };
+
+pedingScreens['html/peding/fujian'] = async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default });
+pedingScreens['html/peding/IMGS'] = async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default });
+pedingScreens['html/peding/splc'] = async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default });

@@ -9,6 +9,9 @@ export const P = {
   checking: 'html/peding/checking',
   reading: 'html/peding/reading',
   list: 'html/peding/list',
+  fujian: 'html/peding/fujian',
+  IMGS: 'html/peding/IMGS',
+  splc: 'html/peding/splc',
 } as const;
 
 export const ID = {
@@ -20,6 +23,9 @@ export const ID = {
   checking: 'checking',
   reading: 'reading',
   list: 'list',
+  fujian: 'fujian',
+  IMGS: 'IMGS',
+  splc: 'splc',
 } as const;
 
 /** Keys of the login store written at sign-in and by screens. */
