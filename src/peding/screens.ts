@@ -10,3 +10,10 @@ export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
 pedingScreens['html/peding/fujian'] = async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default });
 pedingScreens['html/peding/IMGS'] = async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default });
 pedingScreens['html/peding/splc'] = async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default });
+pedingScreens['html/peding/ty'] = async () => ({ create: (await import('./ty')).createTy, view: (await import('./ty.vue')).default });
+for (const kind of ['th', 'bty', 'zz'] as const) {
+  pedingScreens[`html/peding/${kind}`] = async () => {
+    const { createAction } = await import('./action');
+    return { create: (rt) => createAction(rt, kind), view: (await import('./action.vue')).default };
+  };
+}

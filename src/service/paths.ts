@@ -12,6 +12,11 @@ export const P = {
   fujian: 'html/peding/fujian',
   IMGS: 'html/peding/IMGS',
   splc: 'html/peding/splc',
+  ty: 'html/peding/ty',
+  th: 'html/peding/th',
+  bty: 'html/peding/bty',
+  zz: 'html/peding/zz',
+  checked: 'html/peding/checked',
 } as const;
 
 export const ID = {
@@ -26,6 +31,11 @@ export const ID = {
   fujian: 'fujian',
   IMGS: 'IMGS',
   splc: 'splc',
+  ty: 'ty',
+  th: 'th',
+  bty: 'bty',
+  zz: 'zz',
+  checked: 'checked',
 } as const;
 
 /** Keys of the login store written at sign-in and by screens. */
