@@ -3,6 +3,7 @@ import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
 import { workflowOps } from './workflow';
+import { actionOps } from './actions';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -26,6 +27,7 @@ export function createApi(rt: Runtime) {
     },
     ...shellOps(call),
     ...workflowOps(call, rt),
+    ...actionOps(call, rt),
   };
 }
 
