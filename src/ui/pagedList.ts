@@ -72,6 +72,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       }
       // A reply that comes after its time-out still counts for its page.
       state.page = page;
+      state.error = false;
       if (mode === 'replace') state.rows = [...r.rows];
       else state.rows.push(...r.rows);
       state.finished = r.rows.length !== pageSize;
