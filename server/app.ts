@@ -25,7 +25,7 @@ function argsFit(def: MethodDef, n: number): boolean {
 
 export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 16_384 } });
-  const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, ...o.settings };
+  const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, signKey: o.config.signKey, ...o.settings };
   const ctx = { db: o.db, settings };
 
   app.get(`${METHOD_BASE}*`, async (req, reply) => {

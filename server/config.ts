@@ -1,5 +1,6 @@
 // Server settings from the environment, checked at start.
 import { resolve } from 'node:path';
+import { parseKey } from './signSecret';
 
 export interface ServerConfig {
   port: number;
@@ -8,6 +9,10 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   demoPassword: string;
+  /** Signature password of the demo people when seeding. */
+  demoSignPassword: string;
+  /** Key of the signature passwords (64 hex digits or base64 of 32 bytes); unset: a key file in dataDir. */
+  signKey?: string;
   /** Log each method call (never one that carries a password). */
   logCalls: boolean;
 }
@@ -18,6 +23,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   const demoPassword = env.DEMO_PASSWORD ?? '123456';
   if (demoPassword === '') throw new Error('DEMO_PASSWORD must not be empty');
+  const demoSignPassword = env.DEMO_SIGN_PASSWORD ?? '123456';
+  const signKey = env.SIGN_KEY || undefined;
+  if (signKey !== undefined && !parseKey(signKey)) throw new Error('SIGN_KEY must be 64 hex digits or 32 bytes in base64');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -25,6 +33,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir,
     distDir: resolve(env.DIST_DIR ?? 'dist'),
     demoPassword,
+    demoSignPassword,
+    signKey,
     logCalls: env.LOG_CALLS === '1',
   };
 }

@@ -7,7 +7,7 @@ import { isSeeded, seed } from './seed/index';
 
 export async function startServer(config: ServerConfig, extra: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; db: DB; url: string }> {
   const db = openDb(config.dbPath);
-  if (!isSeeded(db)) seed(db, { demoPassword: config.demoPassword, dataDir: config.dataDir });
+  if (!isSeeded(db)) seed(db, { demoPassword: config.demoPassword, dataDir: config.dataDir, demoSignPassword: config.demoSignPassword, signKey: config.signKey });
   const app = await buildServer({ db, config, ...extra });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: config.port, host: config.host });

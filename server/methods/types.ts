@@ -3,6 +3,8 @@ import type { DB } from '../db';
 export interface ServerSettings {
   dataDir: string;
   demoPassword: string;
+  /** Key of the signature passwords; unset: the key file in dataDir. */
+  signKey?: string;
   /** Announced latest version and note, when set. */
   [key: string]: unknown;
 }

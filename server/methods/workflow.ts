@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import type { MethodTable } from './types';
 import { nowText, recordsText } from './types';
 import { isWorkKind, kindWhere, WORK_KINDS, type WorkKind } from '../workflowKinds';
+import { APPROVAL_ACTIONS } from '../engine';
 
 export const PAGE_SIZE = 10;
 
@@ -97,9 +98,10 @@ const markRead: Action = (db, e, opinion) => {
   return true;
 };
 
-/** Action codes carried out so far; the approval actions ("2", "3", "10", "12") add theirs here. */
+/** Action codes: mark-read here, the approval actions ("2", "3", "10", "12") from the engine. */
 export const GO_NEXT_ACTIONS: Record<string, Action> = {
   '4': markRead,
+  ...APPROVAL_ACTIONS,
 };
 
 /**

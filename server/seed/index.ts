@@ -2,10 +2,15 @@
 import type { DB } from '../db';
 import { seedBase } from './base';
 import { seedWorkflow } from './workflow';
+import { seedSignatures } from './signatures';
 
 export interface SeedOptions {
   demoPassword: string;
   dataDir: string;
+  /** Signature password of the demo people (default 123456). */
+  demoSignPassword?: string;
+  /** Key of the signature passwords; unset: the key file in dataDir. */
+  signKey?: string;
 }
 
 export function isSeeded(db: DB): boolean {
@@ -16,6 +21,7 @@ export function seed(db: DB, o: SeedOptions): void {
   db.transaction(() => {
     seedBase(db, o.demoPassword);
     seedWorkflow(db);
+    seedSignatures(db, o);
   })();
 }
 

@@ -1,0 +1,37 @@
+// Demo signatures: a drawn picture on the file server for every person but one (who shows the
+// client's fall-back picture), and the demo signature password, kept encrypted.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DB } from '../db';
+import { sealSignPassword, signKeyOf } from '../signSecret';
+import { signaturePng } from './png';
+
+/** The one demo person without a signature picture. */
+export const NO_PICTURE = 'H-sunli';
+
+export const DEMO_SIGN_PASSWORD = '123456';
+
+/** The picture's file name on the file server, without ".png". */
+export function signPictureName(human_code: string): string {
+  return `sign_${human_code}`;
+}
+
+const INKS: Array<[number, number, number]> = [[20, 20, 20], [25, 45, 140], [150, 20, 30]];
+
+export function seedSignatures(db: DB, o: { dataDir: string; demoSignPassword?: string; signKey?: string }): void {
+  const key = signKeyOf(o);
+  const password = o.demoSignPassword ?? DEMO_SIGN_PASSWORD;
+  const folder = join(o.dataDir, 'files', 'Hl_server');
+  mkdirSync(folder, { recursive: true });
+  const people = db.prepare('SELECT human_sid, human_code FROM human ORDER BY human_code').all() as Array<{ human_sid: string; human_code: string }>;
+  const put = db.prepare(`INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, ?, ?)
+    ON CONFLICT (human_sid) DO UPDATE SET sign_pic = excluded.sign_pic, psw_cipher = excluded.psw_cipher`);
+  people.forEach((p, i) => {
+    let pic = '';
+    if (p.human_sid !== NO_PICTURE) {
+      pic = signPictureName(p.human_code);
+      writeFileSync(join(folder, `${pic}.png`), signaturePng(i + 1, INKS[i % INKS.length]));
+    }
+    put.run(p.human_sid, pic, sealSignPassword(key, p.human_sid, password));
+  });
+}
