@@ -34,7 +34,11 @@ export function createAction(rt: Runtime, kind: ActionKind) {
         return;
       }
       const recs = records(body);
-      if (recs) state.steps = recs;
+      if (!recs) {
+        rt.ui.closeWaiting();
+        return;
+      }
+      state.steps = recs;
       signing.load();
     });
   }

@@ -172,6 +172,34 @@ describe('agree', () => {
     expect(v.f.http.pending('GetPersonSignPicPwd')).toHaveLength(0);
   });
 
+  it('a reply to the posting that comes after its time-out sends nothing further', async () => {
+    const w = await openTy('False');
+    w.vm.submit();
+    w.f.clock.advance(10_000);
+    await w.f.settle();
+    w.f.http.answer('PostWfDataList', envelopeOf(true));
+    await w.f.settle();
+    expect(w.f.http.requests.filter((r) => r.url.includes('ExeWfDataGoNext'))).toHaveLength(0);
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络']);
+    expect(w.f.mgr.isOpen('ty')).toBe(true);
+  });
+
+  it.each([
+    ['ty', 'GetNextCheckhuman'],
+    ['th', 'GetBackHuman'],
+  ] as const)('%s: an unreadable %s reply ends the opening, wait dialog closed, signature not asked', async (kind, method) => {
+    const w = world('True');
+    await w.f.settle();
+    const rt = w.f.runtimeAs(kind, item, `html/peding/${kind}`);
+    const vm = kind === 'ty' ? createTy(rt) : createAction(rt, 'th');
+    vm.start();
+    w.f.http.answer(method, envelopeOf('<html>'));
+    await w.f.settle();
+    expect(w.f.ui.waitingText).toBeNull();
+    expect(w.f.http.requests.filter((r) => r.url.includes('GetPersonSignPicPwd'))).toHaveLength(0);
+    expect(w.f.ui.toasts).toEqual([]);
+  });
+
   it('builds the selection text', () => {
     expect(selectionText([people[0]])).toBe('a*s1*p1');
   });

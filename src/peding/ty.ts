@@ -44,7 +44,8 @@ export function createTy(rt: Runtime) {
         return;
       }
       const recs = records(body);
-      if (recs) state.people = toPeople(recs);
+      if (!recs) return;
+      state.people = toPeople(recs);
       signing.load();
     });
   }
@@ -58,8 +59,14 @@ export function createTy(rt: Runtime) {
   function send(chosen: Rec[]) {
     state.sending = true;
     rt.ui.showWaiting();
+    let postTimedOut = false;
     api.btypeople(item.wfdata_sid, item.list_sid, selectionText(chosen), (body, st) => {
-      if (st === 'err') return fail('请检查您的网络');
+      if (st === 'err') {
+        postTimedOut = true;
+        return fail('请检查您的网络');
+      }
+      // The user was told this attempt failed: a reply after the time-out sends nothing further.
+      if (postTimedOut) return;
       if (!success(body)) return fail('审批失败');
       api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, (body2, st2) => {
         if (st2 === 'err') return fail('请检查您的网络');
