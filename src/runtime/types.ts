@@ -183,6 +183,16 @@ export interface AppFacilities {
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
 }
 
+/** The on-screen keyboard and speech input. */
+export interface InputFacilities {
+  /** Takes the focus from the field being edited, so that the on-screen keyboard closes. */
+  hideKeyboard(): void;
+  /** Whether the phone can turn speech into text. */
+  readonly canListen: boolean;
+  /** Listens for one utterance; resolves with its text, or null when nothing was understood. */
+  listen(): Promise<string | null>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -195,6 +205,7 @@ export interface Runtime {
   http: Http;
   config: Settings;
   app: AppFacilities;
+  input: InputFacilities;
   log(line: string): void;
 }
 
