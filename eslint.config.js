@@ -28,9 +28,10 @@ export default [
     },
   },
   {
-    // Only the service module talks HTTP: screens and UI pieces go through `api`.
+    // Only the service module talks HTTP: screens and UI pieces go through `api`. Unit tests answer
+    // the fake runtime's transport, which is how they drive a screen.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/service/**', 'src/runtime/**'],
+    ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: '@/runtime/http', message: 'Only src/service/ may use the HTTP transport.' }],
