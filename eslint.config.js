@@ -28,8 +28,7 @@ export default [
     },
   },
   {
-    // Only the service module talks HTTP: screens and UI pieces go through `api`. Unit tests answer
-    // the fake runtime's transport, which is how they drive a screen.
+    // Only the service module talks HTTP: screens and UI pieces go through `api`.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts'],
     rules: {

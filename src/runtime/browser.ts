@@ -6,6 +6,7 @@ import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { IndexedDbFiles } from './files';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -182,6 +183,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     config,
     app,
     input: browserInput(),
+    files: new IndexedDbFiles(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

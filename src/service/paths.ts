@@ -11,6 +11,14 @@ export const P = {
   checking: 'html/peding/checking',
   reading: 'html/peding/reading',
   list: 'html/peding/list',
+  fujian: 'html/peding/fujian',
+  IMGS: 'html/peding/IMGS',
+  splc: 'html/peding/splc',
+  ty: 'html/peding/ty',
+  th: 'html/peding/th',
+  bty: 'html/peding/bty',
+  zz: 'html/peding/zz',
+  checked: 'html/peding/checked',
 } as const;
 
 export const ID = {
@@ -24,6 +32,14 @@ export const ID = {
   checking: 'checking',
   reading: 'reading',
   list: 'list',
+  fujian: 'fujian',
+  IMGS: 'IMGS',
+  splc: 'splc',
+  ty: 'ty',
+  th: 'th',
+  bty: 'bty',
+  zz: 'zz',
+  checked: 'checked',
 } as const;
 
 /** Keys of the login store written at sign-in and by screens. */
