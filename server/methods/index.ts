@@ -2,9 +2,11 @@ import type { MethodTable } from './types';
 import { shellMethods } from './shell';
 import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
+import { contactsMethods } from './contacts';
 
 export const methods: MethodTable = {
   ...shellMethods,
   ...workflowMethods,
   ...actionMethods,
+  ...contactsMethods,
 };

@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import { seedBase } from './base';
 import { seedWorkflow } from './workflow';
+import { seedContacts } from './contacts';
 import { seedSignatures } from './signatures';
 
 export interface SeedOptions {
@@ -21,6 +22,7 @@ export function seed(db: DB, o: SeedOptions): void {
   db.transaction(() => {
     seedBase(db, o.demoPassword);
     seedWorkflow(db);
+    seedContacts(db, o.dataDir);
     seedSignatures(db, o);
   })();
 }

@@ -1,5 +1,6 @@
-// Demo signatures: a drawn picture on the file server for every person but one (who shows the
-// client's fall-back picture), and the demo signature password, kept encrypted.
+// Demo signatures of the people who sign in or take part in the demo workflows: a drawn picture on
+// the file server for every one but one (who shows the client's fall-back picture), and the demo
+// signature password, kept encrypted.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db';
@@ -23,7 +24,10 @@ export function seedSignatures(db: DB, o: { dataDir: string; demoSignPassword?: 
   const password = o.demoSignPassword ?? DEMO_SIGN_PASSWORD;
   const folder = join(o.dataDir, 'files', 'Hl_server');
   mkdirSync(folder, { recursive: true });
-  const people = db.prepare('SELECT human_sid, human_code FROM human ORDER BY human_code').all() as Array<{ human_sid: string; human_code: string }>;
+  // Everyone who can sign in or takes part in a demo workflow.
+  const people = db.prepare(`SELECT human_sid, human_code FROM human WHERE human_sid IN (
+      SELECT human_sid FROM account UNION SELECT human_sid FROM wf_step_human UNION SELECT start_human_sid FROM wf_bill)
+    ORDER BY human_code`).all() as Array<{ human_sid: string; human_code: string }>;
   const put = db.prepare(`INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, ?, ?)
     ON CONFLICT (human_sid) DO UPDATE SET sign_pic = excluded.sign_pic, psw_cipher = excluded.psw_cipher`);
   people.forEach((p, i) => {

@@ -3,6 +3,7 @@ import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
 import { workflowOps } from './workflow';
+import { contactsOps } from './contacts';
 import { actionOps } from './actions';
 
 export * from './core';
@@ -27,6 +28,7 @@ export function createApi(rt: Runtime) {
     },
     ...shellOps(call),
     ...workflowOps(call, rt),
+    ...contactsOps(call),
     ...actionOps(call, rt),
   };
 }
