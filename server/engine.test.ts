@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -394,7 +394,8 @@ describe('signature data', () => {
     }
     const ciphers = db.prepare('SELECT psw_cipher FROM human_sign').pluck().all() as string[];
     expect(new Set(ciphers).size).toBe(ciphers.length);
-    expect(existsSync(join(dir, 'sign.key'))).toBe(true);
+    // The key made on first start is readable by the server's user only.
+    expect(statSync(join(dir, 'sign.key')).mode & 0o777).toBe(0o600);
     // A cipher copied onto another person's row does not open there.
     db.prepare("UPDATE human_sign SET psw_cipher = (SELECT psw_cipher FROM human_sign WHERE human_sid = 'H-demo') WHERE human_sid = 'H-demo2'").run();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -2,7 +2,7 @@
 // not set, from a key file made in the data folder on first start. The row's human_sid is bound
 // into each cipher text, so a cipher copied onto another person's row does not open.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const KEY_FILE = 'sign.key';
@@ -36,11 +36,16 @@ export function signKeyOf(o: { signKey?: unknown; dataDir: string }): Buffer {
   if (cached) return cached;
   if (!existsSync(file)) {
     mkdirSync(o.dataDir, { recursive: true });
+    // Written aside and linked into place, so that a process starting at the same moment never
+    // reads a half-written key; if another process was first, its key stays and is used.
+    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    writeFileSync(tmp, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 });
     try {
-      writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+      linkSync(tmp, file);
     } catch (e) {
-      // Another process made it first: use theirs.
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(tmp);
     }
   }
   try { chmodSync(file, 0o600); } catch { /* a file system without modes */ }
