@@ -6,6 +6,7 @@ import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { createBrowserUpdater } from './updater';
 import type { AppFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -56,7 +57,12 @@ function pushClientId(): string {
 
 export const APP_TITLE = '禾岚智审';
 
-export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string) {
+export interface BrowserOptions {
+  /** The publisher's public key (SubjectPublicKeyInfo, Base64) that update packages must be signed for. */
+  updatePublicKey?: string;
+}
+
+export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string, opts: BrowserOptions = {}) {
   const { dialogs, state: dialogState } = createDialogs();
   const appState = reactive<AppState>({ quit: false });
   const facts = deviceFacts();
@@ -134,6 +140,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     http: fetchHttp,
     config,
     app,
+    updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

@@ -183,6 +183,16 @@ export interface AppFacilities {
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
 }
 
+/** The update installer: an update package becomes the code of the next start. */
+export interface Updater {
+  /**
+   * Verifies the publisher's signature on `pkg` and installs its files for the next start, whatever
+   * version it carries. Rejects with an Error whose message describes the fault; nothing is
+   * installed then and the running version stays.
+   */
+  install(pkg: Uint8Array): Promise<{ version: string }>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -195,6 +205,7 @@ export interface Runtime {
   http: Http;
   config: Settings;
   app: AppFacilities;
+  updater: Updater;
   log(line: string): void;
 }
 

@@ -2,6 +2,7 @@
 import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/types';
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
+import { updateOps } from './update';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -23,6 +24,7 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
+    ...updateOps(call, rt),
   };
 }
 
