@@ -22,8 +22,8 @@ let reading = null;
 
 function readInstalled() {
   if (!reading) {
-    reading = caches.open(META_CACHE)
-      .then((c) => c.match(metaUrl))
+    // caches.match, unlike caches.open, creates nothing when nothing was ever installed.
+    reading = caches.match(metaUrl, { cacheName: META_CACHE })
       .then((r) => (r ? r.json() : null))
       .catch(() => null)
       .then((m) => {

@@ -36,7 +36,8 @@ function listFiles(root: string, dir = root): string[] {
 export function buildClient(version: string, outDir: string, env: NodeJS.ProcessEnv = process.env): void {
   const vite = resolve('node_modules', 'vite', 'bin', 'vite.js');
   const r = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...env, APP_VERSION: version }, stdio: ['ignore', 'inherit', 'inherit'],
+    // A production build whatever the caller runs under (a test runner sets NODE_ENV=test).
+    env: { ...env, APP_VERSION: version, NODE_ENV: 'production' }, stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`the client build failed (exit ${r.status ?? r.signal})`);
 }

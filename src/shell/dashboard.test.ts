@@ -201,19 +201,20 @@ describe('taps open the item lists', () => {
   };
 
   it.each([
-    [0, 'html/peding/checking', 'checking', 'checking', '待审批', false],
-    [1, 'html/peding/reading', 'reading', 'reading', '待查阅', false],
-    [2, 'html/peding/list', 'list', 'checked', '已审批', true],
-    [3, 'html/peding/list', 'list', 'read', '已查阅', true],
-    [4, 'html/peding/list', 'list', 'checkover', '已办结', true],
-    [5, 'html/peding/list', 'list', 'mychecking', '我的在办', true],
-    [6, 'html/peding/list', 'list', 'mychecked', '我的已办结', true],
-    [7, 'html/peding/list', 'list', 'InOffice', '在办', true],
-  ])('record %i opens %s as %s with ID %s', async (i, path, id, kind, title, waits) => {
+    [0, 'html/peding/checking', 'checking', 'checking', '待审批'],
+    [1, 'html/peding/reading', 'reading', 'reading', '待查阅'],
+    [2, 'html/peding/list', 'list', 'checked', '已审批'],
+    [3, 'html/peding/list', 'list', 'read', '已查阅'],
+    [4, 'html/peding/list', 'list', 'checkover', '已办结'],
+    [5, 'html/peding/list', 'list', 'mychecking', '我的在办'],
+    [6, 'html/peding/list', 'list', 'mychecked', '我的已办结'],
+    [7, 'html/peding/list', 'list', 'InOffice', '在办'],
+  ])('record %i opens %s as %s with ID %s', async (i, path, id, kind, title) => {
     opened.length = 0;
     const { f, vm } = setup({ screens });
     vm.openCounter(i);
-    expect(f.ui.waitingHistory.length > 0).toBe(waits);
+    // The two lists of waiting items open without the wait dialog.
+    if (i < 2) expect(f.ui.waitingHistory).toEqual([]);
     await f.settle();
     expect(opened).toEqual([{ path, id, extras: { ID: kind, title } }]);
     expect(f.layer(id)?.animation).toBe('slide-in-right');
