@@ -1,9 +1,9 @@
 // The latest version the main service announces, and its note for the user.
-import { readFileSync } from 'node:fs';
 import type { DB } from './db';
+import pkg from '../package.json';
 
 /** Without an announcement the service names the client version it ships with. */
-const SHIPPED = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const SHIPPED = pkg.version;
 
 export interface Announcement {
   version: string;

@@ -1,6 +1,8 @@
 import type { MethodTable } from './types';
 import { shellMethods } from './shell';
+import { contactsMethods } from './contacts';
 
 export const methods: MethodTable = {
   ...shellMethods,
+  ...contactsMethods,
 };

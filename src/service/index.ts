@@ -2,6 +2,9 @@
 import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/types';
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
+import { contactsOps } from './contacts';
+import { attachmentOps } from './attachments';
+import { actionOps } from './actions';
 import { updateOps } from './update';
 
 export * from './core';
@@ -24,6 +27,9 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
+    ...contactsOps(call),
+    ...attachmentOps(call),
+    ...actionOps(call, rt),
     ...updateOps(call, rt),
   };
 }

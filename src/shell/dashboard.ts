@@ -13,14 +13,14 @@ export const ORANGE = '#ff976a';
 
 /** The counters in the order of the service's records. */
 export const COUNTERS = [
-  { label: '待审批', kind: 'checking', icon: 'todo-list-o', color: RED },
-  { label: '待查阅', kind: 'reading', icon: 'eye-o', color: RED },
+  { label: '待审批', kind: 'checking', icon: 'todo', color: RED },
+  { label: '待查阅', kind: 'reading', icon: 'eye', color: RED },
   { label: '已审批', kind: 'checked', icon: 'passed', color: GREEN },
-  { label: '已查阅', kind: 'read', icon: 'completed-o', color: GREEN },
-  { label: '已办结', kind: 'checkover', icon: 'certificate', color: ORANGE },
-  { label: '我的在办', kind: 'mychecking', icon: 'underway-o', color: ORANGE },
-  { label: '我的已办结', kind: 'mychecked', icon: 'medal-o', color: ORANGE },
-  { label: '在办', kind: 'InOffice', icon: 'orders-o', color: ORANGE },
+  { label: '已查阅', kind: 'read', icon: 'doc-check', color: GREEN },
+  { label: '已办结', kind: 'checkover', icon: 'flag', color: ORANGE },
+  { label: '我的在办', kind: 'mychecking', icon: 'clock', color: ORANGE },
+  { label: '我的已办结', kind: 'mychecked', icon: 'medal', color: ORANGE },
+  { label: '在办', kind: 'InOffice', icon: 'hourglass', color: ORANGE },
 ] as const;
 
 export const GRID_GROUPS = [

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeRuntime } from './fake';
+import type { ScreenModule } from './screens';
+import { resolvePath } from './screens';
+import { installExitRule } from '../service/core';
+import type { Runtime } from './types';
+
+/** A screen that counts its start-ups and offers `fn`. */
+function counting(log: string[]): ScreenModule {
+  return {
+    create: (rt: Runtime) => ({
+      start: () => log.push(`start ${rt.self.id}`),
+      ops: { fn: () => log.push(`fn ${rt.self.id}`) },
+      dispose: () => log.push(`dispose ${rt.self.id}`),
+    }),
+  };
+}
+
+async function withScreens() {
+  const log: string[] = [];
+  const mod = counting(log);
+  const f = createFakeRuntime({ screens: { index: mod, 'html/peding/checking': mod, 'html/peding/checked': mod } });
+  f.mgr.open(null, 'index', undefined, {});
+  await f.settle();
+  return { f, log };
+}
+
+
+describe('screen manager', () => {
+  it('finds a screen opened without an id under its path as written', async () => {
+    const { f } = await withScreens();
+    f.mgr.open(f.layer('index')!, 'html/peding/checking', undefined, {});
+    await f.settle();
+    expect(f.mgr.isOpen('html/peding/checking')).toBe(true);
+  });
+
+  it('resolves a path against the opener’s own location', async () => {
+    expect(resolvePath('html/peding/checking', 'checked')).toBe('html/peding/checked');
+    expect(resolvePath('html/peding/checking', '../../index')).toBe('index');
+    const { f } = await withScreens();
+    f.mgr.open(null, 'html/peding/checking', 'checking', {});
+    await f.settle();
+    f.mgr.open(f.layer('checking')!, 'checked', 'checked', {});
+    await f.settle();
+    expect(f.layer('checked')?.path).toBe('html/peding/checked');
+  });
+
+  it('close, reload and run by an id that is not open do nothing', async () => {
+    const { f, log } = await withScreens();
+    const before = [...f.mgr.layers];
+    f.mgr.close('nope');
+    f.mgr.reload('nope');
+    f.mgr.run('nope', 'fn');
+    f.mgr.run('index', 'notOffered');
+    await f.settle();
+    expect(f.mgr.layers).toEqual(before);
+    expect(log).toEqual(['start index']);
+  });
+
+  it('runs an operation later in the target, never inside the caller’s step', async () => {
+    const { f, log } = await withScreens();
+    f.mgr.run('index', 'fn');
+    expect(log).toEqual(['start index']);
+    await f.settle();
+    expect(log).toEqual(['start index', 'fn index']);
+  });
+
+  it('a reload runs the whole start-up again with the same extras', async () => {
+    const { f, log } = await withScreens();
+    f.mgr.open(null, 'html/peding/checking', 'checking', { extras: { ID: 'checking' } });
+    await f.settle();
+    f.mgr.reload('checking');
+    await f.settle();
+    expect(log).toEqual(['start index', 'start checking', 'dispose checking', 'start checking']);
+    expect(f.layer('checking')?.extras).toEqual({ ID: 'checking' });
+  });
+
+  it('opening an id that is open brings that screen forward instead of a second one', async () => {
+    const { f, log } = await withScreens();
+    f.mgr.open(null, 'html/peding/checking', 'checking', {});
+    f.mgr.open(null, 'index', 'index', {});
+    await f.settle();
+    expect(f.mgr.layers.filter((l) => l.id === 'index')).toHaveLength(1);
+    expect(f.mgr.topScreen()?.id).toBe('index');
+    expect(log.filter((l) => l === 'start index')).toHaveLength(1);
+  });
+
+  it('children close with their creator; the back key closes the top screen', async () => {
+    const { f } = await withScreens();
+    f.mgr.open(null, 'html/peding/checking', 'checking', {});
+    await f.settle();
+    f.mgr.child(f.layer('checking')!, 'html/peding/checked', 'kid', {});
+    await f.settle();
+    f.mgr.back();
+    f.clock.advance(1000);
+    expect(f.mgr.isOpen('checking')).toBe(false);
+    expect(f.mgr.isOpen('kid')).toBe(false);
+    expect(f.mgr.isOpen('index')).toBe(true);
+  });
+});
+
+describe('exit rule', () => {
+  function exitSetup() {
+    const f = createFakeRuntime();
+    const rt = f.runtimeAs('login');
+    installExitRule(rt);
+    return { f, press: () => f.mgr.back() };
+  }
+
+  it('two presses 0.5 s apart quit', () => {
+    const { f, press } = exitSetup();
+    press();
+    f.clock.advance(500);
+    press();
+    expect(f.app.quits).toBe(1);
+    expect(f.ui.toasts).toEqual(['再按一次退出应用']);
+  });
+
+  it('two presses 1.2 s apart show the toast twice and do not quit', () => {
+    const { f, press } = exitSetup();
+    press();
+    f.clock.advance(1200);
+    press();
+    expect(f.app.quits).toBe(0);
+    expect(f.ui.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
+import { createApi, Base64, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
+
+function setup() {
+  const f = createFakeRuntime();
+  const rt = f.runtimeAs('index');
+  const calls: Array<[string, string]> = [];
+  const cb = (body: string, status: string) => { calls.push([body, status]); };
+  return { f, api: createApi(rt), calls, cb };
+}
+
+describe('time-out and callback', () => {
+  it('reports the time-out, then calls again with a late reply', async () => {
+    const { f, api, calls, cb } = setup();
+    api.PostSysLog({ user_sid: 'u', user_code: 'c', human_name: 'n', action: 'a', dept_sid: 'd', remark: 'r' }, cb);
+    f.clock.advance(10_000);
+    expect(calls).toEqual([['err', 'err']]);
+    f.clock.advance(1000);
+    f.http.answer('PostSysLog', envelopeOf(true));
+    await f.settle();
+    expect(calls).toEqual([['err', 'err'], [envelopeOf(true), 'ok']]);
+  });
+
+  it('a reply in time cancels the timer: one call only', async () => {
+    const { f, api, calls, cb } = setup();
+    api.banben(cb);
+    f.http.answer('GetlastVersionInfo', envelopeOf('x'));
+    await f.settle();
+    f.clock.advance(120_000);
+    expect(calls).toEqual([[envelopeOf('x'), 'ok']]);
+  });
+
+  it('a count that never gets a reply calls nothing', async () => {
+    const { f, api, calls, cb } = setup();
+    api.count('H-1', cb);
+    f.clock.advance(3_600_000);
+    await f.settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('an HTTP error status or a lost connection makes no call of its own', async () => {
+    const { f, api, calls, cb } = setup();
+    api.PostUserClientID('cid', 'demo', cb);
+    f.http.answer('PostUserClientID', 'Internal error', 500);
+    api.PostUserClientID('cid', 'demo', cb);
+    f.http.pending('PostUserClientID')[0].fail();
+    await f.settle();
+    expect(calls).toEqual([]);
+    f.clock.advance(5000);
+    expect(calls).toEqual([['err', 'err'], ['err', 'err']]);
+  });
+
+  it('never writes a request carrying a password to the debug log', () => {
+    const { f, api, cb } = setup();
+    api.userLogin('demo', 's3cret', cb);
+    api.count('H-1', cb);
+    expect(f.log.some((l) => l.includes('s3cret') || l.includes('userLogin'))).toBe(false);
+    expect(f.log.some((l) => l.includes('GetWfDataCount'))).toBe(true);
+    expect(f.http.pending('userLogin')[0].url).toBe('http://svc/datasnap/rest/THLServerMethods/userLogin(VEDuvero,"demo","s3cret")');
+  });
+});
+
+describe('reply decoders never throw on a malformed body', () => {
+  const bodies = ['', 'not json', 'null', '[]', '{"result":"x"}', '{"result":[]}', '{"result":[null]}', '{"result":[{"a":1}]}', '<html>', '{"result":["{bad"]}'];
+  it.each(bodies)('%j', (body) => {
+    expect(records(body)).toBeNull();
+    expect(success(body)).toBe(false);
+    expect(numberReply(body)).toBeNull();
+    expect(() => fieldList(body)).not.toThrow();
+    expect(() => fieldLists(body)).not.toThrow();
+    expect(() => plainText(body)).not.toThrow();
+    expect(() => envelope(body)).not.toThrow();
+  });
+
+  it.each([
+    [true, true], [1, true], ['1', true], [false, false], ['false', false], ['', false], ['审批失败', false], [0, false], ['true', false],
+  ])('success reply %j -> %s', (value, ok) => {
+    expect(success(envelopeOf(value))).toBe(ok);
+  });
+
+  it('reads records and field lists', () => {
+    expect(records(recordsReply([{ a: '1' }, { a: '2' }]))).toEqual([{ a: '1' }, { a: '2' }]);
+    expect(fieldLists(envelopeOf('a=1\r\nb=x=y\r\n\r\na=2'))).toEqual([{ a: '1', b: 'x=y' }, { a: '2' }]);
+    expect(fieldList(envelopeOf(''))).toEqual({});
+    expect(numberReply(envelopeOf(3))).toBe(3);
+    expect(records(envelopeOf(''))).toEqual([]);
+  });
+});
+
+describe('Base64', () => {
+  it.each(['', 'abc', '禾岚智审 2.0', '<p>图片 😀</p>', 'a'.repeat(100_000) + '中'])('round-trips %#', (text) => {
+    expect(Base64.decode(Base64.encode(text))).toBe(text);
+  });
+  it('encodes the UTF-8 bytes with padding', () => {
+    expect(Base64.encode('中')).toBe('5Lit');
+    expect(Base64.encode('ab')).toBe('YWI=');
+  });
+});

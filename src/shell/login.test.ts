@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeRuntime, recordsReply, type FakeOptions } from '../runtime/fake';
+import type { ScreenModule } from '../runtime/screens';
+import { createLogin, LOGIN_FAILED } from './login';
+import { getSettings, setSettings, badgeFromCounts, dataFn } from './app';
+
+const user = {
+  human_code: 'HL0001', human_name: '张明', human_sid: 'H-demo', human_sign_sid: 'S-demo', login_log_sid: 'L1',
+  user_code: 'demo', user_sid: 'U-demo', userkey: 'secret-key', soft_mobile: '1', VEDuvero_approve: '1',
+  SignActive: 'True', dept_name: '禾岚工程-华东事业部', dept_sid: 'D02',
+  MobileServerDownLoadPath: 'http://img/Upload/', MobileServerSavePath: 'Upload',
+};
+
+function setup(o: FakeOptions = {}, prepare?: (f: ReturnType<typeof createFakeRuntime>) => void) {
+  const starts: string[] = [];
+  const frame: ScreenModule = { create: (rt) => ({ start: () => starts.push(rt.self.id) }) };
+  const f = createFakeRuntime({ ...o, screens: { main: frame } });
+  prepare?.(f);
+  const rt = f.runtimeAs('login');
+  const vm = createLogin(rt);
+  vm.start();
+  return { f, vm, starts };
+}
+
+async function signIn(s: ReturnType<typeof setup>, account: string, password: string, reply = recordsReply([user])) {
+  s.vm.state.account = account;
+  s.vm.state.password = password;
+  s.vm.submit();
+  s.f.http.answer('userLogin', reply);
+  await s.f.settle();
+}
+
+describe('login screen start', () => {
+  it('first start ever: empty account, switch off, splash closed, no counts request', () => {
+    const { f, vm } = setup();
+    expect(vm.state.account).toBe('');
+    expect(vm.state.autoLogin).toBe(false);
+    expect(f.app.splashClosed).toBe(1);
+    expect(f.http.pending('GetWfDataCount')).toHaveLength(0);
+    expect(f.app.statusBar).toEqual({ background: '#59c4ff', lightText: true });
+  });
+
+  it('with automatic login on, opens the main frame at once without a sign-in request', async () => {
+    const { f, vm, starts } = setup({}, (f) => {
+      setSettings(f.settingsStore, { autoLogin: true });
+      f.settingsStore.set('zhanghao', 'demo');
+      f.store.set('human_sid', 'H-demo');
+    });
+    await f.settle();
+    expect(starts).toEqual(['main']);
+    expect(f.http.pending('userLogin')).toHaveLength(0);
+    expect(f.ui.waitingText).toBeNull();
+    expect(vm.state.account).toBe('demo');
+    expect(vm.state.autoLogin).toBe(true);
+    expect(f.app.splashClosed).toBe(0);
+    f.http.answer('GetWfDataCount("H-demo")', recordsReply([{ icount: '7' }, { icount: '2' }]));
+    await f.settle();
+    expect(f.app.badge).toBe(7);
+  });
+});
+
+describe('sign-in', () => {
+  it('trims the account, fills the stores, keeps userkey protected and opens the frame 1 s later', async () => {
+    const s = setup();
+    s.vm.setAutoLogin(true);
+    await signIn(s, '  demo ', ' 123456 ');
+    const { f } = s;
+    expect(f.http.requests[0].url).toContain('userLogin(VEDuvero,"demo","123456")');
+    expect(f.settingsStore.get('zhanghao')).toBe('demo');
+    expect(f.settingsStore.get('fuwu')).toBe('http://svc');
+    expect(f.settingsStore.get('wenjian')).toBe('http://img');
+    expect(getSettings(f.settingsStore).autoLogin).toBe(true);
+    expect(f.store.get('URLS')).toBe('http://img/Upload/');
+    expect(f.store.get('httpS')).toBe('Upload');
+    expect(f.store.get('human_sid')).toBe('H-demo');
+    expect(f.store.keys().sort()).toEqual([
+      'SignActive', 'URLS', 'VEDuvero_approve', 'dept_name', 'dept_sid', 'httpS', 'human_code', 'human_name',
+      'human_sid', 'human_sign_sid', 'login_log_sid', 'soft_mobile', 'user_code', 'user_sid',
+    ]);
+    expect(await f.secure.get('userkey')).toBe('secret-key');
+    expect(decodeURIComponent(f.http.pending('PostUserClientID')[0].url)).toContain('PostUserClientID("push-client-1","demo")');
+    expect(s.starts).toEqual([]);
+    f.clock.advance(999);
+    await f.settle();
+    expect(s.starts).toEqual([]);
+    f.clock.advance(1);
+    await f.settle();
+    expect(s.starts).toEqual(['main']);
+    expect(f.layer('main')?.animation).toBe('zoom-fade-in');
+  });
+
+  it('a failed sign-in with the switch on empties the password and turns nothing on', async () => {
+    const s = setup();
+    s.vm.setAutoLogin(true);
+    await signIn(s, 'demo', 'wrong', recordsReply([]));
+    expect(s.vm.state.password).toBe('');
+    expect(s.f.ui.toasts).toEqual([LOGIN_FAILED]);
+    expect(getSettings(s.f.settingsStore).autoLogin).toBe(false);
+    expect(s.f.settingsStore.get('zhanghao')).toBeNull();
+    expect(s.f.store.keys()).toEqual([]);
+    s.f.clock.advance(5000);
+    await s.f.settle();
+    expect(s.starts).toEqual([]);
+  });
+
+  it('the button is busy for 2 s after any tap; no reply shows nothing else', async () => {
+    const s = setup();
+    s.vm.submit();
+    expect(s.vm.state.busy).toBe(true);
+    s.f.clock.advance(1999);
+    expect(s.vm.state.busy).toBe(true);
+    s.f.clock.advance(1);
+    expect(s.vm.state.busy).toBe(false);
+    s.f.clock.advance(600_000);
+    await s.f.settle();
+    expect(s.f.ui.toasts).toEqual([]);
+  });
+
+  it('two successful replies bring up one main frame', async () => {
+    const s = setup();
+    s.vm.state.account = 'demo';
+    s.vm.submit();
+    s.vm.submit();
+    s.f.http.answer('userLogin', recordsReply([user]));
+    s.f.http.answer('userLogin', recordsReply([user]));
+    await s.f.settle();
+    s.f.clock.advance(1000);
+    await s.f.settle();
+    expect(s.starts).toEqual(['main']);
+    expect(s.f.mgr.layers.filter((l) => l.id === 'main')).toHaveLength(1);
+  });
+});
+
+describe('badge rule and login reply', () => {
+  it.each([
+    ['{"records":[{"icount":"7","kind":"checking"},{"icount":"2"}]}', 7],
+    ['{"records":[{"icount":"0"}]}', 0],
+    ['{"records":[{"icount":"123456","x":"1"}]}', 123456],
+    ['{"records":[]}', null],
+    ['garbage', null],
+  ])('%s -> %s', (text, n) => {
+    expect(badgeFromCounts(text)).toBe(n);
+  });
+
+  it('dataFn gives the fields by name, and nothing for a failed sign-in', () => {
+    expect(dataFn(recordsReply([user])).human_code).toBe('HL0001');
+    expect(dataFn(recordsReply([]))).toEqual({});
+    expect(dataFn('not json')).toEqual({});
+  });
+});
