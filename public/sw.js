@@ -65,6 +65,11 @@ async function deployedBuild() {
 
 /** At a start: is the installed package still newer than what is deployed? */
 async function stillInForce(m) {
+  // Files the browser has evicted cannot be served: back to the deployment.
+  if (!(await caches.has(m.cache))) {
+    await drop();
+    return null;
+  }
   const build = await deployedBuild();
   // Unreachable deployment: keep the package, the application may still reach its services.
   if (build === null) return m;
