@@ -15,9 +15,9 @@ export function createApi(rt: Runtime) {
   return {
     Base64,
     deviceTag: deviceTag(rt),
-    /** Opens a screen relative to the calling one. */
+    /** Opens a screen relative to the calling one; it comes into view once created, without the wait dialog. */
     open(path: string, id?: string, extras?: Extras, animation?: ShowAnimation) {
-      rt.nav.open(path, id, { extras, animation });
+      rt.nav.open(path, id, { extras, animation, waiting: false });
     },
     /** Installs the exit rule as the calling screen's back action. */
     back() {
