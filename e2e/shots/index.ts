@@ -1,6 +1,7 @@
 import type { Shot } from './types';
 import { shellShots } from './shell';
 import { contactsShots } from './contacts';
+import { dashboardShots } from './dashboard';
 import { actionShots } from './actions';
 
-export const shots: Shot[] = [...shellShots, ...contactsShots, ...actionShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...actionShots];

@@ -5,6 +5,7 @@ import { shellOps } from './shell';
 import { workflowOps } from './workflow';
 import { contactsOps } from './contacts';
 import { actionOps } from './actions';
+import { updateOps } from './update';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -15,9 +16,9 @@ export function createApi(rt: Runtime) {
   return {
     Base64,
     deviceTag: deviceTag(rt),
-    /** Opens a screen relative to the calling one. */
+    /** Opens a screen relative to the calling one; it comes into view once created, without the wait dialog. */
     open(path: string, id?: string, extras?: Extras, animation?: ShowAnimation) {
-      rt.nav.open(path, id, { extras, animation });
+      rt.nav.open(path, id, { extras, animation, waiting: false });
     },
     /** Installs the exit rule as the calling screen's back action. */
     back() {
@@ -30,6 +31,7 @@ export function createApi(rt: Runtime) {
     ...workflowOps(call, rt),
     ...contactsOps(call),
     ...actionOps(call, rt),
+    ...updateOps(call, rt),
   };
 }
 
