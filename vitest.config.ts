@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify('1.3.25') },
   test: {
+    reporters: ['default', './test/countReporter.ts'],
     projects: [
       {
         extends: true,

@@ -1,3 +1,5 @@
 import type { BenchModule } from './types';
 
-export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [];
+export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [
+  ['shell', () => import('./shell')],
+];

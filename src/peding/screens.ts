@@ -27,12 +27,17 @@ export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
   [P.readingxq]: () => detail('readingxq'),
   [P.listxq]: () => detail('listxq'),
   [P.mx]: async () => ({ create: (await import('./mx')).createMx, view: (await import('./mx.vue')).default }),
-  [P.ty]: async () => placeholder('同意'),
-  [P.bty]: async () => placeholder('不同意'),
-  [P.th]: async () => placeholder('退回'),
-  [P.zz]: async () => placeholder('终止'),
-  [P.fujian]: async () => placeholder('附件列表'),
-  [P.splc]: async () => placeholder('审批流程'),
   [P.seach]: async () => overlayPlaceholder('搜索'),
   [P.flire]: async () => overlayPlaceholder('筛选'),
 };
+
+pedingScreens['html/peding/fujian'] = async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default });
+pedingScreens['html/peding/IMGS'] = async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default });
+pedingScreens['html/peding/splc'] = async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default });
+pedingScreens['html/peding/ty'] = async () => ({ create: (await import('./ty')).createTy, view: (await import('./ty.vue')).default });
+for (const kind of ['th', 'bty', 'zz'] as const) {
+  pedingScreens[`html/peding/${kind}`] = async () => {
+    const { createAction } = await import('./action');
+    return { create: (rt) => createAction(rt, kind), view: (await import('./action.vue')).default };
+  };
+}

@@ -6,6 +6,7 @@ import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { IndexedDbFiles } from './files';
 import type { AppFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -134,6 +135,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     http: fetchHttp,
     config,
     app,
+    files: new IndexedDbFiles(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

@@ -3,6 +3,7 @@
 import { ScreenManager, type Layer, type ScreenModule } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { MemoryProtectedStore, MemoryStore } from './stores';
+import { MemoryFiles } from './files';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
   PromptResult, Runtime, Settings,
@@ -124,6 +125,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const settingsStore = new MemoryStore();
   const secure = new MemoryProtectedStore();
   const log: string[] = [];
+  const files = new MemoryFiles();
   const netListeners = new Set<() => void>();
   const app = {
     badge: null as number | null,
@@ -150,7 +152,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app,
+    store, settingsStore, secure, ui, http, config, app, files,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -187,7 +189,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, config, mgr, shared, settle, runtimeAs,
+    clock, http, ui, store, settingsStore, secure, log, app, config, files, mgr, shared, settle, runtimeAs,
     networkChanged() { for (const l of netListeners) l(); },
     layer(id: string) { return mgr.find(id); },
   };

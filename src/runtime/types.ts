@@ -35,6 +35,8 @@ export interface ScreenInstance {
   ops?: ScreenOps;
   /** Runs when the screen closes or reloads: cancel timers, drop secrets. */
   dispose?: () => void;
+  /** Whatever else the view binds: state and one method per control. */
+  [member: string]: unknown;
 }
 
 export interface Navigator {
@@ -160,6 +162,19 @@ export interface Http {
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
 }
 
+/** The private download folder: files fetched with progress, checked and opened later. */
+export interface FileStore {
+  exists(name: string): Promise<boolean>;
+  /**
+   * Fetches `url` into the private folder under `name`. `onStart` runs when the file server has
+   * answered, `onProgress` as data arrives. Rejects on an error status or a broken connection,
+   * and then keeps nothing.
+   */
+  download(url: string, name: string, on: { onStart?: () => void; onProgress?: (p: DownloadProgress) => void }): Promise<void>;
+  /** Opens a stored file with whatever the phone has for its type; false when nothing can show it. */
+  open(name: string): Promise<boolean>;
+}
+
 export interface Settings {
   DDNS: string;
   IMG: string;
@@ -195,6 +210,7 @@ export interface Runtime {
   http: Http;
   config: Settings;
   app: AppFacilities;
+  files: FileStore;
   log(line: string): void;
 }
 

@@ -84,6 +84,7 @@ describe('reply decoders never throw on a malformed body', () => {
     expect(fieldLists(envelopeOf('a=1\r\nb=x=y\r\n\r\na=2'))).toEqual([{ a: '1', b: 'x=y' }, { a: '2' }]);
     expect(fieldList(envelopeOf(''))).toEqual({});
     expect(numberReply(envelopeOf(3))).toBe(3);
+    expect(records(envelopeOf(''))).toEqual([]);
   });
 });
 

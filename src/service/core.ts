@@ -79,6 +79,8 @@ export function records(body: string): Rec[] | null {
 }
 
 export function parseRecords(text: string): Rec[] | null {
+  // An empty text is the service's way of saying "no records".
+  if (text === '') return [];
   try {
     const v: unknown = JSON.parse(text);
     const recs = (v as { records?: unknown } | null)?.records;

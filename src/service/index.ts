@@ -3,6 +3,8 @@ import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
 import { workflowOps } from './workflow';
+import { attachmentOps } from './attachments';
+import { actionOps } from './actions';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -25,6 +27,8 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
+    ...attachmentOps(call),
+    ...actionOps(call, rt),
     ...workflowOps(call, rt),
   };
 }

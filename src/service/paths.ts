@@ -21,6 +21,7 @@ export const P = {
   splc: 'html/peding/splc',
   seach: 'html/peding/seach',
   flire: 'html/peding/flire',
+  IMGS: 'html/peding/IMGS',
 } as const;
 
 export const ID = {
@@ -44,6 +45,7 @@ export const ID = {
   splc: 'splc',
   seachs: 'seachs',
   flire: 'flire',
+  IMGS: 'IMGS',
 } as const;
 
 /** Keys of the login store written at sign-in and by screens. */

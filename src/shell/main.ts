@@ -7,10 +7,10 @@ import { P } from '../service/paths';
 export const TAB_BAR_HEIGHT = 50;
 
 export const TABS = [
-  { label: '待审批', icon: 'wap-home-o', path: P.index },
-  { label: '通讯录', icon: 'user-o', path: P.contacts },
-  { label: '项目圈', icon: 'envelop-o', path: P.project },
-  { label: '我的', icon: 'setting-o', path: P.me },
+  { label: '待审批', icon: 'home', path: P.index },
+  { label: '通讯录', icon: 'user', path: P.contacts },
+  { label: '项目圈', icon: 'mail', path: P.project },
+  { label: '我的', icon: 'gear', path: P.me },
 ] as const;
 
 export function createMain(rt: Runtime) {

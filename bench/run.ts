@@ -1,0 +1,22 @@
+// Prints every benchmark figure beside its budget or same-run baseline, with the ratio.
+import { launchBrowser } from '../e2e/harness';
+import { benches } from './index';
+import type { Figure } from './types';
+
+const only = process.argv[2];
+const browser = await launchBrowser();
+const rows: Figure[] = [];
+try {
+  for (const [name, mod] of benches) {
+    if (only && name !== only) continue;
+    const figures = await (await mod()).default({ browser });
+    for (const f of figures) {
+      rows.push(f);
+      const ratio = f.budget ? `  ratio ${(f.value / f.budget).toFixed(2)}` : '';
+      const against = f.budget !== undefined ? `  (${f.against ?? 'budget'} ${f.budget.toFixed(1)} ${f.unit})` : '';
+      console.log(`${f.name}: ${f.value.toFixed(1)} ${f.unit}${against}${ratio}`);
+    }
+  }
+} finally {
+  await browser.close();
+}

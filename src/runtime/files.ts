@@ -1,0 +1,90 @@
+// The private download folder in a browser: IndexedDB holds each file as a Blob under its local name.
+import type { DownloadProgress, FileStore } from './types';
+
+const DB = 'rt-downloads';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('files');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function run<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return openDb().then((db) => new Promise<T>((resolve, reject) => {
+    const req = fn(db.transaction('files', mode).objectStore('files'));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  }));
+}
+
+/** Types the browser shows by itself; everything else is handed over as a download. */
+const VIEWABLE = /^(application\/pdf|image\/|text\/plain|video\/|audio\/)/;
+
+export class IndexedDbFiles implements FileStore {
+  async exists(name: string): Promise<boolean> {
+    try {
+      return (await run<number>('readonly', (s) => s.count(name))) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async download(url: string, name: string, on: { onStart?: () => void; onProgress?: (p: DownloadProgress) => void }): Promise<void> {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok || !res.body) throw new Error(`下载失败 (${res.status})`);
+    on.onStart?.();
+    const total = Number(res.headers.get('Content-Length') ?? 0);
+    const reader = res.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let loaded = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value as Uint8Array<ArrayBuffer>);
+      loaded += value.length;
+      on.onProgress?.({ loaded, total });
+    }
+    if (total && loaded !== total) throw new Error('下载不完整');
+    const type = res.headers.get('Content-Type') ?? 'application/octet-stream';
+    const file = new Blob(chunks, { type });
+    await run('readwrite', (s) => s.put({ file, fileName: name.split('/').pop() ?? name }, name));
+  }
+
+  async open(name: string): Promise<boolean> {
+    const rec = await run<{ file: Blob; fileName: string } | undefined>('readonly', (s) => s.get(name)).catch(() => undefined);
+    if (!rec) return false;
+    const url = URL.createObjectURL(rec.file);
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (VIEWABLE.test(rec.file.type) && window.open(url, '_blank')) return true;
+    // No viewer of its own for this type: hand the file to the browser's downloads.
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = rec.fileName;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return true;
+  }
+}
+
+export class MemoryFiles implements FileStore {
+  readonly data = new Map<string, Uint8Array>();
+  /** Set to false to make `open` report that nothing can show the file. */
+  openable = true;
+  readonly opened: string[] = [];
+  pending: Array<{ url: string; name: string; on: Parameters<FileStore['download']>[2]; resolve: (data?: Uint8Array) => void; reject: (e: Error) => void }> = [];
+  async exists(name: string) { return this.data.has(name); }
+  download(url: string, name: string, on: Parameters<FileStore['download']>[2]) {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({
+        url, name, on,
+        resolve: (data = new Uint8Array([1])) => { this.data.set(name, data); resolve(); },
+        reject,
+      });
+    });
+  }
+  async open(name: string) { this.opened.push(name); return this.openable && this.data.has(name); }
+}
