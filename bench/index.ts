@@ -2,4 +2,5 @@ import type { BenchModule } from './types';
 
 export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['shell', () => import('./shell')],
+  ['worklist', () => import('./worklist')],
 ];
