@@ -1,8 +1,10 @@
-// Numbered schema steps, applied in order; the database's user_version says how far it got.
+// Numbered schema steps; `migrate` applies those a database has not had yet, in order of version.
 import base from './001_base';
 import workflow from './002_workflow';
+import contacts from './020_contacts';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
   { version: 2, name: 'workflow', sql: workflow },
+  { version: 20, name: 'contacts', sql: contacts },
 ];

@@ -1,6 +1,7 @@
 // The demo data set: every subsystem adds its own part, in order.
 import type { DB } from '../db';
 import { seedBase } from './base';
+import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
 
 export interface SeedOptions {
@@ -15,6 +16,7 @@ export function isSeeded(db: DB): boolean {
 export function seed(db: DB, o: SeedOptions): void {
   db.transaction(() => {
     seedBase(db, o.demoPassword);
+    seedContacts(db, o.dataDir);
     seedWorkflow(db);
   })();
 }

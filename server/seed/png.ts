@@ -1,4 +1,4 @@
-// A small PNG writer for the demo data's pictures (signatures), so the seed needs no image library.
+// A small PNG writer for the demo data's pictures (signatures, person portraits), so the seed needs no image library.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -59,4 +59,30 @@ export function signaturePng(seed: number, color: [number, number, number] = [20
     dot(x, y, 3);
   }
   return encodePng(w, h, px);
+}
+
+const BACKGROUNDS: ReadonlyArray<readonly [number, number, number]> = [
+  [89, 196, 255], [255, 151, 106], [120, 200, 150], [176, 140, 230], [240, 120, 150], [90, 160, 200], [230, 180, 80],
+];
+
+/** A head-and-shoulders portrait in white on one of a few colours, `size` pixels square (person pictures). */
+export function portraitPng(colour: number, size = 96): Buffer {
+  const [r, g, b] = BACKGROUNDS[Math.abs(colour) % BACKGROUNDS.length];
+  const px = new Uint8Array(size * size * 4);
+  const s = size / 96;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const hx = (x - 48 * s) / (17 * s);
+      const hy = (y - 38 * s) / (17 * s);
+      const bx = (x - 48 * s) / (32 * s);
+      const by = (y - 98 * s) / (34 * s);
+      const white = hx * hx + hy * hy <= 1 || bx * bx + by * by <= 1;
+      const i = (y * size + x) * 4;
+      px[i] = white ? 255 : r;
+      px[i + 1] = white ? 255 : g;
+      px[i + 2] = white ? 255 : b;
+      px[i + 3] = 255;
+    }
+  }
+  return encodePng(size, size, px);
 }

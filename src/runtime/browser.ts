@@ -7,7 +7,7 @@ import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { IndexedDbFiles } from './files';
-import type { AppFacilities, Platform, Settings } from './types';
+import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
   /** The application was quit: the page shows a closed screen that offers to start again. */
@@ -56,6 +56,53 @@ function pushClientId(): string {
 }
 
 export const APP_TITLE = '禾岚智审';
+
+interface SpeechRecognitionLike {
+  lang: string;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onerror: (() => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+}
+
+type SpeechRecognitionCtor = new () => SpeechRecognitionLike;
+
+function speechRecognition(): SpeechRecognitionCtor | null {
+  const w = window as unknown as { SpeechRecognition?: SpeechRecognitionCtor; webkitSpeechRecognition?: SpeechRecognitionCtor };
+  return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
+}
+
+/** Keyboard and speech input through the page: blur for the keyboard, the Web Speech API for dictation. */
+function browserInput(): InputFacilities {
+  return {
+    hideKeyboard() {
+      const el = document.activeElement;
+      if (el instanceof HTMLElement && el !== document.body) el.blur();
+    },
+    get canListen() { return speechRecognition() !== null; },
+    listen() {
+      const Ctor = speechRecognition();
+      if (!Ctor) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        let text: string | null = null;
+        try {
+          const rec = new Ctor();
+          rec.lang = 'zh-CN';
+          rec.interimResults = false;
+          rec.maxAlternatives = 1;
+          rec.onresult = (e) => { text = e.results[0]?.[0]?.transcript?.trim() || null; };
+          rec.onerror = () => { text = null; };
+          rec.onend = () => resolve(text);
+          rec.start();
+        } catch {
+          resolve(null);
+        }
+      });
+    },
+  };
+}
 
 export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string) {
   const { dialogs, state: dialogState } = createDialogs();
@@ -135,6 +182,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     http: fetchHttp,
     config,
     app,
+    input: browserInput(),
     files: new IndexedDbFiles(),
     log: (line) => { if (debug) console.debug(line); },
   };

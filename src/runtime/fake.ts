@@ -137,6 +137,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     portrait: 0,
     external: [] as string[],
     shared: [] as string[],
+    /** What the share sheet reports to the next share. */
+    shareResult: 'shared' as 'shared' | 'copied' | 'failed',
     setBadge(n: number) { app.badge = n; app.badgeHistory.push(n); },
     pushClientId: () => 'push-client-1',
     closeSplash() { app.splashClosed++; },
@@ -145,14 +147,24 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     quit() { app.quits++; },
     restart() { app.restarts++; },
     openExternal(url: string) { app.external.push(url); },
-    async share(text: string) { app.shared.push(text); return 'shared' as const; },
+    async share(text: string) { app.shared.push(text); return app.shareResult; },
+  };
+  const input = {
+    keyboardHides: 0,
+    canListen: true,
+    /** What the next dictations hear; null when nothing was understood. */
+    heard: [] as Array<string | null>,
+    /** Called on every keyboard hide, so a test can see what was true at that moment. */
+    onHideKeyboard: null as null | (() => void),
+    hideKeyboard() { input.keyboardHides++; input.onHideKeyboard?.(); },
+    async listen() { return input.heard.shift() ?? null; },
   };
   const config: Settings = {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
     mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, files,
+    store, settingsStore, secure, ui, http, config, app, input, files,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -189,7 +201,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, config, files, mgr, shared, settle, runtimeAs,
+    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs,
     networkChanged() { for (const l of netListeners) l(); },
     layer(id: string) { return mgr.find(id); },
   };

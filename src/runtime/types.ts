@@ -198,6 +198,16 @@ export interface AppFacilities {
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
 }
 
+/** The on-screen keyboard and speech input. */
+export interface InputFacilities {
+  /** Takes the focus from the field being edited, so that the on-screen keyboard closes. */
+  hideKeyboard(): void;
+  /** Whether the phone can turn speech into text. */
+  readonly canListen: boolean;
+  /** Listens for one utterance; resolves with its text, or null when nothing was understood. */
+  listen(): Promise<string | null>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -210,6 +220,7 @@ export interface Runtime {
   http: Http;
   config: Settings;
   app: AppFacilities;
+  input: InputFacilities;
   files: FileStore;
   log(line: string): void;
 }

@@ -3,6 +3,7 @@ import type { CloseAnimation, Extras, Runtime, ShowAnimation } from '../runtime/
 import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
 import { workflowOps } from './workflow';
+import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps } from './actions';
 
@@ -27,6 +28,7 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
+    ...contactsOps(call),
     ...attachmentOps(call),
     ...actionOps(call, rt),
     ...workflowOps(call, rt),

@@ -1,0 +1,81 @@
+// The company directory and the person card.
+import type { MethodTable } from './types';
+import { recordsText } from './types';
+import { writeFieldList } from '../../src/service/wire';
+import { initialOf, pinyinKey } from '../pinyin';
+
+interface BookRow { human_sid: string; human_name: string; phone: string; sex: string; name_py: string }
+
+interface CardRow {
+  human_name: string; human_pic: string; dept_name: string | null; role_name: string; human_code: string;
+  human_typename: string; phone: string; email: string; native_place: string; office_phone: string; phone_ext: string;
+}
+
+/** 1 for a man, 0 for a woman, empty when the record says neither. */
+export function sexCode(sex: string): string {
+  const s = sex.trim();
+  if (s === '男' || s === '1' || s.toUpperCase() === 'M') return '1';
+  if (s === '女' || s === '0' || s.toUpperCase() === 'F') return '0';
+  return '';
+}
+
+/** Letters A to Z first, then "#" for names that begin with anything else. */
+function groupOf(letter: string): number {
+  return letter === '#' ? 26 : letter.charCodeAt(0) - 65;
+}
+
+/** A field-list value must stay on its line. */
+function oneLine(v: string | null | undefined): string {
+  return (v ?? '').replace(/[\r\n]+/g, ' ');
+}
+
+export const contactsMethods: MethodTable = {
+  GetCompanyBook: {
+    args: 0,
+    run({ db }) {
+      const rows = db.prepare('SELECT human_sid, human_name, phone, sex, name_py FROM human').all() as BookRow[];
+      // The stored reading is filled when a person is written; a name without one is read here.
+      const people = rows.map((r) => {
+        const key = r.name_py || pinyinKey(r.human_name);
+        const letter = initialOf(key);
+        return { ...r, key, letter, group: groupOf(letter) };
+      });
+      people.sort((a, b) => a.group - b.group || cmp(a.key, b.key) || cmp(a.human_name, b.human_name) || cmp(a.human_sid, b.human_sid));
+      const out: Array<Record<string, string>> = [];
+      let letter: string | null = null;
+      for (const p of people) {
+        if (p.letter !== letter) {
+          letter = p.letter;
+          out.push({ py: letter, name: '', human_sid: '', sex: '' });
+        }
+        const row: Record<string, string> = { py: '', name: p.human_name };
+        if (p.phone) row.phone = p.phone;
+        row.human_sid = p.human_sid;
+        row.sex = sexCode(p.sex);
+        out.push(row);
+      }
+      return recordsText(out);
+    },
+  },
+  GetMobileHumanInfo: {
+    args: 1,
+    run({ db }, [human_sid]) {
+      const r = db.prepare(`
+        SELECT h.human_name, h.human_pic, d.dept_name, h.role_name, h.human_code, h.human_typename, h.phone,
+               h.email, h.native_place, h.office_phone, h.phone_ext
+        FROM human h LEFT JOIN dept d ON d.dept_sid = h.dept_sid WHERE h.human_sid = ?`).get(human_sid) as CardRow | undefined;
+      if (!r) return '';
+      const fields: Array<[string, string]> = [
+        ['human_name', r.human_name], ['human_pic', r.human_pic], ['dept_name', r.dept_name ?? ''],
+        ['role_name', r.role_name], ['human_code', r.human_code], ['human_typename', r.human_typename],
+        ['mobile', r.phone], ['email', r.email], ['native_place', r.native_place],
+        ['phone', r.office_phone], ['phone_2', r.phone_ext],
+      ];
+      return writeFieldList([fields.map(([k, v]) => [k, oneLine(v)] as const)]);
+    },
+  },
+};
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,38 @@
+// Rows of the company directory as both lists show them.
+
+/** A man's or a woman's sign, by the `sex` value 1 or 0 (number or text); other values show none. */
+export type Sex = 'man' | 'woman' | null;
+
+export interface DirectoryRow {
+  /** A heading row carries its letter in `py`; every other row is a person row. */
+  heading: boolean;
+  py: string;
+  name: string;
+  phone: string;
+  human_sid: string;
+  sex: Sex;
+  /** The record as the server sent it. */
+  raw: Record<string, unknown>;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+export function sexOf(v: unknown): Sex {
+  const s = text(v).trim();
+  return s === '1' ? 'man' : s === '0' ? 'woman' : null;
+}
+
+export function toRow(raw: Record<string, unknown>): DirectoryRow {
+  const py = text(raw.py);
+  return {
+    heading: py.trim() !== '', py, name: text(raw.name), phone: text(raw.phone), human_sid: text(raw.human_sid),
+    sex: sexOf(raw.sex), raw,
+  };
+}
+
+/** The extras of the person card for a person row. */
+export function cardExtras(row: DirectoryRow): Record<string, unknown> {
+  return { human_sid: row.human_sid, user_phone: row.phone, user_name: row.name, user_sex: row.raw.sex ?? '' };
+}
