@@ -93,7 +93,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     rt.self.setBackAction(back);
     api.getDataMod(human_sid, kind, (body, st) => {
       if (st === 'err') return;
-      const types = workItemsTypes(body);
+      const types = businessTypes(body);
       if (types) state.types = types;
     });
     list.refresh();
@@ -171,7 +171,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
 }
 
 /** Business types of a `getDataMod` reply: each record's `mod_name` and `mod_code`. */
-function workItemsTypes(body: string): Rec[] | null {
+function businessTypes(body: string): Rec[] | null {
   const recs = records(body);
   if (!recs) return null;
   return recs.map((r) => ({ mod_name: String(r.mod_name ?? ''), mod_code: String(r.mod_code ?? '') }));

@@ -6,10 +6,6 @@ import { ACTION } from './actions';
 
 export const WORKFLOW_TIMEOUT = 10_000;
 
-/** The eight list kinds, as the dashboard hands them to the list screens. */
-export const LIST_KINDS = ['checking', 'reading', 'checked', 'read', 'InOffice', 'mychecking', 'checkover', 'mychecked'] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
-
 /** One row of an item list, with every field as the server wrote it. */
 export interface WorkItem extends Rec {
   wfdata_list_sid: string;
