@@ -9,7 +9,6 @@ import { buildServer } from './app';
 import { openDb, type DB } from './db';
 import { configFromEnv, type ServerConfig } from './config';
 import { seed } from './seed/index';
-import { NO_PICTURE } from './seed/signatures';
 import { methodPath } from '../src/service/wire';
 import { COUNTER_KINDS, workCounts } from './workflowCounts';
 
@@ -382,7 +381,9 @@ describe('signature data', () => {
     const png = await app.inject({ url: '/Hl_server/sign_HL0001.png' });
     expect(png.statusCode).toBe(200);
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect(await result('GetPersonSignPicPwd', [NO_PICTURE])).toBe(`sign_pic=\r\nsign_psw=${SIGN_PW}`);
+    const noPicture = db.prepare("SELECT human_sid FROM human_sign WHERE sign_pic = ''").pluck().all() as string[];
+    expect(noPicture).toHaveLength(1);
+    expect(await result('GetPersonSignPicPwd', [noPicture[0]])).toBe(`sign_pic=\r\nsign_psw=${SIGN_PW}`);
     expect(await result('GetPersonSignPicPwd', ['H-nobody'])).toBe('');
   });
 

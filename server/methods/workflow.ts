@@ -64,14 +64,15 @@ export function listPage(db: DB, q: ListQuery): Array<Record<string, unknown>> {
 /** Business types that occur in a person's list of a kind. */
 export function typesOf(db: DB, human_sid: string, kind: string): Array<Record<string, unknown>> {
   if (!isWorkKind(kind)) return [];
+  // One look per type, newest entries first: a type in use is found after a few rows.
   return stmt(db, `
     SELECT m.mod_name, m.mod_code FROM wf_mod m
-    WHERE m.mod_sid IN (
-      SELECT b.mod_sid FROM wf_list l INDEXED BY ${WORK_KINDS[kind].index}
+    WHERE EXISTS (
+      SELECT 1 FROM wf_list l INDEXED BY ${WORK_KINDS[kind].index}
       CROSS JOIN wf_data w ON w.wfdata_sid = l.wfdata_sid
       CROSS JOIN wf_bill b ON b.bill_sid = w.bill_sid
-      WHERE l.human_sid = ? AND ${kindWhere(kind, 'l')})
-    ORDER BY m.sort_no, m.mod_code`).all(human_sid) as Array<Record<string, unknown>>;
+      WHERE l.human_sid = :human AND ${kindWhere(kind, 'l')} AND b.mod_sid = m.mod_sid)
+    ORDER BY m.sort_no, m.mod_code`).all({ human: human_sid }) as Array<Record<string, unknown>>;
 }
 
 function billOfEntry(db: DB, list_sid: string): { bill_sid: string; detail_text: string } | undefined {

@@ -113,17 +113,12 @@ const FIXED: ReadonlyArray<Pick<Person, 'human_name' | 'dept_sid' | 'sex' | 'pho
  */
 export function makePeople(count: number, o: {
   seed?: number; codeFrom?: number; codePrefix?: string; pictures?: number; taken?: Set<string>; fixed?: boolean;
-  /** Person codes already in use, skipped. */
-  takenCodes?: Set<string>;
 } = {}): Person[] {
   const r = rng(o.seed ?? 20);
   const taken = o.taken ?? new Set<string>();
   const out: Person[] = [];
   let n = o.codeFrom ?? 100;
-  const code = (): string => {
-    const c = `${o.codePrefix ?? 'HL'}${String(n++).padStart(4, '0')}`;
-    return o.takenCodes?.has(c) ? code() : c;
-  };
+  const code = () => `${o.codePrefix ?? 'HL'}${String(n++).padStart(4, '0')}`;
   const pictures = o.pictures ?? 0.85;
   for (const f of o.fixed ? FIXED : []) {
     if (out.length >= count || taken.has(f.human_name)) continue;
@@ -185,12 +180,7 @@ export function seedContacts(db: DB, dataDir: string): void {
     fill.run({ ...d, human_sid: humanSid(a.user_code), name_py: pinyinKey(a.human_name) });
     writePicture(dataDir, d.human_pic, i);
   });
-  // People that other parts of the demo data wrote before (the workflow's approvers) belong to the
-  // directory too: their names and codes are taken, and they count towards its size.
-  const others = db.prepare('SELECT human_code, human_name FROM human').all() as Array<{ human_code: string; human_name: string }>;
-  for (const p of others) taken.add(p.human_name);
-  const takenCodes = new Set(others.map((p) => p.human_code));
-  const people = makePeople(DIRECTORY_SIZE - others.length, { taken, fixed: true, takenCodes });
+  const people = makePeople(DIRECTORY_SIZE - DEMO_ACCOUNTS.length, { taken, fixed: true });
   insertPeople(db, people);
   people.forEach((p, i) => { if (p.human_pic) writePicture(dataDir, p.human_pic, i + 3); });
 }

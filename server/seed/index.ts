@@ -1,8 +1,8 @@
 // The demo data set: every subsystem adds its own part, in order.
 import type { DB } from '../db';
 import { seedBase } from './base';
-import { seedWorkflow } from './workflow';
 import { seedContacts } from './contacts';
+import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
 
 export interface SeedOptions {
@@ -21,8 +21,8 @@ export function isSeeded(db: DB): boolean {
 export function seed(db: DB, o: SeedOptions): void {
   db.transaction(() => {
     seedBase(db, o.demoPassword);
-    seedWorkflow(db);
     seedContacts(db, o.dataDir);
+    seedWorkflow(db);
     seedSignatures(db, o);
   })();
 }

@@ -14,26 +14,17 @@ export const MODS = [
 
 type ModSid = (typeof MODS)[number]['mod_sid'];
 
-/** People who start and approve documents besides the three demo accounts. */
-export const WF_PEOPLE = [
-  { human_sid: 'H-zhaolei', human_code: 'HL0101', human_name: '赵磊', dept_sid: 'D03' },
-  { human_sid: 'H-chenfang', human_code: 'HL0102', human_name: '陈芳', dept_sid: 'D01' },
-  { human_sid: 'H-liuyang', human_code: 'HL0103', human_name: '刘洋', dept_sid: 'D02' },
-  { human_sid: 'H-sunli', human_code: 'HL0104', human_name: '孙丽', dept_sid: 'D01' },
-] as const;
-
 const DEMO = humanSid('demo');
 const DEMO2 = humanSid('demo2');
 const DEMO3 = humanSid('demo3');
 
-const NAMES: Record<string, string> = {
-  [DEMO]: '张明', [DEMO2]: '李静', [DEMO3]: '王强',
-  ...Object.fromEntries(WF_PEOPLE.map((p) => [p.human_sid, p.human_name])),
-};
-const DEPTS: Record<string, string> = {
-  [DEMO]: 'D02', [DEMO2]: 'D02', [DEMO3]: 'D03', ...Object.fromEntries(WF_PEOPLE.map((p) => [p.human_sid, p.dept_sid])),
-};
 const DEPT_NAMES: Record<string, string> = { D01: '禾岚工程管理有限公司', D02: '禾岚工程-华东事业部', D03: '禾岚工程-华南事业部' };
+
+/** Who is who: name and organisation of every person the stories use. */
+interface People {
+  names: Record<string, string>;
+  depts: Record<string, string>;
+}
 
 const BASE = Date.UTC(2026, 11, 18, 9, 0, 0);
 
@@ -53,9 +44,9 @@ interface Content {
   rows?: Array<Array<[string, string]>>;
 }
 
-function content(mod: ModSid, n: number, starter: string): Content {
-  const who = NAMES[starter];
-  const dept = DEPT_NAMES[DEPTS[starter]];
+function content(mod: ModSid, n: number, starter: string, people: People): Content {
+  const who = people.names[starter];
+  const dept = DEPT_NAMES[people.depts[starter]] ?? '';
   const project = PROJECTS[n % PROJECTS.length];
   const code = String(n).padStart(4, '0');
   switch (mod) {
@@ -121,9 +112,9 @@ interface Story {
   age: number;
 }
 
-function instance(n: number, s: Story): InstanceSpec {
+function instance(n: number, s: Story, people: People): InstanceSpec {
   const id = String(n).padStart(4, '0');
-  const c = content(s.mod, n, s.starter);
+  const c = content(s.mod, n, s.starter, people);
   const steps: StepSpec[] = [];
   const entries: EntrySpec[] = [];
   const history: HistorySpec[] = [];
@@ -166,16 +157,19 @@ function instance(n: number, s: Story): InstanceSpec {
   });
   return {
     bill_sid: `B${id}`, wfdata_sid: `W${id}`, rec_sid: `R${id}`, mod_sid: s.mod, title: c.title,
-    starter: s.starter, starterDept: DEPTS[s.starter], start: startAt, state: finished ? 'finished' : 'running',
+    starter: s.starter, starterDept: people.depts[s.starter], start: startAt, state: finished ? 'finished' : 'running',
     end: finished ? t(doneSteps) : undefined, blocks: c.blocks, rows: c.rows, steps, entries, history,
   };
 }
 
-const OTHERS = [DEMO2, DEMO3, 'H-zhaolei', 'H-chenfang', 'H-liuyang', 'H-sunli'];
 const MOD_CYCLE: ModSid[] = ['M01', 'M02', 'M03', 'M01', 'M04', 'M02', 'M05', 'M03'];
 
-/** The stories of the demo data set, in the order they are numbered. */
-export function demoStories(): Story[] {
+/**
+ * The stories of the demo data set, in the order they are numbered. `others` start documents
+ * beside demo2 and demo3.
+ */
+export function demoStories(others: readonly string[]): Story[] {
+  const OTHERS = [DEMO2, DEMO3, ...others];
   const out: Story[] = [];
   // 25 waiting for demo's approval, the newest first.
   for (let i = 0; i < 25; i++) {
@@ -223,11 +217,21 @@ export function demoStories(): Story[] {
   return out;
 }
 
+/**
+ * Seeds the business types and the demo stories. Documents are started by the demo users and by
+ * four people of the directory (the first by code), when the directory has them.
+ */
 export function seedWorkflow(db: DB): void {
   const mod = db.prepare('INSERT INTO wf_mod (mod_sid, mod_code, mod_name, sort_no) VALUES (?, ?, ?, ?)');
   MODS.forEach((m, i) => mod.run(m.mod_sid, m.mod_code, m.mod_name, i + 1));
-  const human = db.prepare(`INSERT INTO human (human_sid, human_code, human_name, dept_sid, human_sign_sid) VALUES (?, ?, ?, ?, ?)`);
-  for (const p of WF_PEOPLE) human.run(p.human_sid, p.human_code, p.human_name, p.dept_sid, `S-${p.human_code}`);
+  const rows = db.prepare(`SELECT human_sid, human_name, dept_sid FROM human
+    WHERE human_sid NOT IN (?, ?, ?) ORDER BY human_code LIMIT 4`).all(DEMO, DEMO2, DEMO3) as Array<{ human_sid: string; human_name: string; dept_sid: string }>;
+  const demo = db.prepare('SELECT human_sid, human_name, dept_sid FROM human WHERE human_sid IN (?, ?, ?)').all(DEMO, DEMO2, DEMO3) as typeof rows;
+  const people: People = { names: {}, depts: {} };
+  for (const r of [...demo, ...rows]) {
+    people.names[r.human_sid] = r.human_name;
+    people.depts[r.human_sid] = r.dept_sid;
+  }
   const write = workflowWriter(db);
-  demoStories().forEach((s, i) => write(instance(i + 1, s)));
+  demoStories(rows.map((r) => r.human_sid)).forEach((st, i) => write(instance(i + 1, st, people)));
 }

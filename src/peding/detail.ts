@@ -2,7 +2,7 @@
 // read-only item detail (`listxq`) with its detail table inline.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, detailBlocks, recordsOrNone, success, type Rec } from '../service';
+import { createApi, detailBlocks, records, success, type Rec } from '../service';
 import { ID, K, P } from '../service/paths';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 import { CHECK_ACTIONS, actionExtras } from './itemList';
@@ -17,7 +17,7 @@ export type TableState = { kind: 'loading' } | { kind: 'none' } | { kind: 'rows'
 
 /** A detail-table reply: null on an unreadable reply, "none" for an empty one. */
 export function tableFromReply(body: string): TableState | null {
-  const recs = recordsOrNone(body);
+  const recs = records(body);
   if (!recs) return null;
   return recs.length ? { kind: 'rows', table: detailTable(recs) } : { kind: 'none' };
 }
@@ -50,7 +50,7 @@ export function createDetail(rt: Runtime, variant: DetailVariant) {
   function loadHistory() {
     api.spli(item.bill_sid, (body, st) => {
       if (st === 'err') return rt.ui.toast(NET_TOAST);
-      const recs = recordsOrNone(body);
+      const recs = records(body);
       if (!recs) return;
       state.history = recs;
       state.showFlow = true;

@@ -2,7 +2,7 @@
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, recordsOrNone, success, workItems, type Rec, type WorkItem } from '../service';
+import { createApi, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { ID, K, P } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { NET_TOAST, text } from './common';
@@ -93,7 +93,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     rt.self.setBackAction(back);
     api.getDataMod(human_sid, kind, (body, st) => {
       if (st === 'err') return;
-      const types = workItemsTypes(body);
+      const types = businessTypes(body);
       if (types) state.types = types;
     });
     list.refresh();
@@ -171,8 +171,8 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
 }
 
 /** Business types of a `getDataMod` reply: each record's `mod_name` and `mod_code`. */
-function workItemsTypes(body: string): Rec[] | null {
-  const recs = recordsOrNone(body);
+function businessTypes(body: string): Rec[] | null {
+  const recs = records(body);
   if (!recs) return null;
   return recs.map((r) => ({ mod_name: String(r.mod_name ?? ''), mod_code: String(r.mod_code ?? '') }));
 }

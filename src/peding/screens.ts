@@ -19,11 +19,6 @@ const detail = async (variant: 'checked' | 'readingxq' | 'listxq'): Promise<Scre
   return { create: (rt) => createDetail(rt, variant), view: view.default };
 };
 
-const action = async (kind: 'th' | 'bty' | 'zz'): Promise<ScreenModule> => {
-  const [{ createAction }, view] = await Promise.all([import('./action'), import('./action.vue')]);
-  return { create: (rt) => createAction(rt, kind), view: view.default };
-};
-
 export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
   [P.checking]: () => list('checking'),
   [P.reading]: () => list('reading'),
@@ -32,14 +27,17 @@ export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
   [P.readingxq]: () => detail('readingxq'),
   [P.listxq]: () => detail('listxq'),
   [P.mx]: async () => ({ create: (await import('./mx')).createMx, view: (await import('./mx.vue')).default }),
-  [P.ty]: async () => ({ create: (await import('./ty')).createTy, view: (await import('./ty.vue')).default }),
-  [P.bty]: () => action('bty'),
-  [P.th]: () => action('th'),
-  [P.zz]: () => action('zz'),
-  [P.fujian]: async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default }),
-  [P.IMGS]: async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default }),
-  [P.splc]: async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default }),
   [P.seach]: async () => overlayPlaceholder('搜索'),
   [P.flire]: async () => overlayPlaceholder('筛选'),
 };
 
+pedingScreens['html/peding/fujian'] = async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default });
+pedingScreens['html/peding/IMGS'] = async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default });
+pedingScreens['html/peding/splc'] = async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default });
+pedingScreens['html/peding/ty'] = async () => ({ create: (await import('./ty')).createTy, view: (await import('./ty.vue')).default });
+for (const kind of ['th', 'bty', 'zz'] as const) {
+  pedingScreens[`html/peding/${kind}`] = async () => {
+    const { createAction } = await import('./action');
+    return { create: (rt) => createAction(rt, kind), view: (await import('./action.vue')).default };
+  };
+}

@@ -1,7 +1,9 @@
 // Approval actions: who comes next, the signature data, and carrying a step out.
 import type { Runtime } from '../runtime/types';
 import { deviceTag, type Callback, type Caller } from './core';
-import { ACTION } from './workflow';
+
+/** Action codes of `ExeWfDataGoNext`. */
+export const ACTION = { agree: '2', disagree: '3', read: '4', terminate: '10', return: '12' } as const;
 
 export function actionOps(call: Caller, rt: Runtime) {
   const tag = deviceTag(rt);
@@ -32,7 +34,7 @@ export function actionOps(call: Caller, rt: Runtime) {
       goNext(list_sid, human_sid, human_sign_sid, ACTION.terminate, valueN, '', cb);
     },
     thsubmit(list_sid: string, human_sid: string, human_sign_sid: string, valueN: string, bohui_step: string, cb: Callback) {
-      goNext(list_sid, human_sid, human_sign_sid, ACTION.giveBack, valueN, bohui_step, cb);
+      goNext(list_sid, human_sid, human_sign_sid, ACTION.return, valueN, bohui_step, cb);
     },
     /** The signature prompt: button index (0 "取消", 1 "确认") and the entry. */
     alert(url: string, cb: (index: number, value: string) => void) {

@@ -4,6 +4,7 @@ import { Base64, deviceTag, installExitRule, makeCaller } from './core';
 import { shellOps } from './shell';
 import { workflowOps } from './workflow';
 import { contactsOps } from './contacts';
+import { attachmentOps } from './attachments';
 import { actionOps } from './actions';
 import { updateOps } from './update';
 
@@ -30,6 +31,7 @@ export function createApi(rt: Runtime) {
     ...shellOps(call),
     ...workflowOps(call, rt),
     ...contactsOps(call),
+    ...attachmentOps(call),
     ...actionOps(call, rt),
     ...updateOps(call, rt),
   };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
 import type { Platform } from '../runtime/types';
 import { createApi } from './index';
-import { detailBlocks, recordsOrNone, workItems } from './workflow';
+import { records } from './core';
+import { detailBlocks, workItems } from './workflow';
 
 const BASE = 'http://svc/datasnap/rest/THLServerMethods/';
 
@@ -20,8 +21,6 @@ describe('workflow operations on the wire', () => {
     ['ywxq', (a: Api, cb: Cb) => a.ywxq('L-1', cb), 'GetRecBillDetail("L-1")'],
     ['mxs', (a: Api, cb: Cb) => a.mxs('L-1', cb), 'GetRecBillTabDetail("L-1")'],
     ['spli', (a: Api, cb: Cb) => a.spli('B-1', cb), 'GetRecBillCheckRecord("B-1")'],
-    ['splc', (a: Api, cb: Cb) => a.splc('B-1', cb), 'GetRecBillCheckStep("B-1")'],
-    ['GetBillFile', (a: Api, cb: Cb) => a.GetBillFile('B-1', cb), 'GetBillFile("B-1")'],
     ['readings', (a: Api, cb: Cb) => a.readings('L-1', 'H-1', 'S-1', '已阅 #1', cb),
       `ExeWfDataGoNext("L-1","H-1","S-1","4","${encodeURIComponent('【安卓端】已阅 #1')}","")`],
   ])('%s sends its method and arguments, and reports a time-out after 10 s', (_n, send, path) => {
@@ -55,7 +54,7 @@ describe('workflow readers', () => {
     ['not a text', envelopeOf(true), null],
     ['not an envelope', '<html>', null],
   ])('records text: %s', (_n, body, out) => {
-    expect(recordsOrNone(body)).toEqual(out);
+    expect(records(body)).toEqual(out);
   });
 
   it('items keep every field as text, a missing one as ""', () => {

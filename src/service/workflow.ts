@@ -1,16 +1,10 @@
-// Operations of the workflow screens: item lists, business details, history, flow, attachments,
-// and the mark-read step. Every one is a single call with a 10 s time-out.
+// Operations of the workflow screens: item lists, business types, business details, detail
+// tables, history and the mark-read step. Every one is a single call with a 10 s time-out.
 import type { Runtime } from '../runtime/types';
-import { deviceTag, firstText, parseRecords, type Callback, type Caller, type Rec } from './core';
+import { deviceTag, firstText, records, type Callback, type Caller, type Rec } from './core';
+import { ACTION } from './actions';
 
 export const WORKFLOW_TIMEOUT = 10_000;
-
-/** The eight list kinds, as the dashboard hands them to the list screens. */
-export const LIST_KINDS = ['checking', 'reading', 'checked', 'read', 'InOffice', 'mychecking', 'checkover', 'mychecked'] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
-
-/** Action codes of `ExeWfDataGoNext`. */
-export const ACTION = { agree: '2', disagree: '3', read: '4', terminate: '10', giveBack: '12' } as const;
 
 /** One row of an item list, with every field as the server wrote it. */
 export interface WorkItem extends Rec {
@@ -27,20 +21,9 @@ export interface WorkItem extends Rec {
   start_date: string;
 }
 
-/**
- * A records text where the empty text means "no records": the records, [] for "", or null when
- * `result[0]` is not a text or not the JSON of a records object.
- */
-export function recordsOrNone(body: string): Rec[] | null {
-  const text = firstText(body);
-  if (text === null) return null;
-  if (text === '') return [];
-  return parseRecords(text);
-}
-
 /** Workflow items of a list page; fields a record lacks read as "". */
 export function workItems(body: string): WorkItem[] | null {
-  const recs = recordsOrNone(body);
+  const recs = records(body);
   if (!recs) return null;
   return recs.map((r) => {
     const out: Rec = {};
@@ -88,14 +71,6 @@ export function workflowOps(call: Caller, rt: Runtime) {
     /** Approval history of a business document. */
     spli(bill: string, cb: Callback) {
       call('GetRecBillCheckRecord', [bill], opts, cb);
-    },
-    /** Flow steps of a business document, in flow order. */
-    splc(bill: string, cb: Callback) {
-      call('GetRecBillCheckStep', [bill], opts, cb);
-    },
-    /** Attachments of a business document (or of a news item). */
-    GetBillFile(bill_sid: string, cb: Callback) {
-      call('GetBillFile', [bill_sid], opts, cb);
     },
     /** Marks a to-read item read; the opinion may be empty. */
     readings(list_sid: string, human_sid: string, human_sign_sid: string, values: string, cb: Callback) {
