@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
-import { dashboardCounter, openToApprove, rowAction } from './approval';
+import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
 import { methodPath } from '../src/service/wire';
 
 let stack: Stack;
@@ -91,11 +91,11 @@ describe('the road of one approval', () => {
     const { page, context } = await phone();
     await signIn(page, stack.url);
     const before = { demo: await counts('H-demo'), demo2: await counts('H-demo2') };
-    const counter = await dashboardCounter(page);
-    if (counter) {
-      await expect(counter.getAttribute('aria-label')).resolves.toBe(`待审批 ${before.demo.checking}`);
-      await expect.poll(() => lastBadge(page)).toBe(before.demo.checking);
-    }
+    // The dashboard shows N to approve and the app badge says N.
+    const n = before.demo.checking;
+    await toApproveCounter(page).waitFor();
+    expect(await toApproveCount(page)).toBe(n);
+    await expect.poll(() => lastBadge(page)).toBe(n);
     const steps = stepCalls(page);
 
     const list = await openToApprove(page);
@@ -141,10 +141,9 @@ describe('the road of one approval', () => {
     const after = { demo: await counts('H-demo'), demo2: await counts('H-demo2') };
     expect(delta(before.demo, after.demo)).toEqual({ checking: -1, checked: 1, InOffice: 1 });
     expect(delta(before.demo2, after.demo2)).toEqual({ checking: 1 });
-    if (counter) {
-      await expect.poll(() => counter.getAttribute('aria-label')).toBe(`待审批 ${before.demo.checking - 1}`);
-      await expect.poll(() => lastBadge(page)).toBe(before.demo.checking - 1);
-    }
+    // Back on the dashboard: N-1 on the counter and on the badge.
+    await expect.poll(() => toApproveCount(page)).toBe(n - 1);
+    await expect.poll(() => lastBadge(page)).toBe(n - 1);
     await context.close();
 
     // 李静 finds it first in her 待审批, with 张明's opinion in its history.
@@ -185,6 +184,7 @@ describe('row actions', () => {
     await sign(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功');
     for (const id of ['th', 'checking']) await gone(page, id);
+    await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
     expect(delta(before.demo, await counts('H-demo'))).toEqual({ checking: -1, checked: 1, InOffice: 1 });
     expect(delta(before.demo3, await counts('H-demo3'))).toEqual({ checking: 1 });
     expect(await instancesIn('checking', 'H-demo3')).toContain(returned.wfdata_sid);
@@ -202,6 +202,8 @@ describe('row actions', () => {
     await sign(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功');
     for (const id of ['zz', 'checking']) await gone(page, id);
+    await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
+    await expect.poll(() => lastBadge(page)).toBe(before.demo.checking - 1);
     expect(delta(before.demo, await counts('H-demo'))).toEqual({ checking: -1, checked: 1, checkover: 1 });
     expect(delta(before.demo3, await counts('H-demo3'))).toEqual({ mychecking: -1, mychecked: 1 });
     expect(await instancesIn('mychecked', 'H-demo3')).toContain(ended.wfdata_sid);
@@ -223,6 +225,7 @@ describe('row actions', () => {
     await toast(w.page, '审批成功');
     expect(await w.page.getByRole('dialog', { name: '签章密码' }).count()).toBe(0);
     for (const id of ['bty', 'checking']) await gone(w.page, id);
+    await expect.poll(() => toApproveCount(w.page)).toBe(before.demo3.checking - 1);
     // His new entry is handled, and his earlier approval of the item leaves 在办 for 已办结 with it.
     expect(delta(before.demo3, await counts('H-demo3'))).toEqual({ checking: -1, checked: 1, checkover: 2, InOffice: -1 });
     expect(delta(before.demo, await counts('H-demo'))).toEqual({ checkover: 1, InOffice: -1 });

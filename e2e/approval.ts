@@ -2,31 +2,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { screen, swipe } from './harness';
 
-/** The dashboard's "待审批" counter, when the first tab is the dashboard (and not a placeholder yet). */
-export async function dashboardCounter(page: Page): Promise<Locator | null> {
-  const index = screen(page, 'index');
-  await index.locator('.placeholder-screen, .dash').first().waitFor();
-  const counter = index.getByRole('button', { name: /^待审批 \d+$/ });
-  return (await index.locator('.dash').count()) ? counter : null;
+/** The dashboard's "待审批" counter; its accessible name carries the count ("待审批 25"). */
+export function toApproveCounter(page: Page): Locator {
+  return screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ });
 }
 
-/**
- * Opens the to-approve list as its counter on the dashboard does. Where the first tab is still a
- * placeholder, the list is opened by the screen manager with the extras the counter hands over.
- */
+/** The count the dashboard shows under "待审批". */
+export async function toApproveCount(page: Page): Promise<number> {
+  return Number((await toApproveCounter(page).getAttribute('aria-label'))!.split(' ')[1]);
+}
+
+/** Opens the to-approve list by tapping its counter on the dashboard, and waits for its rows. */
 export async function openToApprove(page: Page): Promise<Locator> {
-  const counter = await dashboardCounter(page);
-  if (counter) {
-    await counter.tap();
-  } else {
-    await page.evaluate(() => {
-      type Mgr = { find(id: string): unknown; open(from: unknown, path: string, id: string, o: unknown): void };
-      const rt = (document.getElementById('app') as unknown as { __vue_app__: { _props: { rt: { mgr: Mgr } } } }).__vue_app__._props.rt;
-      rt.mgr.open(rt.mgr.find('index') ?? null, 'html/peding/checking', 'checking', {
-        extras: { ID: 'checking', title: '待审批' }, animation: 'slide-in-right', waiting: false,
-      });
-    });
-  }
+  await toApproveCounter(page).tap();
   const list = screen(page, 'checking');
   await list.locator('.item-row').first().waitFor();
   return list;
