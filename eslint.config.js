@@ -14,7 +14,7 @@ export default [
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __UPDATE_PUBLIC_KEY__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -28,7 +28,8 @@ export default [
     },
   },
   {
-    // Only the service module talks HTTP: screens and UI pieces go through `api`.
+    // Only the service module talks HTTP: screens and UI pieces go through `api`. Unit tests
+    // answer the fake transport (`f.http`) and so are exempt.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts'],
     rules: {
@@ -44,6 +45,11 @@ export default [
         message: 'Only src/service/ may use the HTTP transport.',
       }],
     },
+  },
+  {
+    // The service worker runs in its own global scope.
+    files: ['public/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker }, sourceType: 'script' },
   },
   {
     // The one sanitising wrapper may bind v-html.

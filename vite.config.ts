@@ -1,23 +1,43 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { publicKeyForBuild } from './server/updateKeys.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The installed version is the package's own; an update package is built with APP_VERSION set.
+const version = process.env.APP_VERSION || pkg.version;
 
-export default defineConfig({
+/**
+ * version.json names this build. The service worker compares it with the build recorded when an
+ * update package was installed, so that a newer deployment always wins over an older package.
+ */
+function deploymentIdentity(): Plugin {
+  return {
+    name: 'deployment-identity',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, build: randomUUID() }) });
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   base: './',
   define: {
-    // The installed version is the package's own; an update package is built with APP_VERSION set.
-    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
+    // Update packages must be signed for this key (UPDATE_PUBLIC_KEY, UPDATE_PUBLIC_KEY_FILE or the demo pair).
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(command === 'build' ? publicKeyForBuild(process.env) : ''),
   },
   plugins: [
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    deploymentIdentity(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { port: 5173 },
-});
+}));

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __APP_VERSION__: JSON.stringify('1.3.25') },
+  define: { __APP_VERSION__: JSON.stringify('1.3.25'), __UPDATE_PUBLIC_KEY__: JSON.stringify('') },
   test: {
     reporters: ['default', './test/countReporter.ts'],
     projects: [

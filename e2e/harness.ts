@@ -23,13 +23,15 @@ export interface StackOptions {
   settings?: Record<string, unknown>;
   /** A data folder to reuse (its files survive between stacks). */
   dataDir?: string;
+  /** The client files to serve (default: the built dist/). */
+  distDir?: string;
 }
 
 /** A reference server on its own seeded database and data folder. */
 export async function startStack(o: StackOptions = {}): Promise<Stack> {
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'hl-e2e-'));
   const config = {
-    ...configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: resolve('dist') }),
+    ...configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: resolve(o.distDir ?? 'dist') }),
   };
   const { app, db, url } = await startServer(config, { clientConfig: o.clientConfig, settings: o.settings });
   return {

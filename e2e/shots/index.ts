@@ -1,5 +1,6 @@
 import type { Shot } from './types';
 import { shellShots } from './shell';
 import { contactsShots } from './contacts';
+import { dashboardShots } from './dashboard';
 
-export const shots: Shot[] = [...shellShots, ...contactsShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots];

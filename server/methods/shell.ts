@@ -4,6 +4,7 @@ import type { MethodTable } from './types';
 import { nowText, recordsText } from './types';
 import { checkPassword } from '../passwords';
 import { COUNTER_KINDS, COUNTER_LABELS, workCounts } from '../workflowCounts';
+import { announcedVersion } from '../appVersion';
 
 interface LoginRow {
   user_sid: string; user_code: string; password_salt: string; password_hash: string; userkey: string;
@@ -60,9 +61,8 @@ export const shellMethods: MethodTable = {
   GetlastVersionInfo: {
     args: 0,
     run({ db, settings }) {
-      const row = db.prepare('SELECT version, note FROM app_version WHERE id = 1').get() as { version: string; note: string } | undefined;
-      const version = String(settings.latestVersion ?? row?.version ?? '1.3.25');
-      const note = String(settings.latestNote ?? row?.note ?? '');
+      // Clients read the members by position: the version second, the note fourth.
+      const { version, note } = announcedVersion(db, settings);
       return recordsText([{ version_sid: '1', version, version_date: nowText().slice(0, 10), remark: note }]);
     },
   },

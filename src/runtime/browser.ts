@@ -6,6 +6,7 @@ import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
@@ -104,7 +105,12 @@ function browserInput(): InputFacilities {
   };
 }
 
-export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string) {
+export interface BrowserOptions {
+  /** The publisher's public key (SubjectPublicKeyInfo, Base64) that update packages must be signed for. */
+  updatePublicKey?: string;
+}
+
+export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string, opts: BrowserOptions = {}) {
   const { dialogs, state: dialogState } = createDialogs();
   const appState = reactive<AppState>({ quit: false });
   const facts = deviceFacts();
@@ -182,6 +188,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     http: fetchHttp,
     config,
     app,
+    updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     input: browserInput(),
     files: new IndexedDbFiles(),
     log: (line) => { if (debug) console.debug(line); },

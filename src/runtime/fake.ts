@@ -6,7 +6,7 @@ import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
-  PromptResult, Runtime, Settings,
+  PromptResult, Runtime, Settings, Updater,
 } from './types';
 
 export class FakeClock {
@@ -108,6 +108,18 @@ export class FakeDialogs implements Dialogs {
   async prompt(opts: PromptOptions) { this.prompts.push(opts); return this.promptAnswers.shift() ?? { index: 0, value: '' }; }
 }
 
+/** Records the packages it is given; `error` makes the next installations fail with that message. */
+export class FakeUpdater implements Updater {
+  packages: Uint8Array[] = [];
+  error: string | null = null;
+  version = '9.9.9';
+  async install(pkg: Uint8Array) {
+    this.packages.push(pkg);
+    if (this.error !== null) throw new Error(this.error);
+    return { version: this.version };
+  }
+}
+
 export interface FakeOptions {
   platform?: Platform;
   screens?: Record<string, ScreenModule>;
@@ -124,6 +136,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const store = new MemoryStore();
   const settingsStore = new MemoryStore();
   const secure = new MemoryProtectedStore();
+  const updater = new FakeUpdater();
   const log: string[] = [];
   const files = new MemoryFiles();
   const netListeners = new Set<() => void>();
@@ -164,7 +177,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files,
+    store, settingsStore, secure, ui, http, config, app, input, files, updater,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -201,7 +214,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs,
+    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater,
     networkChanged() { for (const l of netListeners) l(); },
     layer(id: string) { return mgr.find(id); },
   };

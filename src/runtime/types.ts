@@ -198,6 +198,16 @@ export interface AppFacilities {
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
 }
 
+/** The update installer: an update package becomes the code of the next start. */
+export interface Updater {
+  /**
+   * Verifies the publisher's signature on `pkg` and installs its files for the next start, whatever
+   * version it carries. Rejects with an Error whose message describes the fault; nothing is
+   * installed then and the running version stays.
+   */
+  install(pkg: Uint8Array): Promise<{ version: string }>;
+}
+
 /** The on-screen keyboard and speech input. */
 export interface InputFacilities {
   /** Takes the focus from the field being edited, so that the on-screen keyboard closes. */
@@ -222,6 +232,7 @@ export interface Runtime {
   app: AppFacilities;
   input: InputFacilities;
   files: FileStore;
+  updater: Updater;
   log(line: string): void;
 }
 

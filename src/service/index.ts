@@ -6,6 +6,7 @@ import { workflowOps } from './workflow';
 import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps } from './actions';
+import { updateOps } from './update';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -16,9 +17,9 @@ export function createApi(rt: Runtime) {
   return {
     Base64,
     deviceTag: deviceTag(rt),
-    /** Opens a screen relative to the calling one. */
+    /** Opens a screen relative to the calling one; it comes into view once created, without the wait dialog. */
     open(path: string, id?: string, extras?: Extras, animation?: ShowAnimation) {
-      rt.nav.open(path, id, { extras, animation });
+      rt.nav.open(path, id, { extras, animation, waiting: false });
     },
     /** Installs the exit rule as the calling screen's back action. */
     back() {
@@ -32,6 +33,7 @@ export function createApi(rt: Runtime) {
     ...attachmentOps(call),
     ...actionOps(call, rt),
     ...workflowOps(call, rt),
+    ...updateOps(call, rt),
   };
 }
 
