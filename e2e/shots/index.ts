@@ -2,5 +2,6 @@ import type { Shot } from './types';
 import { shellShots } from './shell';
 import { contactsShots } from './contacts';
 import { dashboardShots } from './dashboard';
+import { workflowShots } from './workflow';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots];
