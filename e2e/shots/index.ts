@@ -2,6 +2,7 @@ import type { Shot } from './types';
 import { shellShots } from './shell';
 import { contactsShots } from './contacts';
 import { dashboardShots } from './dashboard';
+import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...actionShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots];

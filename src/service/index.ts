@@ -29,10 +29,10 @@ export function createApi(rt: Runtime) {
       rt.nav.close(id, animation);
     },
     ...shellOps(call),
-    ...workflowOps(call, rt),
     ...contactsOps(call),
     ...attachmentOps(call),
     ...actionOps(call, rt),
+    ...workflowOps(call, rt),
     ...updateOps(call, rt),
   };
 }
