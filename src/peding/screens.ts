@@ -1,13 +1,6 @@
 import type { ScreenModule } from '../runtime/screens';
-import type { Runtime } from '../runtime/types';
-import { placeholder } from '../ui/placeholder';
 import { P } from '../service/paths';
 
-/** An overlay not built yet: its back arrow closes it. */
-function overlayPlaceholder(title: string): ScreenModule {
-  const p = placeholder(title);
-  return { ...p, create: (rt: Runtime) => ({ ...p.create(rt), back: () => rt.self.close('none') }) };
-}
 
 const list = async (variant: 'checking' | 'reading' | 'list'): Promise<ScreenModule> => {
   const [{ createItemList }, view] = await Promise.all([import('./itemList'), import('./itemList.vue')]);
@@ -39,7 +32,7 @@ export const pedingScreens: Record<string, () => Promise<ScreenModule>> = {
   [P.fujian]: async () => ({ create: (await import('./fujian')).createFujian, view: (await import('./fujian.vue')).default }),
   [P.IMGS]: async () => ({ create: (await import('./imgs')).createImgs, view: (await import('./imgs.vue')).default }),
   [P.splc]: async () => ({ create: (await import('./splc')).createSplc, view: (await import('./splc.vue')).default }),
-  [P.seach]: async () => overlayPlaceholder('搜索'),
-  [P.flire]: async () => overlayPlaceholder('筛选'),
+  [P.seach]: async () => ({ create: (await import('./seach')).createSeach, view: (await import('./seach.vue')).default }),
+  [P.flire]: async () => ({ create: (await import('./flire')).createFlire, view: (await import('./flire.vue')).default }),
 };
 

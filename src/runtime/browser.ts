@@ -103,6 +103,11 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       if (/^(tel|sms|mailto):/i.test(url)) location.href = url;
       else window.open(url, '_blank', 'noopener');
     },
+    hideKeyboard() {
+      // The keyboard follows the focus: taking it from the field closes the keyboard.
+      const el = document.activeElement;
+      if (el instanceof HTMLElement) el.blur();
+    },
     async share(text) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
       if (nav.share) {

@@ -146,6 +146,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     restart() { app.restarts++; },
     openExternal(url: string) { app.external.push(url); },
     async share(text: string) { app.shared.push(text); return 'shared' as const; },
+    keyboardHides: 0,
+    hideKeyboard() { app.keyboardHides++; },
   };
   const config: Settings = {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',

@@ -196,6 +196,7 @@ export interface AppFacilities {
   /** Opens an address outside the app (tel:, sms:, a file). */
   openExternal(url: string): void;
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
+  hideKeyboard(): void;
 }
 
 export interface Runtime {
