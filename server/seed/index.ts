@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import { seedBase } from './base';
 import { seedWorkflow } from './workflow';
+import { seedAttachments } from './attachments';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -16,6 +17,7 @@ export function seed(db: DB, o: SeedOptions): void {
   db.transaction(() => {
     seedBase(db, o.demoPassword);
     seedWorkflow(db);
+    seedAttachments(db, o.dataDir);
   })();
 }
 
