@@ -3,10 +3,12 @@ import { shellMethods } from './shell';
 import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
+import { attachmentMethods } from './attachments';
 
 export const methods: MethodTable = {
   ...shellMethods,
   ...workflowMethods,
   ...actionMethods,
   ...contactsMethods,
+  ...attachmentMethods,
 };

@@ -4,6 +4,7 @@ import { seedBase } from './base';
 import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
+import { seedAttachments } from './attachments';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -24,6 +25,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedContacts(db, o.dataDir);
     seedWorkflow(db);
     seedSignatures(db, o);
+    seedAttachments(db, o.dataDir);
   })();
 }
 
