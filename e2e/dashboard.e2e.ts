@@ -112,11 +112,11 @@ describe('approval dashboard', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     await dash(page).getByRole('button', { name: /^待审批/ }).tap();
-    await expect(screen(page, 'checking').getByRole('heading', { name: '待审批' }).isVisible()).resolves.toBe(true);
+    await screen(page, 'checking').getByRole('heading', { name: '待审批' }).waitFor();
     await pressBack(page);
     await screen(page, 'checking').waitFor({ state: 'detached' });
     await dash(page).getByRole('button', { name: /^我的已办结/ }).tap();
-    await expect(screen(page, 'list').getByRole('heading', { name: '我的已办结' }).isVisible()).resolves.toBe(true);
+    await screen(page, 'list').getByRole('heading', { name: '我的已办结' }).waitFor();
     await pressBack(page);
     await screen(page, 'list').waitFor({ state: 'detached' });
     await pressBack(page);
