@@ -21,7 +21,7 @@ async function openToApprove(page: Page) {
   await screen(page, 'checking').locator('.item-row').first().waitFor();
 }
 
-/** Opens the to-approve item titled like B1's document (the newest) and its detail. */
+/** Opens the newest to-approve item (B0001, the one with attachments) and its detail. */
 async function openNewestDetail(page: Page) {
   await openToApprove(page);
   await screen(page, 'checking').locator('.item-row').first().tap();
@@ -110,6 +110,13 @@ describe('attachments and flow', () => {
     await pressBack(page);
     await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
     await screen(page, 'fujian').locator('.fj-item', { hasText: '设计说明.pdf' }).getByText('已下载').waitFor();
+
+    // Another document's attachment of the same name is another file: not downloaded yet.
+    await pressBack(page);
+    await pressBack(page);
+    await screen(page, 'checking').locator('.item-row').nth(1).tap();
+    await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
+    await screen(page, 'fujian').locator('.fj-item', { hasText: '设计说明.pdf' }).getByText('未下载').waitFor();
     await context.close();
   });
 

@@ -15,7 +15,7 @@ async function action(page: Page, stack: Stack, label: string, id: string) {
 
 export const actionShots: Shot[] = [
   {
-    name: 'checking-row-actions',
+    name: 'checking-row-actions-open',
     async run(page, stack) {
       await signIn(page, stack.url);
       const list = await openToApprove(page);

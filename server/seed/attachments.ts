@@ -10,14 +10,14 @@ const XLS = `<html><head><meta charset="utf-8"></head><body><table border="1">
 <tr><td>材料费</td><td>356000</td></tr><tr><td>机械费</td><td>48000</td></tr></table></body></html>`;
 
 export const DEMO_ATTACHMENTS: DemoAttachment[] = [
-  { owner: 'B1', name: '现场照片.png', ext: '.png', bytes: () => scenePng(640, 400, 1) },
-  { owner: 'B1', name: '设计说明.pdf', ext: '.pdf', bytes: () => simplePdf(['Design notes', 'Project B1', 'Rev. 3']) },
-  { owner: 'B1', name: '项目预算.xls', ext: '.xls', bytes: () => XLS },
-  { owner: 'B1', name: '施工图纸.zip', ext: '.zip', bytes: () => noiseBytes(6 * 1024 * 1024, 7) },
-  // Same name as B1's, another file: the phone must keep both copies apart.
-  { owner: 'B2', name: '设计说明.pdf', ext: '.pdf', bytes: () => simplePdf(['Design notes', 'Project B2', 'Rev. 1']) },
-  { owner: 'B3', name: '合同扫描件.JPG', ext: '.JPG', bytes: () => scenePng(480, 640, 3) },
-  { owner: 'B26', name: '会议纪要.pdf', ext: '.pdf', bytes: () => simplePdf(['Minutes of meeting', 'B26']) },
+  { owner: 'B0001', name: '现场照片.png', ext: '.png', bytes: () => scenePng(640, 400, 1) },
+  { owner: 'B0001', name: '设计说明.pdf', ext: '.pdf', bytes: () => simplePdf(['Design notes', 'Project B0001', 'Rev. 3']) },
+  { owner: 'B0001', name: '项目预算.xls', ext: '.xls', bytes: () => XLS },
+  { owner: 'B0001', name: '施工图纸.zip', ext: '.zip', bytes: () => noiseBytes(6 * 1024 * 1024, 7) },
+  // Same name as B0001's, another file: the phone must keep both copies apart.
+  { owner: 'B0002', name: '设计说明.pdf', ext: '.pdf', bytes: () => simplePdf(['Design notes', 'Project B0002', 'Rev. 1']) },
+  { owner: 'B0003', name: '合同扫描件.JPG', ext: '.JPG', bytes: () => scenePng(480, 640, 3) },
+  { owner: 'B0026', name: '会议纪要.pdf', ext: '.pdf', bytes: () => simplePdf(['Minutes of meeting', 'B0026']) },
 ];
 
 export function seedAttachments(db: DB, dataDir: string): void {

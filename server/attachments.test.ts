@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { openDb, type DB } from './db';
+import { configFromEnv } from './config';
+import { seed } from './seed/index';
+import { methodPath } from '../src/service/wire';
+
+let dir: string;
+let db: DB;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hl-att-'));
+  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
+  db = openDb(config.dbPath);
+  seed(db, { demoPassword: 'pw', dataDir: dir });
+  app = await buildServer({ db, config });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function attachments(owner: string): Promise<Array<Record<string, string>> | ''> {
+  const res = await app.inject({ url: methodPath('GetBillFile', [owner]) });
+  const v = (JSON.parse(res.body) as { result: [string] }).result[0];
+  return v === '' ? '' : (JSON.parse(v) as { records: Array<Record<string, string>> }).records;
+}
+
+describe('attachments on the file server', () => {
+  it('lists records with backslash paths whose files are served with their length', async () => {
+    const recs = await attachments('B0001');
+    expect(recs).not.toBe('');
+    for (const r of recs as Array<Record<string, string>>) {
+      expect(Object.keys(r)).toEqual(['attach_name', 'attach_url', 'FileExt', 'filesize']);
+      expect(r.attach_url).toMatch(/^\\Hl_server\\/);
+      const res = await app.inject({ url: r.attach_url.replace(/\\/g, '/') });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-length']).toBe(r.filesize);
+    }
+    expect((recs as Array<Record<string, string>>).some((r) => Number(r.filesize) > 5_000_000)).toBe(true);
+  });
+
+  it('answers the empty text for a document without attachments', async () => {
+    expect(await attachments('B0005')).toBe('');
+    expect(await attachments("x' OR '1'='1")).toBe('');
+  });
+});
