@@ -167,6 +167,12 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     openFilter,
     clearFilter,
     ops: { cont: () => list.refresh() },
+    // The overlays are not attached to the list: when the list closes by any road (its back action,
+    // the after-action close of an approval), they go with it rather than stay above the dashboard.
+    dispose() {
+      rt.nav.close(ID.flire, 'none');
+      rt.nav.close(ID.seachs, 'none');
+    },
   } satisfies ScreenInstance & Record<string, unknown>;
 }
 

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
+import { openToApprove } from './approval';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+it('an item found by the search and agreed closes the detail, the list, the search and the agree screen', async () => {
+  const { context, page } = await newPhone(browser);
+  await signIn(page, stack.url);
+  const list = await openToApprove(page);
+  const title = (await list.locator('.item-title').nth(3).textContent())!.trim();
+  await list.getByRole('button', { name: '搜索' }).tap();
+  const overlay = screen(page, 'seachs');
+  const field = overlay.getByLabel('搜索标题、模块名称');
+  await field.tap();
+  await field.fill(title);
+  await overlay.getByRole('button', { name: '确认' }).tap();
+  await overlay.locator('.item-title', { hasText: title }).first().tap();
+
+  const detail = screen(page, 'checked');
+  await detail.getByRole('heading', { name: title }).waitFor();
+  await detail.getByRole('button', { name: '审批', exact: true }).tap();
+  await page.getByRole('menuitem', { name: '同意', exact: true }).tap();
+  const ty = screen(page, 'ty');
+  await ty.getByRole('checkbox').first().waitFor();
+  if (!(await ty.getByRole('checkbox').first().isChecked())) await ty.getByRole('checkbox').first().tap();
+  await ty.getByRole('button', { name: '提交' }).tap();
+  const prompt = page.getByRole('dialog', { name: '签章密码' });
+  await prompt.getByPlaceholder('请输入签章密码').fill('123456');
+  await prompt.getByRole('button', { name: '确认' }).tap();
+  await page.getByRole('status').filter({ hasText: '审批成功' }).waitFor();
+  for (const id of ['ty', 'checked', 'checking', 'seachs']) {
+    await expect.poll(() => page.locator(`[data-screen="${id}"]`).count()).toBe(0);
+  }
+  await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
+  await context.close();
+});
