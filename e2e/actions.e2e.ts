@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
+import { newPhone, screen, signIn, type Stack } from './harness';
+import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
 import { methodPath } from '../src/service/wire';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 const KINDS = ['checking', 'reading', 'checked', 'read', 'checkover', 'mychecking', 'mychecked', 'InOffice'] as const;
 type Counts = Record<(typeof KINDS)[number], number>;

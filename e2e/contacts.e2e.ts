@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, screen, signIn, startStack, type Stack } from './harness';
+import { newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { useStack } from './useStack';
 import { contactsMethods } from '../server/methods/contacts';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 type Row = Record<string, string>;
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, screen, signIn, startStack, swipe, type Stack } from './harness';
+import { newPhone, pressBack, screen, signIn, swipe, type Stack } from './harness';
+import { useStack } from './useStack';
 import { methodPath } from '../src/service/wire';
 
 let stack: Stack;
@@ -8,14 +9,7 @@ let browser: Browser;
 
 const LABELS = ['待审批', '待查阅', '已审批', '已查阅', '已办结', '我的在办', '我的已办结', '在办'];
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 /** The counts as the service gives them to the demo user, asked for directly. */
 async function serviceCounts(): Promise<string[]> {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, signIn, startStack, screen, type Stack } from './harness';
+import { newPhone, pressBack, signIn, screen, type Stack } from './harness';
+import { useStack } from './useStack';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 describe('sign-in', () => {
   it('signs in as demo and shows the four tabs', async () => {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
+import { newPhone, screen, signIn, type Stack } from './harness';
+import { useStack } from './useStack';
 import { openToApprove } from './approval';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 it('an item found by the search and agreed closes the detail, the list, the search and the agree screen', async () => {
   const { context, page } = await newPhone(browser);

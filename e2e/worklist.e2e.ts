@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screen, signIn, startStack, swipe, type Stack } from './harness';
+import { newPhone, screen, signIn, startStack, swipe, type Stack } from './harness';
+import { useStack } from './useStack';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => { stack = s; browser = b; });
 
 /** A counter of the dashboard: a button named by its label and its count. */
 function counter(page: Page, label: string) {

@@ -1,13 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { openDb, type DB } from './db';
-import { configFromEnv } from './config';
-import { seed } from './seed/index';
+import type { DB } from './db';
+import { openTestServer, closeTestServer } from './testServer';
 import { methodPath } from '../src/service/wire';
 
 let dir: string;
@@ -15,17 +12,9 @@ let db: DB;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
-  db = openDb(config.dbPath);
-  seed(db, { demoPassword: 'pw-1', dataDir: dir });
-  app = await buildServer({ db, config });
+  ({ dir, db, app } = await openTestServer());
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => closeTestServer({ dir, db, app }));
 
 async function call(method: string, args: string[] = [], bare?: string) {
   const res = await app.inject({ method: 'GET', url: methodPath(method, args, bare) });

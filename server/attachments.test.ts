@@ -1,13 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { openDb, type DB } from './db';
-import { configFromEnv } from './config';
-import { seed } from './seed/index';
+import type { DB } from './db';
+import { openTestServer, closeTestServer } from './testServer';
 import { methodPath } from '../src/service/wire';
 
 let dir: string;
@@ -15,17 +10,9 @@ let db: DB;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hl-att-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
-  db = openDb(config.dbPath);
-  seed(db, { demoPassword: 'pw', dataDir: dir });
-  app = await buildServer({ db, config });
+  ({ dir, db, app } = await openTestServer());
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeTestServer({ dir, db, app }));
 
 async function attachments(owner: string): Promise<Array<Record<string, string>> | ''> {
   const res = await app.inject({ url: methodPath('GetBillFile', [owner]) });

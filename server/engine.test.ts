@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { openDb, type DB } from './db';
+import type { DB } from './db';
 import { configFromEnv, type ServerConfig } from './config';
-import { seed } from './seed/index';
+import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
 import { methodPath } from '../src/service/wire';
 import { COUNTER_KINDS, workCounts } from './workflowCounts';
 
@@ -20,26 +19,14 @@ let app: FastifyInstance;
 let config: ServerConfig;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hl-engine-'));
-  config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
-  db = openDb(config.dbPath);
-  seed(db, { demoPassword: 'pw-1', dataDir: dir, demoSignPassword: SIGN_PW });
-  app = await buildServer({ db, config });
+  ({ dir, db, app, config } = await openTestServer({ demoSignPassword: SIGN_PW }));
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => closeTestServer({ dir, db, app }));
 
-async function result(method: string, args: string[]): Promise<unknown> {
-  const res = await app.inject({ method: 'GET', url: methodPath(method, args) });
-  expect(res.statusCode).toBe(200);
-  return (JSON.parse(res.body) as { result: unknown[] }).result[0];
-}
+const result = (method: string, args: string[]) => callResult(app, method, args);
 
 type Row = Record<string, string>;
-const recs = (v: unknown): Row[] => (v === '' ? [] : (JSON.parse(v as string) as { records: Row[] }).records);
+const recs = recordsOf;
 
 type Counts = Record<(typeof COUNTER_KINDS)[number], number>;
 function counts(human: string): Counts {

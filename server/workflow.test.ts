@@ -1,13 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { openDb, type DB } from './db';
-import { configFromEnv } from './config';
-import { seed } from './seed/index';
+import type { DB } from './db';
+import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
 import { methodPath } from '../src/service/wire';
 import { COUNTER_KINDS, workCounts } from './workflowCounts';
 import { WORK_KINDS, type WorkKind } from './workflowKinds';
@@ -18,28 +13,14 @@ let db: DB;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hl-wf-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
-  db = openDb(config.dbPath);
-  seed(db, { demoPassword: 'pw-1', dataDir: dir });
-  app = await buildServer({ db, config });
+  ({ dir, db, app } = await openTestServer());
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => closeTestServer({ dir, db, app }));
 
-async function result(method: string, args: string[]): Promise<unknown> {
-  const res = await app.inject({ method: 'GET', url: methodPath(method, args) });
-  expect(res.statusCode).toBe(200);
-  return (JSON.parse(res.body) as { result: unknown[] }).result[0];
-}
+const result = (method: string, args: string[]) => callResult(app, method, args);
 
 type Row = Record<string, string>;
-function recs(v: unknown): Row[] {
-  return v === '' ? [] : (JSON.parse(v as string) as { records: Row[] }).records;
-}
+const recs = recordsOf;
 
 async function page(kind: string, i: number, search = '', mod = '', human = 'H-demo'): Promise<Row[]> {
   return recs(await result('GetwhereWfdataList', [human, kind, String(i), search, '', mod]));
