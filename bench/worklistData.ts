@@ -3,18 +3,9 @@
 import type { DB } from '../server/db';
 import { MODS } from '../server/seed/workflow';
 import { workflowWriter, type EntrySpec, type InstanceSpec } from '../server/seed/workflowWriter';
+import { seededRandom } from '../server/seed/random';
 
-/** A small seeded generator (mulberry32), so every run builds the same data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = seededRandom;
 
 const WORDS = ['滨江', '东湖', '南沙', '城北', '西岸', '高新', '科创', '物流', '污水', '人才', '综合体', '文化中心'];
 

@@ -27,3 +27,15 @@ export function migrate(db: DB): void {
     })();
   }
 }
+
+type Stmt = Database.Statement<unknown[]>;
+const statements = new WeakMap<DB, Map<string, Stmt>>();
+
+/** A statement prepared once per database and text: the hot paths ask for the same few again and again. */
+export function prepared(db: DB, sql: string): Stmt {
+  let m = statements.get(db);
+  if (!m) { m = new Map(); statements.set(db, m); }
+  let s = m.get(sql);
+  if (!s) { s = db.prepare(sql); m.set(sql, s); }
+  return s;
+}

@@ -11,21 +11,11 @@
 //   - keeps wf_step states, wf_data.current_step_sid and the inst_state copy on every work-list
 //     entry of the instance in step, so that the lists and counters follow at once.
 // The rules of each action are at its function below.
-import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 import { nowText } from './methods/types';
 
-type Stmt = Database.Statement<unknown[]>;
-const cache = new WeakMap<DB, Map<string, Stmt>>();
-
-function q(db: DB, sql: string): Stmt {
-  let m = cache.get(db);
-  if (!m) { m = new Map(); cache.set(db, m); }
-  let s = m.get(sql);
-  if (!s) { s = db.prepare(sql); m.set(sql, s); }
-  return s;
-}
+const q = prepared;
 
 /** Outcomes written to the entry and the history. */
 export const CHECK_VALUE = { agree: '同意', disagree: '不同意', terminate: '终止', giveBack: '退回' } as const;

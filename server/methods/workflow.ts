@@ -1,7 +1,6 @@
 // Workflow methods: item lists by kind, business types, business detail, detail table, approval
 // history, flow steps, and the step of an item (`ExeWfDataGoNext`).
-import type Database from 'better-sqlite3';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import type { MethodTable } from './types';
 import { nowText, recordsText } from './types';
 import { isWorkKind, kindWhere, WORK_KINDS, type WorkKind } from '../workflowKinds';
@@ -9,17 +8,7 @@ import { APPROVAL_ACTIONS } from '../engine';
 
 export const PAGE_SIZE = 10;
 
-type Stmt = Database.Statement<unknown[]>;
-const stmtCache = new WeakMap<DB, Map<string, Stmt>>();
-
-/** Prepared once per database and text. */
-function stmt(db: DB, sql: string): Stmt {
-  let m = stmtCache.get(db);
-  if (!m) { m = new Map(); stmtCache.set(db, m); }
-  let s = m.get(sql);
-  if (!s) { s = db.prepare(sql); m.set(sql, s); }
-  return s;
-}
+const stmt = prepared;
 
 /**
  * One page of a person's list of a kind, newest arrival first (ties by entry id, so the order is

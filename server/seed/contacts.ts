@@ -6,6 +6,7 @@ import type { DB } from '../db';
 import { pinyinKey } from '../pinyin';
 import { DEMO_ACCOUNTS, DEPTS, humanSid } from './base';
 import { portraitPng } from './png';
+import { seededRandom } from './random';
 
 const SURNAMES = [
   '王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '高', '林', '罗',
@@ -34,17 +35,7 @@ const AREA_CODES: Record<string, string> = { D01: '025-8', D02: '021-6', D03: '0
 
 export const MAIL_DOMAIN = 'helan.example';
 
-/** Deterministic numbers, so that every seeding gives the same directory. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seededRandom;
 
 export interface Person {
   human_sid: string;
