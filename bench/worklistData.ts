@@ -45,7 +45,7 @@ export function generateWorklist(db: DB, entries: number, people = 300, demoShar
           : { sid: `${id}-2`, step: 2, human: second, kind: 'check', state: 'waiting', arrive: at(age) },
       ];
       if (rnd() < 0.5) list.push({ sid: `${id}-R`, step: 2, human: who(), kind: 'read', state: rnd() < 0.5 ? 'waiting' : 'done', arrive: at(age) });
-      const spec: InstanceSpec = {
+      const instance: InstanceSpec = {
         bill_sid: `B${id}`, wfdata_sid: `W${id}`, rec_sid: `R${id}`, mod_sid: pick(MODS).mod_sid,
         title: `${pick(WORDS)}${pick(WORDS)}项目第${n}号单据`, starter, starterDept: 'D01', start,
         state: finished ? 'finished' : 'running', end: finished ? at(age) : undefined,
@@ -57,7 +57,7 @@ export function generateWorklist(db: DB, entries: number, people = 300, demoShar
         ],
         entries: list, history: [],
       };
-      write(spec);
+      write(instance);
       written += list.length;
     }
   })();
