@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPhone, pressBack, signIn, screen, type Stack } from './harness';
+import { newPhone, pressBack, signIn, screen, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 
 let stack: Stack;
@@ -71,6 +71,22 @@ describe('sign-in', () => {
     await page.waitForTimeout(400);
     await pressBack(page);
     await page.getByText('禾岚智审已退出').waitFor();
+    await context.close();
+  });
+
+  it('a swipe from the left edge closes an opened screen, but never the main frame', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url);
+    await swipe(page, { x: 4, y: 300 }, { x: 260, y: 310 });
+    await page.waitForTimeout(400);
+    await expect(screen(page, 'main').isVisible()).resolves.toBe(true);
+    await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
+    await screen(page, 'checking').locator('.item-row').first().waitFor();
+    // Until it has slid in, the list's left edge is not under the finger yet.
+    await page.waitForTimeout(500);
+    await swipe(page, { x: 4, y: 300 }, { x: 260, y: 310 });
+    await expect.poll(() => page.locator('[data-screen="checking"]').count()).toBe(0);
+    await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
     await context.close();
   });
 });
