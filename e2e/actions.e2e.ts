@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack } from './harness';
+import { newPhone, screen, signIn, type Stack, watchBadge, badges } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
 import { methodPath } from '../src/service/wire';
@@ -37,16 +37,11 @@ async function instancesIn(kind: string, human: string): Promise<string[]> {
 /** A phone whose app badge is watched: every number given to it is recorded. */
 async function phone() {
   const p = await newPhone(browser);
-  await p.context.addInitScript(() => {
-    const w = window as unknown as { __badges: number[] };
-    w.__badges = [];
-    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: (n: number) => { w.__badges.push(n); return Promise.resolve(); } });
-    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: () => { w.__badges.push(0); return Promise.resolve(); } });
-  });
+  await watchBadge(p.context);
   return p;
 }
 
-const lastBadge = (page: Page) => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.at(-1) ?? null);
+const lastBadge = (page: Page) => badges(page).then((b) => b.at(-1) ?? null);
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, swipe, type Stack } from './harness';
+import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges } from './harness';
 import { useStack } from './useStack';
 import { methodPath } from '../src/service/wire';
 
@@ -21,12 +21,7 @@ async function serviceCounts(): Promise<string[]> {
 /** A phone whose app badge is watched: every number given to it is recorded. */
 async function phoneWithBadgeSpy() {
   const phone = await newPhone(browser);
-  await phone.context.addInitScript(() => {
-    const w = window as unknown as { __badges: number[] };
-    w.__badges = [];
-    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: (n: number) => { w.__badges.push(n); return Promise.resolve(); } });
-    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: () => { w.__badges.push(0); return Promise.resolve(); } });
-  });
+  await watchBadge(phone.context);
   return phone;
 }
 
@@ -49,7 +44,7 @@ describe('approval dashboard', () => {
     }
     for (const group of ['待处理', '已处理', '统计']) await expect(dash(page).getByRole('heading', { name: group }).isVisible()).resolves.toBe(true);
     // The badge follows the 待审批 count.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.at(-1))).toBe(Number(counts[0]));
+    await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(Number(counts[0]));
 
     await dash(page).getByRole('button', { name: '切换为列表' }).tap();
     for (let i = 0; i < 8; i++) {
@@ -81,12 +76,12 @@ describe('approval dashboard', () => {
     const counts = await serviceCounts();
     await dash(page).getByRole('button', { name: `待审批 ${counts[0]}`, exact: true }).waitFor();
     const requests = countRequests(page);
-    const badges = await page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.length);
+    const badgesBefore = (await badges(page)).length;
     await swipe(page, { x: 187, y: 120 }, { x: 187, y: 420 }, 15);
     await dash(page).getByText('加载中...').waitFor();
     await expect.poll(() => requests.length).toBe(1);
     await dash(page).getByText('加载中...').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.length)).toBe(badges + 1);
+    await expect.poll(() => badges(page).then((b) => b.length)).toBe(badgesBefore + 1);
     await expect(dash(page).getByRole('button', { name: `待审批 ${counts[0]}`, exact: true }).isVisible()).resolves.toBe(true);
     await context.close();
   });

@@ -112,3 +112,18 @@ export async function pressBack(page: Page): Promise<void> {
 export function screen(page: Page, id: string) {
   return page.locator(`[data-screen="${id}"]`).last();
 }
+
+/** Watches the app badge of every page of `context`: each number given to it is recorded. */
+export async function watchBadge(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __badges: number[] };
+    w.__badges = [];
+    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: (n: number) => { w.__badges.push(n); return Promise.resolve(); } });
+    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: () => { w.__badges.push(0); return Promise.resolve(); } });
+  });
+}
+
+/** The numbers the page has given its app badge so far (see `watchBadge`). */
+export function badges(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...(window as unknown as { __badges: number[] }).__badges]);
+}

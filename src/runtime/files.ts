@@ -1,5 +1,6 @@
 // The private download folder in a browser: IndexedDB holds each file as a Blob under its local name.
 import type { DownloadProgress, FileStore } from './types';
+import { readWithProgress } from './http';
 
 const DB = 'rt-downloads';
 
@@ -36,18 +37,7 @@ export class IndexedDbFiles implements FileStore {
     const res = await fetch(url, { cache: 'no-store' });
     if (!res.ok || !res.body) throw new Error(`下载失败 (${res.status})`);
     on.onStart?.();
-    const total = Number(res.headers.get('Content-Length') ?? 0);
-    const reader = res.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let loaded = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value as Uint8Array<ArrayBuffer>);
-      loaded += value.length;
-      on.onProgress?.({ loaded, total });
-    }
-    if (total && loaded !== total) throw new Error('下载不完整');
+    const chunks = await readWithProgress(res, (p) => on.onProgress?.(p));
     const type = res.headers.get('Content-Type') ?? 'application/octet-stream';
     const file = new Blob(chunks, { type });
     await run('readwrite', (s) => s.put({ file, fileName: name.split('/').pop() ?? name }, name));

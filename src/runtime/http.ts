@@ -5,6 +5,27 @@ async function asReply(res: Response): Promise<HttpReply> {
   return { status: res.status, text: await res.text() };
 }
 
+/**
+ * Reads a response body chunk by chunk, reporting the bytes so far against Content-Length.
+ * A body shorter than announced is a broken download.
+ */
+export async function readWithProgress(res: Response, onProgress: (p: DownloadProgress) => void): Promise<Uint8Array<ArrayBuffer>[]> {
+  const total = Number(res.headers.get('Content-Length') ?? 0);
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  if (!res.body) return chunks;
+  const reader = res.body.getReader();
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    loaded += value.length;
+    onProgress({ loaded, total });
+  }
+  if (total && loaded !== total) throw new Error(`下载不完整 (${loaded}/${total})`);
+  return chunks;
+}
+
 export const fetchHttp: Http = {
   async get(url) {
     return asReply(await fetch(url, { cache: 'no-store' }));
@@ -20,20 +41,9 @@ export const fetchHttp: Http = {
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });
     const type = res.headers.get('Content-Type') ?? 'application/octet-stream';
-    const total = Number(res.headers.get('Content-Length') ?? 0);
     if (!res.ok || !res.body) return { status: res.status, data: new Uint8Array(), type };
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let loaded = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      loaded += value.length;
-      onProgress({ loaded, total });
-    }
-    if (total && loaded !== total) throw new Error(`下载不完整 (${loaded}/${total})`);
-    const data = new Uint8Array(loaded);
+    const chunks = await readWithProgress(res, onProgress);
+    const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
     let off = 0;
     for (const c of chunks) { data.set(c, off); off += c.length; }
     return { status: res.status, data, type };
