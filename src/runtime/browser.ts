@@ -199,6 +199,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
+    log: (line) => shared.log(line),
     closeMs: 280,
   });
 

@@ -193,6 +193,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),
+    log: (line) => shared.log(line),
   });
 
   /** Lets promises settle and zero-delay work run, as the event loop would. */

@@ -43,6 +43,7 @@ export interface ManagerDeps {
   later: (fn: () => void, ms?: number) => void;
   showWaiting?: () => void;
   closeWaiting?: () => void;
+  log?: (line: string) => void;
   /** How long a close animation lasts before the layer leaves the document. */
   closeMs?: number;
 }
@@ -121,7 +122,7 @@ export class ScreenManager {
     }
     const found = this.loaderFor(from?.path ?? null, path);
     if (!found) {
-      this.deps.runtimeFor(from ?? this.layers[0]).log?.(`no screen at ${path}`);
+      this.deps.log?.(`no screen at ${path}`);
       return;
     }
     const layer = reactive({
