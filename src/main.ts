@@ -4,7 +4,7 @@ import './runtime/view/runtime.css';
 import AppHost from './runtime/view/AppHost.vue';
 import { createBrowserRuntime, loadSettings } from './runtime/browser';
 import { loadScreen } from './screens';
-import { P } from './service/paths';
+import { PAGE } from './service/paths';
 
 /**
  * The worker serves an installed update package; without one it lets every request through.
@@ -20,7 +20,7 @@ async function boot() {
   const config = await loadSettings();
   const rt = createBrowserRuntime(config, loadScreen, __APP_VERSION__, { updatePublicKey: __UPDATE_PUBLIC_KEY__ });
   createApp(AppHost, { rt }).mount('#app');
-  rt.mgr.open(null, P.login, P.login, { animation: 'none', waiting: false });
+  rt.mgr.open(null, PAGE.login, PAGE.login, { animation: 'none', waiting: false });
   (window as unknown as { __app?: unknown }).__app = { version: __APP_VERSION__ };
 }
 

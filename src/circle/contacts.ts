@@ -1,15 +1,14 @@
 // Contacts tab: the company directory under letter headings, with a letter index and a search.
 import { markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, records } from '../service';
-import { ID, P } from '../service/paths';
+import { NET_TOAST, createApi, records } from '../service';
+import { SCREEN, PAGE } from '../service/paths';
 import { layoutOf, type ListLayout } from '../ui/virtualList';
 import { INDEX_LETTERS, TITLE_BAR, currentLetter, jumpTarget, measureHeadings, type Mark } from './letters';
 import { cardExtras, toRow, type DirectoryRow } from './directory';
 
 export const HEADING_ROW = 28;
 export const PERSON_ROW = 52;
-export const NETWORK_TOAST = '请检查您的网络';
 
 export function createContacts(rt: Runtime) {
   const api = createApi(rt);
@@ -41,7 +40,7 @@ export function createContacts(rt: Runtime) {
     api.txl((body, st) => {
       state.loading = false;
       if (st === 'err') {
-        rt.ui.toast(NETWORK_TOAST);
+        rt.ui.toast(NET_TOAST);
         return;
       }
       const recs = records(body);
@@ -64,10 +63,10 @@ export function createContacts(rt: Runtime) {
     tapRow(i: number) {
       const row = state.rows[i];
       if (!row || row.heading) return;
-      rt.nav.open(P.introduce, ID.introduce, { extras: cardExtras(row), animation: 'slide-in-right', waiting: false });
+      rt.nav.open(PAGE.personCard, SCREEN.personCard, { extras: cardExtras(row), animation: 'slide-in-right', waiting: false });
     },
     openSearch() {
-      rt.nav.open(P.search, ID.search, { extras: { data: loaded }, animation: 'zoom-fade-in', waiting: false });
+      rt.nav.open(PAGE.contactSearch, SCREEN.contactSearch, { extras: { data: loaded }, animation: 'zoom-fade-in', waiting: false });
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

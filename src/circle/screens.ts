@@ -1,9 +1,11 @@
-import type { ScreenModule } from '../runtime/screens';
+// Project circle and contacts: page path -> screen file.
+import { PAGE } from '../service/paths';
 import { placeholder } from '../ui/placeholder';
+import { lazyScreen, type ScreenEntry } from '../ui/screenEntry';
 
-export const circleScreens: Record<string, () => Promise<ScreenModule>> = {
-  'html/HY': async () => ({ create: (await import('./contacts')).createContacts, view: (await import('./contacts.vue')).default }),
-  'html/search': async () => ({ create: (await import('./search')).createSearch, view: (await import('./search.vue')).default }),
-  'html/introduce': async () => ({ create: (await import('./introduce')).createIntroduce, view: (await import('./introduce.vue')).default }),
-  project: async () => placeholder('项目圈', false),
-};
+export const circleScreens: ScreenEntry[] = [
+  [PAGE.contacts, lazyScreen(() => import('./contacts'), () => import('./contacts.vue'), (m) => m.createContacts)],
+  [PAGE.contactSearch, lazyScreen(() => import('./contactSearch'), () => import('./contactSearch.vue'), (m) => m.createContactSearch)],
+  [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
+  [PAGE.projectCircle, async () => placeholder('项目圈', false)],
+];

@@ -1,28 +1,35 @@
 // Approval actions: who comes next, the signature data, and carrying a step out.
 import type { Runtime } from '../runtime/types';
-import { deviceTag, type Callback, type Caller } from './core';
+import { METHOD } from './paths';
+import { TIMEOUT, deviceTag, type Callback, type Caller } from './core';
 
 /** Action codes of `ExeWfDataGoNext`. */
 export const ACTION = { agree: '2', disagree: '3', read: '4', terminate: '10', return: '12' } as const;
 
-export function actionOps(call: Caller, rt: Runtime) {
+/** One step of an item, by action code: the device tag always goes in front of the opinion. */
+export type GoNext = (list_sid: string, human_sid: string, human_sign_sid: string, code: string, opinion: string, backStep: string, cb: Callback) => void;
+
+export function goNextOf(call: Caller, rt: Runtime): GoNext {
   const tag = deviceTag(rt);
-  const opts = { timeout: 10_000 };
-  const goNext = (list_sid: string, human_sid: string, human_sign_sid: string, code: string, opinion: string, backStep: string, cb: Callback) =>
-    call('ExeWfDataGoNext', [list_sid, human_sid, human_sign_sid, code, tag + opinion, backStep], opts, cb);
+  return (list_sid, human_sid, human_sign_sid, code, opinion, backStep, cb) =>
+    call(METHOD.goNext, [list_sid, human_sid, human_sign_sid, code, tag + opinion, backStep], { timeout: TIMEOUT.call }, cb);
+}
+
+export function actionOps(call: Caller, rt: Runtime, goNext: GoNext) {
+  const opts = { timeout: TIMEOUT.call };
   return {
     typeople(step: string, rec: string, bill: string, cb: Callback) {
-      call('GetNextCheckhuman', [step, rec, bill], opts, cb);
+      call(METHOD.typeople, [step, rec, bill], opts, cb);
     },
     thpeople(wfdata_sid: string, cb: Callback) {
-      call('GetBackHuman', [wfdata_sid], opts, cb);
+      call(METHOD.thpeople, [wfdata_sid], opts, cb);
     },
     /** The signature reply carries the signature password: never logged. */
     qztp(human_sid: string, cb: Callback) {
-      call('GetPersonSignPicPwd', [human_sid], { ...opts, secret: true }, cb);
+      call(METHOD.qztp, [human_sid], { ...opts, secret: true }, cb);
     },
     btypeople(wfdata_sid: string, list_sid: string, shujustring: string, cb: Callback) {
-      call('PostWfDataList', [wfdata_sid, list_sid, shujustring], opts, cb);
+      call(METHOD.btypeople, [wfdata_sid, list_sid, shujustring], opts, cb);
     },
     tysubmit(list_sid: string, human_sid: string, human_sign_sid: string, valueN: string, cb: Callback) {
       goNext(list_sid, human_sid, human_sign_sid, ACTION.agree, valueN, '', cb);

@@ -1,13 +1,14 @@
 // Attachments and the flow of steps of a business document.
-import type { Callback, Caller } from './core';
+import { METHOD } from './paths';
+import { TIMEOUT, type Callback, type Caller } from './core';
 
 export function attachmentOps(call: Caller) {
   return {
     GetBillFile(bill_sid: string, cb: Callback) {
-      call('GetBillFile', [bill_sid], { timeout: 10_000 }, cb);
+      call(METHOD.GetBillFile, [bill_sid], { timeout: TIMEOUT.call }, cb);
     },
     splc(bill: string, cb: Callback) {
-      call('GetRecBillCheckStep', [bill], { timeout: 10_000 }, cb);
+      call(METHOD.splc, [bill], { timeout: TIMEOUT.call }, cb);
     },
   };
 }

@@ -1,12 +1,18 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
 import type { Runtime } from '../runtime/types';
-import { methodPath } from './wire';
+import { methodPath, readFieldList } from './wire';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
 export type Callback = (body: string, status: CallStatus) => void;
 
 export const TIMEOUT_REPORT = 'err';
+
+/** Time-outs of the service's calls, in milliseconds; `none` waits for the reply however long. */
+export const TIMEOUT = { push: 5_000, call: 10_000, slow: 60_000, none: null } as const;
+
+/** The toast of a time-out report on most screens. */
+export const NET_TOAST = '请检查您的网络';
 
 export interface CallOptions {
   /** Milliseconds, or null for no time-out. */
@@ -101,17 +107,7 @@ export function fieldList(body: string): Rec | null {
 export function fieldLists(body: string): Rec[] | null {
   const text = firstText(body);
   if (text === null) return null;
-  if (text === '') return [];
-  return text.split('\r\n\r\n').map((block) => {
-    const rec: Rec = {};
-    for (const line of block.split('\r\n')) {
-      if (line === '') continue;
-      const i = line.indexOf('=');
-      if (i < 0) rec[line] = '';
-      else rec[line.slice(0, i)] = line.slice(i + 1);
-    }
-    return rec;
-  });
+  return readFieldList(text).map((pairs) => Object.fromEntries(pairs));
 }
 
 /** A success reply: true, 1 and "1" succeed; everything else fails. */

@@ -5,7 +5,7 @@ import { shellOps } from './shell';
 import { workflowOps } from './workflow';
 import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
-import { actionOps } from './actions';
+import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 
 export * from './core';
@@ -14,6 +14,7 @@ export * from './workflow';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
+  const goNext = goNextOf(call, rt);
   return {
     Base64,
     deviceTag: deviceTag(rt),
@@ -31,8 +32,8 @@ export function createApi(rt: Runtime) {
     ...shellOps(call),
     ...contactsOps(call),
     ...attachmentOps(call),
-    ...actionOps(call, rt),
-    ...workflowOps(call, rt),
+    ...actionOps(call, rt, goNext),
+    ...workflowOps(call, goNext),
     ...updateOps(call, rt),
   };
 }

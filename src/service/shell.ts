@@ -1,5 +1,6 @@
 // Operations of the app shell: sign-in, logs, push registration, counters, version.
-import type { Callback, Caller } from './core';
+import { METHOD } from './paths';
+import { TIMEOUT, type Callback, type Caller } from './core';
 
 export const CLIENT_TAG = 'VEDuvero';
 
@@ -20,24 +21,24 @@ export function shellOps(call: Caller) {
   return {
     /** The sign-in: bare client tag, then account and password; no time-out, never logged. */
     userLogin(account: string, password: string, cb: Callback) {
-      call('userLogin', [account, password], { timeout: null, secret: true, bareFirst: CLIENT_TAG }, cb);
+      call(METHOD.userLogin, [account, password], { timeout: TIMEOUT.none, secret: true, bareFirst: CLIENT_TAG }, cb);
     },
     /** The login log record. */
     rizhi(l: SysLog, cb: Callback) {
-      call('PostSysLog', logArgs(l), { timeout: 60_000 }, cb);
+      call(METHOD.rizhi, logArgs(l), { timeout: TIMEOUT.slow }, cb);
     },
     PostSysLog(l: SysLog, cb: Callback) {
-      call('PostSysLog', logArgs(l), { timeout: 10_000 }, cb);
+      call(METHOD.PostSysLog, logArgs(l), { timeout: TIMEOUT.call }, cb);
     },
     PostUserClientID(clientId: string, account: string, cb: Callback) {
-      call('PostUserClientID', [clientId, account], { timeout: 5_000 }, cb);
+      call(METHOD.PostUserClientID, [clientId, account], { timeout: TIMEOUT.push }, cb);
     },
     /** The eight counters; no time-out. */
     count(human_sid: string, cb: Callback) {
-      call('GetWfDataCount', [human_sid], { timeout: null }, cb);
+      call(METHOD.count, [human_sid], { timeout: TIMEOUT.none }, cb);
     },
     banben(cb: Callback) {
-      call('GetlastVersionInfo', [], { timeout: 60_000 }, cb);
+      call(METHOD.banben, [], { timeout: TIMEOUT.slow }, cb);
     },
   };
 }

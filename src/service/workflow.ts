@@ -1,10 +1,8 @@
 // Operations of the workflow screens: item lists, business types, business details, detail
 // tables, history and the mark-read step. Every one is a single call with a 10 s time-out.
-import type { Runtime } from '../runtime/types';
-import { deviceTag, firstText, records, type Callback, type Caller, type Rec } from './core';
-import { ACTION } from './actions';
-
-export const WORKFLOW_TIMEOUT = 10_000;
+import { METHOD } from './paths';
+import { TIMEOUT, firstText, records, type Callback, type Caller, type Rec } from './core';
+import { ACTION, type GoNext } from './actions';
 
 /** One row of an item list, with every field as the server wrote it. */
 export interface WorkItem extends Rec {
@@ -44,33 +42,28 @@ export function detailBlocks(body: string): string[] | null {
   return text.split('\r\n\r\n');
 }
 
-export function workflowOps(call: Caller, rt: Runtime) {
-  const tag = deviceTag(rt);
-  const opts = { timeout: WORKFLOW_TIMEOUT };
-  /** One step of an item: the device tag always goes in front of the opinion. */
-  function goNext(list_sid: string, human_sid: string, human_sign_sid: string, code: string, opinion: string, step: string, cb: Callback) {
-    call('ExeWfDataGoNext', [list_sid, human_sid, human_sign_sid, code, tag + opinion, step], opts, cb);
-  }
+export function workflowOps(call: Caller, goNext: GoNext) {
+  const opts = { timeout: TIMEOUT.call };
   return {
     /** One page (from 1) of a list kind; `zWhere` is always sent empty by the screens. */
     countlist(human_sid: string, type: string, i: number, sWhere: string, zWhere: string, mWhere: string, cb: Callback) {
-      call('GetwhereWfdataList', [human_sid, type, String(i), sWhere, zWhere, mWhere], opts, cb);
+      call(METHOD.countlist, [human_sid, type, String(i), sWhere, zWhere, mWhere], opts, cb);
     },
     /** Business types offered for a list kind. */
     getDataMod(human_sid: string, type: string, cb: Callback) {
-      call('GetwfData_getDataMod', [human_sid, type], opts, cb);
+      call(METHOD.getDataMod, [human_sid, type], opts, cb);
     },
     /** Business detail text of a work-list entry. */
     ywxq(list_sid: string, cb: Callback) {
-      call('GetRecBillDetail', [list_sid], opts, cb);
+      call(METHOD.ywxq, [list_sid], opts, cb);
     },
     /** Detail-table rows of a work-list entry. */
     mxs(list_sid: string, cb: Callback) {
-      call('GetRecBillTabDetail', [list_sid], opts, cb);
+      call(METHOD.mxs, [list_sid], opts, cb);
     },
     /** Approval history of a business document. */
     spli(bill: string, cb: Callback) {
-      call('GetRecBillCheckRecord', [bill], opts, cb);
+      call(METHOD.spli, [bill], opts, cb);
     },
     /** Marks a to-read item read; the opinion may be empty. */
     readings(list_sid: string, human_sid: string, human_sign_sid: string, values: string, cb: Callback) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { createDashboard, REFRESH_GIVE_UP_MS } from './dashboard';
-import { badgeFromCounts } from './app';
+import { badgeFromCounts } from './common';
 
 const KINDS = ['checking', 'reading', 'checked', 'read', 'checkover', 'mychecking', 'mychecked', 'InOffice'];
 

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi, firstText, parseRecords } from '../service';
-import { ID, K, P } from '../service/paths';
-import { badgeFromCounts } from './app';
-import { createVersionCheck } from './update';
+import { K, OP, PAGE, SCREEN } from '../service/paths';
+import { badgeFromCounts } from './common';
+import { createVersionCheck } from './versionCheck';
 
 export const RED = '#ee0a24';
 export const GREEN = '#07c160';
@@ -146,9 +146,9 @@ export function createDashboard(rt: Runtime) {
     const c = COUNTERS[i];
     if (!c) return;
     const extras = { ID: c.kind, title: c.label };
-    if (i === 0) rt.nav.open(P.checking, ID.checking, { extras, animation: 'slide-in-right', waiting: false });
-    else if (i === 1) rt.nav.open(P.reading, ID.reading, { extras, animation: 'slide-in-right', waiting: false });
-    else api.open(P.list, ID.list, extras, 'slide-in-right');
+    if (i === 0) rt.nav.open(PAGE.toApproveList, SCREEN.toApproveList, { extras, animation: 'slide-in-right', waiting: false });
+    else if (i === 1) rt.nav.open(PAGE.toReadList, SCREEN.toReadList, { extras, animation: 'slide-in-right', waiting: false });
+    else api.open(PAGE.otherList, SCREEN.otherList, extras, 'slide-in-right');
   }
 
   /** The count of counter `i` as shown, or '' before the first reply. */
@@ -180,7 +180,7 @@ export function createDashboard(rt: Runtime) {
     countOf,
     cellName,
     rowText,
-    ops: { fn: () => load(null) },
+    ops: { [OP.reloadCounters]: () => load(null) },
     dispose() {
       clear(refreshTimer);
       clear(giveUpTimer);

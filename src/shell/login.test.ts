@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, recordsReply, type FakeOptions } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { createLogin, LOGIN_FAILED } from './login';
-import { getSettings, setSettings, badgeFromCounts, dataFn } from './app';
+import { getSettings, setSettings, badgeFromCounts, dataFn } from './common';
 
 const user = {
   human_code: 'HL0001', human_name: '张明', human_sid: 'H-demo', human_sign_sid: 'S-demo', login_log_sid: 'L1',

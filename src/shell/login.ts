@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi, firstText } from '../service';
-import { ID, K, P, S } from '../service/paths';
-import { LOGIN_FIELDS, badgeFromCounts, dataFn, getSettings, setSettings } from './app';
+import { SCREEN, K, PAGE, S } from '../service/paths';
+import { LOGIN_FIELDS, badgeFromCounts, dataFn, getSettings, setSettings } from './common';
 
 export const LOGIN_FAILED = '用户名密码错误或地址错误';
 
@@ -36,7 +36,7 @@ export function createLogin(rt: Runtime) {
     const settings = getSettings(rt.settingsStore);
     if (settings.autoLogin) {
       state.phase = 'auto';
-      rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in' });
+      rt.nav.open(PAGE.mainFrame, SCREEN.mainFrame, { animation: 'zoom-fade-in' });
     } else {
       state.phase = 'form';
       rt.app.closeSplash();
@@ -64,7 +64,7 @@ export function createLogin(rt: Runtime) {
     if (openTimer !== null) rt.timers.clearTimeout(openTimer);
     openTimer = rt.timers.setTimeout(() => {
       openTimer = null;
-      rt.nav.open(P.main, ID.main, { animation: 'zoom-fade-in', waiting: false });
+      rt.nav.open(PAGE.mainFrame, SCREEN.mainFrame, { animation: 'zoom-fade-in', waiting: false });
     }, 1000);
   }
 

@@ -1,7 +1,9 @@
-import type { ScreenModule } from '../runtime/screens';
+// App shell: page path -> screen file.
+import { PAGE } from '../service/paths';
+import { lazyScreen, type ScreenEntry } from '../ui/screenEntry';
 
-export const shellScreens: Record<string, () => Promise<ScreenModule>> = {
-  login: async () => ({ create: (await import('./login')).createLogin, view: (await import('./login.vue')).default }),
-  main: async () => ({ create: (await import('./main')).createMain, view: (await import('./main.vue')).default }),
-  index: async () => ({ create: (await import('./dashboard')).createDashboard, view: (await import('./dashboard.vue')).default }),
-};
+export const shellScreens: ScreenEntry[] = [
+  [PAGE.login, lazyScreen(() => import('./login'), () => import('./login.vue'), (m) => m.createLogin)],
+  [PAGE.mainFrame, lazyScreen(() => import('./mainFrame'), () => import('./mainFrame.vue'), (m) => m.createMainFrame)],
+  [PAGE.dashboard, lazyScreen(() => import('./dashboard'), () => import('./dashboard.vue'), (m) => m.createDashboard)],
+];

@@ -1,0 +1,105 @@
+// Agree: choose the next step's people, write an optional opinion, confirm with the signature.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi, records, success, type Rec } from '../service';
+import { K } from '../service/paths';
+import { afterActionClose, createSigning } from './signing';
+
+export const OPINION_MAX = 300;
+
+export interface NextPerson {
+  rec: Rec;
+  /** Only people the service marks "True" or "False" can be chosen. */
+  selectable: boolean;
+  ticked: boolean;
+}
+
+/** The selection text: code*state*step per chosen person, in list order, joined by ",". */
+export function selectionText(people: ReadonlyArray<Rec>): string {
+  return people.map((p) => `${p.human_code ?? ''}*${p.step_stateName ?? ''}*${p.workflow_step_sid ?? ''}`).join(',');
+}
+
+export function toPeople(recs: Rec[]): NextPerson[] {
+  return recs.map((rec) => ({ rec, selectable: rec.istrue === 'True' || rec.istrue === 'False', ticked: rec.istrue === 'True' }));
+}
+
+export function createAgree(rt: Runtime) {
+  const api = createApi(rt);
+  const x = rt.self.extras;
+  const item = {
+    list_sid: String(x.list_sids ?? ''), rec_sid: String(x.rec_sids ?? ''), step_sid: String(x.workflow_step_sids ?? ''),
+    bill_sid: String(x.bill_sids ?? ''), wfdata_sid: String(x.wfdata_sids ?? ''),
+  };
+  const human_sid = rt.store.get(K.human_sid) ?? '';
+  const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
+  const signing = createSigning(rt, api);
+  const state = reactive({ opinion: '', people: [] as NextPerson[], sending: false });
+
+  function start() {
+    rt.ui.showWaiting();
+    api.typeople(item.step_sid, item.rec_sid, item.bill_sid, (body, st) => {
+      rt.ui.closeWaiting();
+      if (st === 'err') {
+        rt.ui.toast(NET_TOAST);
+        return;
+      }
+      const recs = records(body);
+      if (!recs) return;
+      state.people = toPeople(recs);
+      signing.load();
+    });
+  }
+
+  function fail(text: string) {
+    state.sending = false;
+    rt.ui.closeWaiting();
+    rt.ui.toast(text);
+  }
+
+  function send(chosen: Rec[]) {
+    state.sending = true;
+    rt.ui.showWaiting();
+    let postTimedOut = false;
+    api.btypeople(item.wfdata_sid, item.list_sid, selectionText(chosen), (body, st) => {
+      if (st === 'err') {
+        postTimedOut = true;
+        return fail(NET_TOAST);
+      }
+      // The user was told this attempt failed: a reply after the time-out sends nothing further.
+      if (postTimedOut) return;
+      if (!success(body)) return fail('审批失败');
+      api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, (body2, st2) => {
+        if (st2 === 'err') return fail(NET_TOAST);
+        if (!success(body2)) return fail('审批失败');
+        state.sending = false;
+        rt.ui.closeWaiting();
+        afterActionClose(rt);
+      });
+    });
+  }
+
+  function submit() {
+    if (state.sending) return;
+    const chosen = state.people.filter((p) => p.selectable && p.ticked).map((p) => p.rec);
+    if (chosen.length === 0) {
+      rt.ui.toast('请勾选下一节点人员');
+      return;
+    }
+    signing.confirm(() => send(chosen));
+  }
+
+  return {
+    state,
+    start,
+    submit,
+    setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
+    toggle(i: number) {
+      const p = state.people[i];
+      if (p?.selectable) p.ticked = !p.ticked;
+    },
+    back: () => rt.self.back(),
+    dispose: () => signing.dispose(),
+  } satisfies ScreenInstance;
+}
+
+export type AgreeVm = ReturnType<typeof createAgree>;

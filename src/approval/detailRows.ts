@@ -1,0 +1,24 @@
+// The detail table of an item on a screen of its own.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi } from '../service';
+import { tableFromReply, type TableState } from './itemDetail';
+import { text } from './common';
+
+export function createDetailRows(rt: Runtime) {
+  const api = createApi(rt);
+  const list_sid = text(rt.self.extras.list_sid);
+  const state = reactive({ title: '明细', table: { kind: 'loading' } as TableState });
+
+  function start() {
+    api.mxs(list_sid, (body, st) => {
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      const t = tableFromReply(body);
+      if (t) state.table = t;
+    });
+  }
+
+  return { state, start, back: () => rt.self.back() } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+export type DetailRowsVm = ReturnType<typeof createDetailRows>;

@@ -1,0 +1,38 @@
+// The flow of a document's steps: a track with a circle per step beside a box per step.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi, records, type Rec } from '../service';
+
+export const BOX_PITCH = 90;
+
+/** Height of the track and the place of each circle, in percent of that height. */
+export function chainLayout(n: number): { trackHeight: number; circles: number[] } {
+  if (n <= 0) return { trackHeight: 0, circles: [] };
+  if (n === 1) return { trackHeight: 0, circles: [0] };
+  return { trackHeight: (n - 1) * BOX_PITCH, circles: Array.from({ length: n }, (_, i) => (i * 100) / (n - 1)) };
+}
+
+export function createFlowChain(rt: Runtime) {
+  const api = createApi(rt);
+  const state = reactive({ loading: true, steps: [] as Rec[], trackHeight: 0, circles: [] as number[] });
+
+  function start() {
+    api.splc(String(rt.self.extras.bill_sids ?? ''), (body, st) => {
+      state.loading = false;
+      if (st === 'err') {
+        rt.ui.toast(NET_TOAST);
+        return;
+      }
+      const steps = records(body);
+      if (!steps) return;
+      const layout = chainLayout(steps.length);
+      state.steps = steps;
+      state.trackHeight = layout.trackHeight;
+      state.circles = layout.circles;
+    });
+  }
+
+  return { state, start, back: () => rt.self.back() } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+export type FlowChainVm = ReturnType<typeof createFlowChain>;

@@ -1,0 +1,131 @@
+// The three item details: approval detail (`checked`), reading detail (`readingxq`) and the
+// read-only item detail (`listxq`) with its detail table inline.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi, detailBlocks, records, success, type Rec } from '../service';
+import { K, OP, PAGE, SCREEN } from '../service/paths';
+import { detailTable, type DetailTable } from '../ui/detailTable';
+import { CHECK_ACTIONS, actionExtras } from './itemList';
+import { rightIsZero, text } from './common';
+
+export type DetailVariant = 'checked' | 'readingxq' | 'listxq';
+
+const STAMP: Record<DetailVariant, string> = { checked: '待审批', readingxq: '待查阅', listxq: '' };
+
+/** The detail table's state: still loading, none ("无明细"), or rows. */
+export type TableState = { kind: 'loading' } | { kind: 'none' } | { kind: 'rows'; table: DetailTable };
+
+/** A detail-table reply: null on an unreadable reply, "none" for an empty one. */
+export function tableFromReply(body: string): TableState | null {
+  const recs = records(body);
+  if (!recs) return null;
+  return recs.length ? { kind: 'rows', table: detailTable(recs) } : { kind: 'none' };
+}
+
+export function createItemDetail(rt: Runtime, variant: DetailVariant) {
+  const api = createApi(rt);
+  const ex = rt.self.extras;
+  const item = {
+    wfdata_list_sid: text(ex.list_sids), mod_name: text(ex.mod_names), bill_title: text(ex.bill_titles),
+    arrive_date: text(ex.arrive_dates), start_human: text(ex.start_humans), start_mbsdept_name: text(ex.start_mbsdept_names),
+    start_date: text(ex.start_dates), bill_sid: text(ex.bill_sids), wfdata_sid: text(ex.wfdata_sids),
+    rec_sid: text(ex.rec_sids), workflow_step_sid: text(ex.workflow_step_sids),
+  };
+  const state = reactive({
+    title: variant === 'listxq' ? '业务详情' : item.bill_title,
+    stamp: variant === 'listxq' ? text(ex.title) : STAMP[variant],
+    item,
+    /** The business detail is on its way. */
+    loading: true,
+    showStamp: false,
+    blocks: [] as string[],
+    history: [] as Rec[],
+    showFlow: false,
+    table: { kind: 'loading' } as TableState,
+    /** The reading detail's "查阅" button, until the item was marked read. */
+    canRead: variant === 'readingxq',
+    reading: false,
+  });
+
+  function loadHistory() {
+    api.spli(item.bill_sid, (body, st) => {
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      const recs = records(body);
+      if (!recs) return;
+      state.history = recs;
+      state.showFlow = true;
+    });
+  }
+
+  function loadTable() {
+    api.mxs(item.wfdata_list_sid, (body, st) => {
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      const t = tableFromReply(body);
+      if (t) state.table = t;
+    });
+  }
+
+  function start() {
+    api.ywxq(item.wfdata_list_sid, (body, st) => {
+      state.loading = false;
+      state.showStamp = true;
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      const blocks = detailBlocks(body);
+      if (!blocks) return;
+      state.blocks = blocks;
+      loadHistory();
+      if (variant === 'listxq') loadTable();
+    });
+  }
+
+  const slide = { animation: 'slide-in-right', waiting: false } as const;
+
+  /** "审批" of the approval detail. */
+  async function approve() {
+    if (rightIsZero(rt.store)) return rt.ui.toast('抱歉，您没有审批的权限');
+    const i = await rt.ui.actionSheet({ title: '请选择', cancel: '取消', buttons: CHECK_ACTIONS.map((a) => a.label) });
+    const a = CHECK_ACTIONS[i];
+    if (!a) return;
+    rt.nav.open(a.path, a.id, {
+      ...slide,
+      extras: actionExtras({
+        list_sid: item.wfdata_list_sid, rec_sid: item.rec_sid, workflow_step_sid: item.workflow_step_sid,
+        bill_sid: item.bill_sid, wfdata_sid: item.wfdata_sid,
+      }),
+    });
+  }
+
+  /** "查阅" of the reading detail: an opinion, then the mark-read step. */
+  async function read() {
+    if (rightIsZero(rt.store)) return rt.ui.toast('抱歉，您没有查阅的权利');
+    if (state.reading || !state.canRead) return;
+    const r = await rt.ui.prompt({
+      title: '禾岚智审2.0', message: '请输入查阅意见', placeholder: '请输入查阅意见', buttons: ['取消', '确认'],
+    });
+    if (r.index !== 1) return;
+    state.reading = true;
+    api.readings(item.wfdata_list_sid, rt.store.get(K.human_sid) ?? '', rt.store.get(K.human_sign_sid) ?? '', r.value, (body, st) => {
+      state.reading = false;
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (!success(body)) return rt.ui.toast('操作失败');
+      state.canRead = false;
+      rt.nav.run(SCREEN.toReadList, OP.refreshList);
+      rt.nav.run(SCREEN.dashboard, OP.reloadCounters);
+      rt.ui.toast('操作成功');
+    });
+  }
+
+  return {
+    state,
+    variant,
+    start,
+    back: () => rt.self.back(),
+    approve,
+    read,
+    openTable: () => rt.nav.open(PAGE.detailRows, SCREEN.detailRows, { ...slide, extras: { list_sid: item.wfdata_list_sid } }),
+    openFiles: () => rt.nav.open(PAGE.attachments, SCREEN.attachments, { ...slide, extras: { bill_sids: item.bill_sid } }),
+    openFlow: () => rt.nav.open(PAGE.flowChain, SCREEN.flowChain, { ...slide, extras: { bill_sids: item.bill_sid } }),
+  } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+export type ItemDetailVm = ReturnType<typeof createItemDetail>;

@@ -1,0 +1,186 @@
+// The three item lists: to-approve (`checking`), to-read (`reading`) and the general list (`list`)
+// for the six other list kinds. One view-model, told apart by its variant.
+import { reactive } from 'vue';
+import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi, records, success, workItems, type Rec, type WorkItem } from '../service';
+import { K, OP, PAGE, SCREEN } from '../service/paths';
+import { usePagedList } from '../ui/pagedList';
+import { text } from './common';
+
+export type ListVariant = 'checking' | 'reading' | 'list';
+
+/** Where a row opens, per list. */
+const DETAIL = {
+  checking: { path: PAGE.approvalDetail, id: SCREEN.approvalDetail },
+  reading: { path: PAGE.readingDetail, id: SCREEN.readingDetail },
+  list: { path: PAGE.plainDetail, id: SCREEN.plainDetail },
+} as const;
+
+/** Row actions of the to-approve list and the screens they open. */
+export const CHECK_ACTIONS = [
+  { label: '同意', path: PAGE.agree, id: SCREEN.agree },
+  { label: '不同意', path: PAGE.disagree, id: SCREEN.disagree },
+  { label: '退回', path: PAGE.return, id: SCREEN.return },
+  { label: '终止', path: PAGE.terminate, id: SCREEN.terminate },
+] as const;
+
+/** The empty-list text of the general list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
+export type EmptyText = { filter: string } | { filter: null };
+
+/** The extras a detail screen gets from an item. */
+export function detailExtras(item: WorkItem, withSteps: boolean): Extras {
+  const e: Extras = {
+    list_sids: item.wfdata_list_sid, mod_names: item.mod_name, bill_titles: item.bill_title,
+    arrive_dates: item.arrive_date, start_humans: item.start_human, start_mbsdept_names: item.start_mbsdept_name,
+    start_dates: item.start_date, bill_sids: item.bill_sid,
+  };
+  if (withSteps) Object.assign(e, { wfdata_sids: item.wfdata_sid, rec_sids: item.rec_sid, workflow_step_sids: item.workflow_step_sid });
+  return e;
+}
+
+/** The extras of the four action screens. */
+export function actionExtras(x: { list_sid: string; rec_sid: string; workflow_step_sid: string; bill_sid: string; wfdata_sid: string }): Extras {
+  return { list_sids: x.list_sid, rec_sids: x.rec_sid, workflow_step_sids: x.workflow_step_sid, bill_sids: x.bill_sid, wfdata_sids: x.wfdata_sid };
+}
+
+export function createItemList(rt: Runtime, variant: ListVariant) {
+  const api = createApi(rt);
+  const ex = rt.self.extras;
+  const kind = text(ex.ID) || (variant === 'list' ? '' : variant);
+  const state = reactive({
+    title: text(ex.title),
+    kind,
+    /** The business-type filter, read from the login store when the screen opens. */
+    filter: '',
+    types: [] as Rec[],
+    /** Rows slide open to uncover their actions (to-approve and to-read lists, right "1"). */
+    swipe: false,
+    empty: null as EmptyText | null,
+  });
+  let human_sid = '';
+  let human_sign_sid = '';
+
+  const list = usePagedList<WorkItem>({
+    fetch(page, done) {
+      // The general list sends a slash of the filter as an asterisk.
+      const mWhere = variant === 'list' ? state.filter.replace(/\//g, '*') : state.filter;
+      api.countlist(human_sid, kind, page, '', '', mWhere, (body, st) => {
+        if (st === 'err') return done({ kind: 'timeout' });
+        const rows = workItems(body);
+        done(rows ? { kind: 'rows', rows } : { kind: 'unreadable' });
+      });
+    },
+    onTimeout: () => rt.ui.toast(NET_TOAST),
+    onPage(page, rows) {
+      if (variant !== 'list' || page !== 1) return;
+      if (rows.length === 0) state.empty = { filter: state.filter || null };
+      else state.empty = null;
+    },
+  });
+
+  function back() {
+    rt.store.remove(K.mWhere);
+    rt.nav.close(SCREEN.typeFilter, 'none');
+    rt.nav.close(SCREEN.itemSearch, 'none');
+    rt.self.close();
+  }
+
+  function start() {
+    human_sid = rt.store.get(K.human_sid) ?? '';
+    human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
+    state.filter = rt.store.get(K.mWhere) ?? '';
+    state.swipe = variant !== 'list' && rt.store.get(K.VEDuvero_approve) === '1';
+    rt.self.setBackAction(back);
+    api.getDataMod(human_sid, kind, (body, st) => {
+      if (st === 'err') return;
+      const types = businessTypes(body);
+      if (types) state.types = types;
+    });
+    list.refresh();
+  }
+
+  function openRow(i: number) {
+    const item = list.state.rows[i];
+    if (!item) return;
+    const to = DETAIL[variant];
+    const extras = detailExtras(item, variant === 'checking');
+    if (variant === 'list') extras.title = state.title;
+    rt.nav.open(to.path, to.id, { extras, animation: 'slide-in-right', waiting: false });
+  }
+
+  function rowAction(i: number, action: number) {
+    const item = list.state.rows[i];
+    const a = CHECK_ACTIONS[action];
+    if (!item || !a || variant !== 'checking') return;
+    rt.nav.open(a.path, a.id, {
+      extras: actionExtras({
+        list_sid: item.wfdata_list_sid, rec_sid: item.rec_sid, workflow_step_sid: item.workflow_step_sid,
+        bill_sid: item.bill_sid, wfdata_sid: item.wfdata_sid,
+      }),
+      animation: 'slide-in-right', waiting: false,
+    });
+  }
+
+  /** "查阅" on a row of the to-read list: the row goes at once, the reply decides the toast. */
+  function markRead(i: number) {
+    if (variant !== 'reading') return;
+    const item = list.removeAt(i);
+    if (!item) return;
+    api.readings(item.wfdata_list_sid, human_sid, human_sign_sid, '', (body, st) => {
+      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (success(body)) {
+        rt.ui.toast('操作成功');
+        rt.nav.run(SCREEN.dashboard, OP.reloadCounters);
+      } else {
+        rt.ui.toast('操作失败');
+      }
+    });
+  }
+
+  function openSearch() {
+    const extras: Extras = { human_sid, type: kind, to: DETAIL[variant].id };
+    if (variant === 'list') extras.title = state.title;
+    rt.nav.overlay(PAGE.itemSearch, SCREEN.itemSearch, { extras, placement: { top: 45, bottom: 0 } });
+  }
+
+  function openFilter() {
+    rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: { types: [...state.types], ids: rt.self.id }, placement: { top: 45, bottom: 0 } });
+  }
+
+  /** The close icon of the filter line. */
+  function clearFilter() {
+    rt.store.remove(K.mWhere);
+    rt.nav.reload(rt.self.id);
+  }
+
+  return {
+    state,
+    list,
+    variant,
+    actions: CHECK_ACTIONS.map((a) => a.label),
+    start,
+    back: () => rt.self.back(),
+    openRow,
+    rowAction,
+    markRead,
+    openSearch,
+    openFilter,
+    clearFilter,
+    ops: { [OP.refreshList]: () => list.refresh() },
+    // The overlays are not attached to the list: when the list closes by any road (its back action,
+    // the after-action close of an approval), they go with it rather than stay above the dashboard.
+    dispose() {
+      rt.nav.close(SCREEN.typeFilter, 'none');
+      rt.nav.close(SCREEN.itemSearch, 'none');
+    },
+  } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+/** Business types of a `getDataMod` reply: each record's `mod_name` and `mod_code`. */
+function businessTypes(body: string): Rec[] | null {
+  const recs = records(body);
+  if (!recs) return null;
+  return recs.map((r) => ({ mod_name: String(r.mod_name ?? ''), mod_code: String(r.mod_code ?? '') }));
+}
+
+export type ItemListVm = ReturnType<typeof createItemList>;

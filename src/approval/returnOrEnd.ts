@@ -1,0 +1,92 @@
+// Return, disagree and terminate: a required opinion, for a return also the earlier step, then
+// one call confirmed with the signature.
+import { reactive } from 'vue';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { NET_TOAST, createApi, records, success, type Callback, type Rec } from '../service';
+import { K } from '../service/paths';
+import { afterActionClose, createSigning } from './signing';
+import { OPINION_MAX } from './agree';
+
+export type ActionKind = 'th' | 'bty' | 'zz';
+
+export const ACTION_TITLES: Record<ActionKind, string> = { th: '退回', bty: '不同意', zz: '终止' };
+
+export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
+  const api = createApi(rt);
+  const x = rt.self.extras;
+  const list_sid = String(x.list_sids ?? '');
+  const wfdata_sid = String(x.wfdata_sids ?? '');
+  const human_sid = rt.store.get(K.human_sid) ?? '';
+  const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
+  const signing = createSigning(rt, api);
+  const state = reactive({ title: ACTION_TITLES[kind], opinion: '', steps: [] as Rec[], chosen: -1, sending: false });
+
+  function start() {
+    rt.ui.showWaiting();
+    if (kind !== 'th') {
+      signing.load();
+      return;
+    }
+    api.thpeople(wfdata_sid, (body, st) => {
+      if (st === 'err') {
+        rt.ui.closeWaiting();
+        rt.ui.toast(NET_TOAST);
+        return;
+      }
+      const recs = records(body);
+      if (!recs) {
+        rt.ui.closeWaiting();
+        return;
+      }
+      state.steps = recs;
+      signing.load();
+    });
+  }
+
+  function call(cb: Callback) {
+    const o = state.opinion;
+    if (kind === 'th') api.thsubmit(list_sid, human_sid, human_sign_sid, o, state.steps[state.chosen]?.workflow_step_sid ?? '', cb);
+    else if (kind === 'bty') api.btysubmit(list_sid, human_sid, human_sign_sid, o, cb);
+    else api.zzsubmit(list_sid, human_sid, human_sign_sid, o, cb);
+  }
+
+  function send() {
+    // With signing on the wait dialog covers the call; with signing off the reply's toast is the only feedback.
+    const waiting = signing.active;
+    state.sending = true;
+    if (waiting) rt.ui.showWaiting();
+    call((body, st) => {
+      state.sending = false;
+      if (waiting) rt.ui.closeWaiting();
+      if (st === 'err') rt.ui.toast(NET_TOAST);
+      else if (success(body)) afterActionClose(rt);
+      else rt.ui.toast('审批失败');
+    });
+  }
+
+  function submit() {
+    if (state.sending) return;
+    if (state.opinion === '') {
+      rt.ui.toast('审批意见不能为空');
+      return;
+    }
+    if (kind === 'th' && !state.steps[state.chosen]) {
+      rt.ui.toast('请勾选下一节点人员');
+      return;
+    }
+    signing.confirm(send);
+  }
+
+  return {
+    state,
+    kind,
+    start,
+    submit,
+    setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
+    choose(i: number) { if (state.steps[i]) state.chosen = i; },
+    back: () => rt.self.back(),
+    dispose: () => signing.dispose(),
+  } satisfies ScreenInstance;
+}
+
+export type ReturnOrEndVm = ReturnType<typeof createReturnOrEnd>;
