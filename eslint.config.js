@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+
+// Screens never import screens: the screen modules are those that a subsystem's registry loads.
+// A view may still import its own view-model's types.
+const subsystems = readdirSync('src', { withFileTypes: true })
+  .filter((d) => d.isDirectory() && existsSync(`src/${d.name}/screens.ts`))
+  .map((d) => {
+    const registry = readFileSync(`src/${d.name}/screens.ts`, 'utf8');
+    const screens = [...new Set([...registry.matchAll(/import\('\.\/([A-Za-z0-9_]+)(?:\.vue)?'\)/g)].map((m) => m[1]))];
+    return { dir: d.name, screens };
+  })
+  .filter((s) => s.screens.length > 0);
+const screenImportRule = (own) => ({
+  files: [`src/${own}/**/*.ts`, `src/${own}/**/*.vue`],
+  ignores: [`src/${own}/screens.ts`, 'src/**/*.test.ts', 'src/**/testkit.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', {
+      patterns: subsystems.map(({ dir, screens }) => ({
+        regex: `^${dir === own ? '\\./' : `\\.\\./${dir}/`}(${screens.join('|')})(\\.vue)?$`,
+        allowTypeImports: true,
+        message: 'Screens never import screens: move what they share to common.ts or src/ui/.',
+      })),
+    }],
+  },
+});
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'data/**', 'coverage/**'] },
@@ -46,6 +71,7 @@ export default [
       }],
     },
   },
+  ...subsystems.map(({ dir }) => screenImportRule(dir)),
   {
     // The service worker runs in its own global scope.
     files: ['public/sw.js'],

@@ -4,8 +4,7 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Rec } from '../service';
 import { K } from '../service/paths';
 import { afterActionClose, createSigning } from './signing';
-
-export const OPINION_MAX = 300;
+import { OPINION_MAX } from './common';
 
 export interface NextPerson {
   rec: Rec;

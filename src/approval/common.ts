@@ -1,6 +1,11 @@
-// Small helpers shared by the workflow screens.
-import { K } from '../service/paths';
-import type { KeyValueStore } from '../runtime/types';
+// What several approval screens share: row actions and their extras, the detail-table reader,
+// the opinion limit and small readers of extras and rights.
+import { K, PAGE, SCREEN } from '../service/paths';
+import type { Extras, KeyValueStore } from '../runtime/types';
+import { records, type WorkItem } from '../service';
+import { detailTable, type DetailTable } from '../ui/detailTable';
+
+/** Longest opinion of an action, in characters. */
 
 /** An extra as a text; absent or not a text reads as "". */
 export function text(v: unknown): string {
@@ -11,4 +16,40 @@ export function text(v: unknown): string {
 export function rightIsZero(store: KeyValueStore): boolean {
   const v = store.get(K.VEDuvero_approve) ?? '';
   return v === '' || v === '0';
+}
+
+export const OPINION_MAX = 300;
+
+/** Row actions of the to-approve list and the screens they open. */
+export const CHECK_ACTIONS = [
+  { label: '同意', path: PAGE.agree, id: SCREEN.agree },
+  { label: '不同意', path: PAGE.disagree, id: SCREEN.disagree },
+  { label: '退回', path: PAGE.return, id: SCREEN.return },
+  { label: '终止', path: PAGE.terminate, id: SCREEN.terminate },
+] as const;
+
+/** The extras a detail screen gets from an item. */
+export function detailExtras(item: WorkItem, withSteps: boolean): Extras {
+  const e: Extras = {
+    list_sids: item.wfdata_list_sid, mod_names: item.mod_name, bill_titles: item.bill_title,
+    arrive_dates: item.arrive_date, start_humans: item.start_human, start_mbsdept_names: item.start_mbsdept_name,
+    start_dates: item.start_date, bill_sids: item.bill_sid,
+  };
+  if (withSteps) Object.assign(e, { wfdata_sids: item.wfdata_sid, rec_sids: item.rec_sid, workflow_step_sids: item.workflow_step_sid });
+  return e;
+}
+
+/** The extras of the four action screens. */
+export function actionExtras(x: { list_sid: string; rec_sid: string; workflow_step_sid: string; bill_sid: string; wfdata_sid: string }): Extras {
+  return { list_sids: x.list_sid, rec_sids: x.rec_sid, workflow_step_sids: x.workflow_step_sid, bill_sids: x.bill_sid, wfdata_sids: x.wfdata_sid };
+}
+
+/** The detail table's state: still loading, none ("无明细"), or rows. */
+export type TableState = { kind: 'loading' } | { kind: 'none' } | { kind: 'rows'; table: DetailTable };
+
+/** A detail-table reply: null on an unreadable reply, "none" for an empty one. */
+export function tableFromReply(body: string): TableState | null {
+  const recs = records(body);
+  if (!recs) return null;
+  return recs.length ? { kind: 'rows', table: detailTable(recs) } : { kind: 'none' };
 }

@@ -2,8 +2,7 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi } from '../service';
-import { tableFromReply, type TableState } from './itemDetail';
-import { text } from './common';
+import { tableFromReply, text, type TableState } from './common';
 
 export function createDetailRows(rt: Runtime) {
   const api = createApi(rt);

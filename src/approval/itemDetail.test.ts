@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { envelopeOf, recordsReply } from '../runtime/fake';
 import { createItemDetail, type DetailVariant } from './itemDetail';
 import { createDetailRows } from './detailRows';
-import { detailExtras } from './itemList';
+import { detailExtras } from './common';
 import { item, workflowRuntime } from './testkit';
 
 async function open(variant: DetailVariant, o: { store?: Record<string, string>; platform?: 'android' | 'ios' } = {}) {

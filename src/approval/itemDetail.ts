@@ -4,23 +4,11 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, detailBlocks, records, success, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
-import { detailTable, type DetailTable } from '../ui/detailTable';
-import { CHECK_ACTIONS, actionExtras } from './itemList';
-import { rightIsZero, text } from './common';
+import { CHECK_ACTIONS, actionExtras, rightIsZero, tableFromReply, text, type TableState } from './common';
 
 export type DetailVariant = 'checked' | 'readingxq' | 'listxq';
 
 const STAMP: Record<DetailVariant, string> = { checked: '待审批', readingxq: '待查阅', listxq: '' };
-
-/** The detail table's state: still loading, none ("无明细"), or rows. */
-export type TableState = { kind: 'loading' } | { kind: 'none' } | { kind: 'rows'; table: DetailTable };
-
-/** A detail-table reply: null on an unreadable reply, "none" for an empty one. */
-export function tableFromReply(body: string): TableState | null {
-  const recs = records(body);
-  if (!recs) return null;
-  return recs.length ? { kind: 'rows', table: detailTable(recs) } : { kind: 'none' };
-}
 
 export function createItemDetail(rt: Runtime, variant: DetailVariant) {
   const api = createApi(rt);

@@ -5,7 +5,7 @@ import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
-import { text } from './common';
+import { CHECK_ACTIONS, actionExtras, detailExtras, text } from './common';
 
 export type ListVariant = 'checking' | 'reading' | 'list';
 
@@ -16,32 +16,8 @@ const DETAIL = {
   list: { path: PAGE.plainDetail, id: SCREEN.plainDetail },
 } as const;
 
-/** Row actions of the to-approve list and the screens they open. */
-export const CHECK_ACTIONS = [
-  { label: '同意', path: PAGE.agree, id: SCREEN.agree },
-  { label: '不同意', path: PAGE.disagree, id: SCREEN.disagree },
-  { label: '退回', path: PAGE.return, id: SCREEN.return },
-  { label: '终止', path: PAGE.terminate, id: SCREEN.terminate },
-] as const;
-
 /** The empty-list text of the general list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
 export type EmptyText = { filter: string } | { filter: null };
-
-/** The extras a detail screen gets from an item. */
-export function detailExtras(item: WorkItem, withSteps: boolean): Extras {
-  const e: Extras = {
-    list_sids: item.wfdata_list_sid, mod_names: item.mod_name, bill_titles: item.bill_title,
-    arrive_dates: item.arrive_date, start_humans: item.start_human, start_mbsdept_names: item.start_mbsdept_name,
-    start_dates: item.start_date, bill_sids: item.bill_sid,
-  };
-  if (withSteps) Object.assign(e, { wfdata_sids: item.wfdata_sid, rec_sids: item.rec_sid, workflow_step_sids: item.workflow_step_sid });
-  return e;
-}
-
-/** The extras of the four action screens. */
-export function actionExtras(x: { list_sid: string; rec_sid: string; workflow_step_sid: string; bill_sid: string; wfdata_sid: string }): Extras {
-  return { list_sids: x.list_sid, rec_sids: x.rec_sid, workflow_step_sids: x.workflow_step_sid, bill_sids: x.bill_sid, wfdata_sids: x.wfdata_sid };
-}
 
 export function createItemList(rt: Runtime, variant: ListVariant) {
   const api = createApi(rt);

@@ -5,8 +5,7 @@ import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, workItems, type WorkItem } from '../service';
 import { K, PAGE } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
-import { text } from './common';
-import { detailExtras } from './itemList';
+import { detailExtras, text } from './common';
 
 /** The history as stored: entries joined by "*", newest first. */
 export function readHistory(stored: string | null): string[] {

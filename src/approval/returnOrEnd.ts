@@ -5,7 +5,7 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Callback, type Rec } from '../service';
 import { K } from '../service/paths';
 import { afterActionClose, createSigning } from './signing';
-import { OPINION_MAX } from './agree';
+import { OPINION_MAX } from './common';
 
 export type ActionKind = 'th' | 'bty' | 'zz';
 
