@@ -5,9 +5,13 @@ import { shellScreens } from './shell/screens';
 import { approvalScreens } from './approval/screens';
 import { circleScreens } from './circle/screens';
 import { myScreens } from './my/screens';
+import { progressScreens } from './progress/screens';
+import { rankingScreens } from './ranking/screens';
+import { mapScreens } from './map/screens';
 
 export const registries: Record<string, readonly ScreenEntry[]> = {
   shell: shellScreens, approval: approvalScreens, circle: circleScreens, my: myScreens,
+  progress: progressScreens, ranking: rankingScreens, map: mapScreens,
 };
 
 /** Page paths that more than one registry line claims. */
