@@ -226,6 +226,8 @@ export const K = {
   seach: 'seach',
   /** The avatar as a PNG data URL. */
   img: 'img',
+  /** The work report's author record (JSON with `human_sid` and `dept_sid`), when some part writes it. */
+  userInfo: 'userInfo',
 } as const;
 
 /** Keys of the settings store. */
@@ -287,4 +289,18 @@ export const METHOD = {
   txl: 'GetCompanyBook',
   /** One person's card. */
   people: 'GetMobileHumanInfo',
+
+  // Personal centre and the work report.
+  /** The signed-in person's mobile number and e-mail (peoples: the person's contact lines). */
+  peoples: 'GetUserInfo',
+  /** Corrects the signed-in person's e-mail and mobile number (xpeoples: 修改 people). */
+  xpeoples: 'ChangeUserInfo',
+  /** Changes the login password (dlpass: 登录密码). */
+  dlpass: 'ChangePassword',
+  /** Changes the signature password (qzpass: 签章密码). */
+  qzpass: 'ChangeSignPassword',
+  /** A question or opinion about the application (问题反馈). */
+  feedback: 'PostQuestion',
+  /** A weekly work report (工作汇报). */
+  work_report: 'PostWorkWeek',
 } as const;
