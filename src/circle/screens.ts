@@ -8,5 +8,5 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.contactSearch, lazyScreen(() => import('./contactSearch'), () => import('./contactSearch.vue'), (m) => m.createContactSearch)],
   [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
   [PAGE.projectCircle, async () => placeholder('项目圈', false)],
-  [PAGE.workReport, async () => placeholder('工作汇报')],
+  [PAGE.workReport, lazyScreen(() => import('./workReport'), () => import('./workReport.vue'), (m) => m.createWorkReport)],
 ];

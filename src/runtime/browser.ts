@@ -8,6 +8,7 @@ import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
+import { IndexedDbDocuments, browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -150,7 +151,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     },
     restart() {
       mgr.clear();
-      location.replace(location.pathname);
+      // A phone's toast outlives the restart; a page's dies with it, so a toast shown with the
+      // restart stays readable for a moment before the page loads again.
+      setTimeout(() => setTimeout(() => location.replace(location.pathname), dialogState.toast ? 1200 : 0), 0);
     },
     openExternal(url) {
       if (/^(tel|sms|mailto):/i.test(url)) location.href = url;
@@ -191,6 +194,8 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     input: browserInput(),
     files: new IndexedDbFiles(),
+    pictures: browserPictures(),
+    docs: new IndexedDbDocuments(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

@@ -6,7 +6,7 @@ import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
-  PromptResult, Runtime, Settings, Updater,
+  PromptResult, Runtime, Settings, Updater, DocumentFolder, PictureFacilities,
 } from './types';
 
 export class FakeClock {
@@ -99,7 +99,9 @@ export class FakeDialogs implements Dialogs {
   sheetAnswers: number[] = [];
   promptAnswers: PromptResult[] = [];
   toast(text: string) { this.toasts.push(text); }
-  showWaiting(text = '') { this.waitingText = text; this.waitingHistory.push(text); }
+  /** Whether the wait dialog showing now has its spinner. */
+  waitingSpinner = true;
+  showWaiting(text = '', opts: { spinner?: boolean } = {}) { this.waitingText = text; this.waitingSpinner = opts.spinner !== false; this.waitingHistory.push(text); }
   setWaitingText(text: string) { if (this.waitingText !== null) { this.waitingText = text; this.waitingHistory.push(text); } }
   closeWaiting() { this.waitingText = null; }
   async confirm(message: string, opts?: ConfirmOptions) { this.confirms.push({ message, opts }); return this.confirmAnswers.shift() ?? false; }
@@ -118,6 +120,59 @@ export class FakeUpdater implements Updater {
     if (this.error !== null) throw new Error(this.error);
     return { version: this.version };
   }
+}
+
+/** A picture as the fake camera and gallery give it: its size travels with it. */
+export class FakePicture extends Blob {
+  constructor(readonly width: number, readonly height: number, readonly label = 'pic') {
+    super([label], { type: 'image/png' });
+  }
+}
+
+/**
+ * Camera and gallery answer from queues the test fills (`cameraShots`: a picture or null for a
+ * cancelled capture; `galleryPicks`: a picture or an Error). Pictures get `mem://` addresses whose
+ * sizes `encodePng` knows.
+ */
+export class FakePictures implements PictureFacilities {
+  cameraShots: Array<FakePicture | null> = [];
+  galleryPicks: Array<FakePicture | Error> = [];
+  /** Set to false to make `address` fail to resolve. */
+  resolvable = true;
+  readonly encoded: Array<{ url: string; width: number; height: number }> = [];
+  private seq = 0;
+  readonly byAddress = new Map<string, Blob>();
+  async camera() { return this.cameraShots.shift() ?? null; }
+  async gallery() {
+    const next = this.galleryPicks.shift() ?? new Error('cancelled');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  address(picture: Blob) {
+    if (!this.resolvable) return null;
+    const url = `mem://picture/${++this.seq}`;
+    this.byAddress.set(url, picture);
+    return url;
+  }
+  async encodePng(url: string, width: number, height: number) {
+    this.encoded.push({ url, width, height });
+    return `data:image/png;base64,${btoa(`${width}x${height}`)}`;
+  }
+}
+
+/** The documents folder in memory; `failWrites` makes every write fail. */
+export class MemoryDocuments implements DocumentFolder {
+  readonly data = new Map<string, Blob>();
+  failWrites = false;
+  readonly log: string[] = [];
+  async write(name: string, data: Blob) {
+    if (this.failWrites) throw new Error('disk full');
+    this.log.push(`write ${name}`);
+    this.data.set(name, data);
+  }
+  async remove(name: string) { this.log.push(`remove ${name}`); this.data.delete(name); }
+  async exists(name: string) { return this.data.has(name); }
+  async address(name: string) { return this.data.has(name) ? `file:///documents/${name}` : null; }
 }
 
 export interface FakeOptions {
@@ -139,6 +194,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const updater = new FakeUpdater();
   const log: string[] = [];
   const files = new MemoryFiles();
+  const pictures = new FakePictures();
+  const docs = new MemoryDocuments();
   const netListeners = new Set<() => void>();
   const app = {
     badge: null as number | null,
@@ -177,7 +234,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files, updater,
+    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -216,6 +273,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
 
   return {
     clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater,
+    pictures, docs,
     networkChanged() { for (const l of netListeners) l(); },
     layer(id: string) { return mgr.find(id); },
   };

@@ -115,7 +115,8 @@ export interface ConfirmOptions {
 
 export interface Dialogs {
   toast(text: string): void;
-  showWaiting(text?: string): void;
+  /** The wait dialog; `spinner: false` shows its text alone. */
+  showWaiting(text?: string, opts?: { spinner?: boolean }): void;
   setWaitingText(text: string): void;
   closeWaiting(): void;
   readonly waitingText: string | null;
@@ -218,6 +219,28 @@ export interface InputFacilities {
   listen(): Promise<string | null>;
 }
 
+/** Camera, gallery and picture encoding. */
+export interface PictureFacilities {
+  /** Takes a picture with the camera; null when the capture was cancelled or failed. */
+  camera(): Promise<Blob | null>;
+  /** Lets the user pick one picture from the gallery; rejects when picking failed or was cancelled. */
+  gallery(): Promise<Blob>;
+  /** An address under which the page can show `picture`; null when it cannot be resolved. */
+  address(picture: Blob): string | null;
+  /** Draws the picture at `url` at `width` x `height` px and encodes it as a PNG data URL. */
+  encodePng(url: string, width: number, height: number): Promise<string>;
+}
+
+/** The application's private documents folder: files the app writes and keeps across runs. */
+export interface DocumentFolder {
+  /** Writes `name`, replacing an earlier file of that name. */
+  write(name: string, data: Blob): Promise<void>;
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** An address that shows the file, or null when there is no such file. */
+  address(name: string): Promise<string | null>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -233,6 +256,8 @@ export interface Runtime {
   input: InputFacilities;
   files: FileStore;
   updater: Updater;
+  pictures: PictureFacilities;
+  docs: DocumentFolder;
   log(line: string): void;
 }
 

@@ -230,6 +230,14 @@ export const K = {
   userInfo: 'userInfo',
 } as const;
 
+/** Files of the application's private documents folder. */
+export const DOC = {
+  /** The last drawn signature (qian: 签). */
+  signature: 'qian.png',
+  /** The avatar picked from the gallery (head: 头像). */
+  avatar: 'head.png',
+} as const;
+
 /** Keys of the settings store. */
 export const S = {
   /** Account name last signed in (账号). */
