@@ -12,10 +12,18 @@ function open() {
 }
 
 describe('signature picture', () => {
-  it('"提交" before any "保存" asks for a saved signature', () => {
+  it('"提交" before any "保存" asks for a saved signature', async () => {
     const { f, vm } = open();
-    vm.submit();
+    await vm.submit();
     expect(f.ui.toasts).toEqual([NOT_SAVED]);
+  });
+
+  it('"提交" tapped while "保存" is still writing waits for the file', async () => {
+    const { f, vm } = open();
+    const saved = vm.save();
+    await vm.submit();
+    await saved;
+    expect(f.ui.toasts).toEqual([NOT_OPEN]);
   });
 
   it('"保存" writes qian.png, replacing the earlier one; "提交" after "重置" still knows it was saved', async () => {
@@ -25,7 +33,7 @@ describe('signature picture', () => {
     expect(f.docs.data.get(DOC.signature)).toBe(surface.png);
     vm.reset();
     expect(surface.clears).toBe(1);
-    vm.submit();
+    await vm.submit();
     expect(f.ui.toasts).toEqual([NOT_OPEN]);
   });
 
@@ -37,7 +45,7 @@ describe('signature picture', () => {
     breakIt(o);
     await o.vm.save();
     expect(o.f.ui.toasts).toEqual([]);
-    o.vm.submit();
+    await o.vm.submit();
     expect(o.f.ui.toasts).toEqual([NOT_SAVED]);
   });
 });

@@ -15,6 +15,16 @@ export interface DrawingSurface {
 export function createSignaturePicture(rt: Runtime) {
   const state = reactive({ saved: false, saving: false });
   let surface: DrawingSurface | null = null;
+  let saving: Promise<void> | null = null;
+
+  async function write(s: DrawingSurface) {
+    try {
+      await rt.docs.write(DOC.signature, await s.toPng());
+      state.saved = true;
+    } catch {
+      // Nothing is shown; "提交" still asks for a saved signature.
+    }
+  }
 
   return {
     state,
@@ -22,18 +32,18 @@ export function createSignaturePicture(rt: Runtime) {
     bindSurface(s: DrawingSurface) { surface = s; },
     reset() { surface?.clear(); },
     async save() {
-      if (!surface || state.saving) return;
+      if (!surface || saving) return;
       state.saving = true;
-      try {
-        await rt.docs.write(DOC.signature, await surface.toPng());
-        state.saved = true;
-      } catch {
-        // Nothing is shown; "提交" still asks for a saved signature.
-      } finally {
-        state.saving = false;
-      }
+      saving = write(surface);
+      await saving;
+      saving = null;
+      state.saving = false;
     },
-    submit() { rt.ui.toast(state.saved ? NOT_OPEN : NOT_SAVED); },
+    /** A tap right after "保存" is answered once the file is written. */
+    async submit() {
+      if (saving) await saving;
+      rt.ui.toast(state.saved ? NOT_OPEN : NOT_SAVED);
+    },
     back() { rt.self.back(); },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

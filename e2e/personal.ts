@@ -1,0 +1,68 @@
+// Steps through the personal centre shared by the browser tests and the screenshots.
+import type { Locator, Page } from 'playwright-core';
+import { screen } from './harness';
+
+/** Shows the My tab and waits for its user card. */
+export async function openMyTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).tap();
+  const me = screen(page, 'me');
+  await me.getByRole('button', { name: /工号:/ }).waitFor();
+  return me;
+}
+
+/** Opens a screen of the security menu by its row, from the My tab. */
+export async function openSecurityRow(page: Page, row: string, id: string): Promise<Locator> {
+  const me = await openMyTab(page);
+  await me.getByRole('button', { name: '账号与安全' }).tap();
+  const menu = screen(page, 'html/aqset');
+  await menu.getByRole('button', { name: row }).tap();
+  const s = screen(page, id);
+  await s.waitFor();
+  return s;
+}
+
+/** Opens a screen by page path through the debug hook (the page must have been loaded with ?debug). */
+export async function openByPath(page: Page, path: string, id?: string): Promise<Locator> {
+  await page.evaluate(([p, i]) => (window as unknown as { __app: { open(p: string, i?: string): void } }).__app.open(p!, i), [path, id]);
+  const s = screen(page, id ?? path);
+  await s.waitFor();
+  return s;
+}
+
+/** Draws a few strokes with the finger on the signature pad. */
+export async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const strokes = [[[0.15, 0.6], [0.3, 0.3], [0.45, 0.65], [0.6, 0.35]], [[0.55, 0.55], [0.75, 0.5], [0.85, 0.7]]];
+  for (const s of strokes) {
+    const pts = s.map(([x, y]) => ({ x: box.x + box.width * x, y: box.y + box.height * y }));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pts[0]] });
+    for (let i = 1; i < pts.length; i++) {
+      for (let k = 1; k <= 6; k++) {
+        const p = { x: pts[i - 1].x + ((pts[i].x - pts[i - 1].x) * k) / 6, y: pts[i - 1].y + ((pts[i].y - pts[i - 1].y) * k) / 6 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+  // The browser finishes the touch sequence (and the click it may make of it) before the next tap.
+  await page.waitForTimeout(300);
+}
+
+/** The names of the files in the application's private documents folder. */
+export function documents(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve) => {
+    const req = indexedDB.open('rt-documents');
+    // Not there yet: leave it for the application to create.
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('files')) { db.close(); resolve([]); return; }
+      const keys = db.transaction('files').objectStore('files').getAllKeys();
+      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
+      keys.onerror = () => { db.close(); resolve([]); };
+    };
+    req.onerror = () => resolve([]);
+  }));
+}
