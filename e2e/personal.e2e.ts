@@ -1,7 +1,7 @@
 // The personal centre and the work report on the reference server.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack } from './harness';
+import { newPhone, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
 import { documents, drawSignature, openByPath, openMyTab, openSecurityRow } from './personal';
@@ -136,6 +136,26 @@ describe('passwords', () => {
     // Drawn sharp: the canvas has the screen's device pixels.
     await expect(pad.evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height])).resolves.toEqual([750, 667]);
     await drawSignature(page, pad);
+    // A line drawn with the mouse, and one with the finger, lie where they were drawn.
+    const box = (await pad.boundingBox())!;
+    const y1 = box.y + 40;
+    const y2 = box.y + 80;
+    await page.mouse.move(100, y1);
+    await page.mouse.down();
+    for (let x = 110; x <= 200; x += 10) { await page.mouse.move(x, y1); await page.waitForTimeout(20); }
+    await page.mouse.up();
+    await swipe(page, { x: 100, y: y2 }, { x: 200, y: y2 }, 10);
+    const inkAt = (x: number, y: number) => pad.evaluate((c, [px, py]) => {
+      const canvas = c as HTMLCanvasElement;
+      const r = canvas.getBoundingClientRect();
+      const k = canvas.width / r.width;
+      const d = canvas.getContext('2d')!.getImageData(Math.round((px - r.left) * k) - 2, Math.round((py - r.top) * k) - 2, 5, 5).data;
+      return Math.min(...Array.from({ length: 25 }, (_, i) => d[i * 4]));
+    }, [x, y]);
+    for (const y of [y1, y2]) {
+      expect(await inkAt(150, y)).toBeLessThan(60);
+      expect(await inkAt(150, y + 12)).toBe(255);
+    }
     await tp.getByRole('button', { name: '保存' }).tap();
     await expect.poll(() => documents(page)).toEqual(['qian.png']);
     await tp.getByRole('button', { name: '重置' }).tap();

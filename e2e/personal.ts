@@ -31,6 +31,8 @@ export async function openByPath(page: Page, path: string, id?: string): Promise
 
 /** Draws a few strokes with the finger on the signature pad. */
 export async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  // The screen slides in: draw once it stands still.
+  await page.waitForTimeout(400);
   const box = (await pad.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const strokes = [[[0.15, 0.6], [0.3, 0.3], [0.45, 0.65], [0.6, 0.35]], [[0.55, 0.55], [0.75, 0.5], [0.85, 0.7]]];
@@ -41,6 +43,8 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
       for (let k = 1; k <= 6; k++) {
         const p = { x: pts[i - 1].x + ((pts[i].x - pts[i - 1].x) * k) / 6, y: pts[i - 1].y + ((pts[i].y - pts[i - 1].y) * k) / 6 };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+        // The pad takes at most one point per 16 ms, as a finger gives them.
+        await page.waitForTimeout(20);
       }
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
