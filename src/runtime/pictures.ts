@@ -1,6 +1,7 @@
 // Camera, gallery, picture encoding and the private documents folder in a browser: a file input
 // (with `capture` where the browser offers a camera), a canvas, and IndexedDB.
 import type { DocumentFolder, PictureFacilities } from './types';
+import { idbStore } from './idb';
 
 /** Opens the browser's file chooser for one picture; null when the user cancelled it. */
 function chooseFile(capture: boolean): Promise<File | null> {
@@ -59,24 +60,7 @@ export function browserPictures(): PictureFacilities {
   };
 }
 
-const DB = 'rt-documents';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('files');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openDb().then((db) => new Promise<T>((resolve, reject) => {
-    const req = fn(db.transaction('files', mode).objectStore('files'));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  }));
-}
+const run = idbStore('rt-documents', 'files').run;
 
 /** The private documents folder: each file a Blob in IndexedDB under its name. */
 export class IndexedDbDocuments implements DocumentFolder {
