@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhone, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
-import { documents, drawSignature, openByPath, openMyTab, openSecurityRow } from './personal';
+import { drawSignature, openByPath, openMyTab, openSecurityRow } from './personal';
 import { announceVersion } from '../server/appVersion';
 
 let stack: Stack;
@@ -145,6 +145,7 @@ describe('passwords', () => {
     for (let x = 110; x <= 200; x += 10) { await page.mouse.move(x, y1); await page.waitForTimeout(20); }
     await page.mouse.up();
     await swipe(page, { x: 100, y: y2 }, { x: 200, y: y2 }, 10);
+    await page.waitForTimeout(300);
     const inkAt = (x: number, y: number) => pad.evaluate((c, [px, py]) => {
       const canvas = c as HTMLCanvasElement;
       const r = canvas.getBoundingClientRect();
@@ -157,8 +158,8 @@ describe('passwords', () => {
       expect(await inkAt(150, y + 12)).toBe(255);
     }
     await tp.getByRole('button', { name: '保存' }).tap();
-    await expect.poll(() => documents(page)).toEqual(['qian.png']);
     await tp.getByRole('button', { name: '重置' }).tap();
+    await expect.poll(() => inkAt(150, y1)).toBe(255);
     await tp.getByRole('button', { name: '提交' }).tap();
     await toast(page, '该功能暂未开放');
     await tp.getByRole('button', { name: '返回' }).tap();

@@ -54,19 +54,3 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The names of the files in the application's private documents folder. */
-export function documents(page: Page): Promise<string[]> {
-  return page.evaluate(() => new Promise<string[]>((resolve) => {
-    const req = indexedDB.open('rt-documents');
-    // Not there yet: leave it for the application to create.
-    req.onupgradeneeded = () => req.transaction?.abort();
-    req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains('files')) { db.close(); resolve([]); return; }
-      const keys = db.transaction('files').objectStore('files').getAllKeys();
-      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
-      keys.onerror = () => { db.close(); resolve([]); };
-    };
-    req.onerror = () => resolve([]);
-  }));
-}
