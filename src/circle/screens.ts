@@ -8,7 +8,7 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.contactSearch, lazyScreen(() => import('./contactSearch'), () => import('./contactSearch.vue'), (m) => m.createContactSearch)],
   [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
   [PAGE.projectCircle, lazyScreen(() => import('./projectCircle'), () => import('./projectCircle.vue'), (m) => m.createProjectCircle)],
-  [PAGE.organisationPicker, async () => placeholder('组织架构')],
+  [PAGE.organisationPicker, lazyScreen(() => import('./organisationPicker'), () => import('./organisationPicker.vue'), (m) => m.createOrganisationPicker)],
   [PAGE.newsList, async () => placeholder('层级资讯')],
   [PAGE.newsDetail, async () => placeholder('资讯详情')],
   [PAGE.postEditor, async () => placeholder('编辑动态')],
