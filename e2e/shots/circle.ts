@@ -1,8 +1,28 @@
 import type { Shot } from './types';
 import { openProjectCircle } from '../circle';
+import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
 import { screen } from '../harness';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
+
+async function news(page: Page, stack: Stack) {
+  const tab = await openProjectCircle(page, stack.url);
+  await tab.getByRole('button', { name: '层级资讯' }).tap();
+  const dz = screen(page, 'html/DZ');
+  await dz.locator('.dz-row').first().waitFor();
+  await dz.locator('.dz-thumb').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+  return dz;
+}
+
+async function item(page: Page, stack: Stack, title: string) {
+  const dz = await news(page, stack);
+  await dz.locator('.dz-row').filter({ hasText: title }).tap();
+  const d = screen(page, 'DZlist');
+  await d.locator('article').waitFor();
+  await d.locator('img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+  await page.waitForTimeout(400);
+  return d;
+}
 
 async function picker(page: Page, stack: Stack) {
   const tab = await openProjectCircle(page, stack.url);
@@ -36,6 +56,35 @@ export const circleShots: Shot[] = [
       const p = await picker(page, stack);
       await p.getByPlaceholder('搜索').fill('华东');
       await page.waitForTimeout(400);
+    },
+  },
+
+  {
+    name: 'news-list',
+    async run(page, stack) {
+      await news(page, stack);
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'news-rich',
+    async run(page, stack) {
+      await item(page, stack, RICH_TITLE);
+    },
+  },
+  {
+    name: 'news-plain',
+    async run(page, stack) {
+      await item(page, stack, PLAIN_TITLE);
+    },
+  },
+  {
+    name: 'news-preview',
+    async run(page, stack) {
+      const d = await item(page, stack, RICH_TITLE);
+      await d.locator('img[data-preview-group="1"]').first().tap();
+      await page.locator('.van-image-preview__index').waitFor();
+      await page.waitForTimeout(600);
     },
   },
 ];
