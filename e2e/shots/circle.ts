@@ -1,6 +1,7 @@
 import type { Shot } from './types';
 import { openProjectCircle } from '../circle';
 import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
+import { scenePng } from '../../server/seed/files';
 import { screen } from '../harness';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
@@ -85,6 +86,35 @@ export const circleShots: Shot[] = [
       await d.locator('img[data-preview-group="1"]').first().tap();
       await page.locator('.van-image-preview__index').waitFor();
       await page.waitForTimeout(600);
+    },
+  },
+
+  {
+    name: 'post-editor',
+    async run(page, stack) {
+      const dz = await news(page, stack);
+      await dz.getByRole('button', { name: '发表动态' }).tap();
+      const one = screen(page, 'one');
+      await one.getByLabel('标题：').fill('冬季施工安全检查');
+      await one.getByRole('textbox', { name: '内容：' }).tap();
+      await page.keyboard.type('今天完成了脚手架和临时用电检查，整改三处。');
+      const chooser = page.waitForEvent('filechooser');
+      await one.getByRole('button', { name: '添加图片' }).tap();
+      await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: scenePng(1800, 1200, 4) });
+      await one.locator('.one-content img').evaluate((img: HTMLImageElement) => img.decode());
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await one.locator('.one-body').evaluate((el) => { el.scrollTop = 0; });
+      await page.waitForTimeout(400);
+    },
+  },
+
+  {
+    name: 'post-editor-empty',
+    async run(page, stack) {
+      const dz = await news(page, stack);
+      await dz.getByRole('button', { name: '发表动态' }).tap();
+      await screen(page, 'one').getByLabel('标题：').waitFor();
+      await page.waitForTimeout(500);
     },
   },
 ];

@@ -11,6 +11,6 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.organisationPicker, lazyScreen(() => import('./organisationPicker'), () => import('./organisationPicker.vue'), (m) => m.createOrganisationPicker)],
   [PAGE.newsList, lazyScreen(() => import('./newsList'), () => import('./newsList.vue'), (m) => m.createNewsList)],
   [PAGE.newsDetail, lazyScreen(() => import('./newsDetail'), () => import('./newsDetail.vue'), (m) => m.createNewsDetail)],
-  [PAGE.postEditor, async () => placeholder('编辑动态')],
+  [PAGE.postEditor, lazyScreen(() => import('./postEditor'), () => import('./postEditor.vue'), (m) => m.createPostEditor)],
   [PAGE.workReport, async () => placeholder('工作汇报')],
 ];

@@ -218,6 +218,22 @@ export interface InputFacilities {
   listen(): Promise<string | null>;
 }
 
+/** Gallery, the private documents folder and picture scaling. */
+export interface Pictures {
+  /** Lets the user pick one picture from the gallery; null when nothing was picked. */
+  pick(): Promise<Blob | null>;
+  /** Whether the private documents folder holds `name`. */
+  hasDocument(name: string): Promise<boolean>;
+  /** Deletes `name` from the private documents folder. */
+  removeDocument(name: string): Promise<void>;
+  /** Copies `data` into the private documents folder under `name`; resolves with the copy's full path. */
+  saveDocument(name: string, data: Blob): Promise<string>;
+  /** Loads a picture and tells its size; rejects when the data is no picture. */
+  size(data: Blob): Promise<{ width: number; height: number }>;
+  /** Draws the picture at `width` x `height` and encodes it as PNG: a data: address. */
+  toPng(data: Blob, width: number, height: number): Promise<string>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -232,6 +248,7 @@ export interface Runtime {
   app: AppFacilities;
   input: InputFacilities;
   files: FileStore;
+  pictures: Pictures;
   updater: Updater;
   log(line: string): void;
 }
