@@ -95,3 +95,36 @@ describe('post editor', () => {
     await context.close();
   });
 });
+
+describe('post editor: the picture button', () => {
+  it('follows the finger after a long press, 20 px left of and above it, and a plain tap still picks', async () => {
+    const { page, context } = await newPhone(browser);
+    const { one } = await openEditor(page);
+    const button = one.getByRole('button', { name: '添加图片' });
+    // Past the editor's slide-in: the button stands where it will be pressed.
+    let box = (await button.boundingBox())!;
+    await expect.poll(async () => {
+      await page.waitForTimeout(100);
+      const now = (await button.boundingBox())!;
+      const still = now.y === box.y;
+      box = now;
+      return still;
+    }).toBe(true);
+    const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(700);
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - i * 30, y: at.y - i * 60 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const moved = (await button.boundingBox())!;
+    expect([Math.round(moved.x), Math.round(moved.y)]).toEqual([at.x - 150 - 20, at.y - 300 - 20]);
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await button.tap();
+    await chooser;
+    await context.close();
+  });
+});
