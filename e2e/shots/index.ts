@@ -5,7 +5,9 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { circleShots } from './circle';
 import { personalShots } from './personal';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots,
-  ...personalShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
+shots.push(...circleShots);
+shots.push(...personalShots);

@@ -5,6 +5,7 @@ import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
 import { personalMethods } from './personal';
+import { circleMethods } from './circle';
 
 export const methods: MethodTable = {
   ...shellMethods,
@@ -13,4 +14,5 @@ export const methods: MethodTable = {
   ...contactsMethods,
   ...attachmentMethods,
   ...personalMethods,
+  ...circleMethods,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePicture, createFakeRuntime, envelopeOf } from '../runtime/fake';
+import { createFakeRuntime, envelopeOf, type FakeRuntime } from '../runtime/fake';
 import { writeFieldList } from '../service/wire';
 import { DOC, K, PAGE } from '../service/paths';
 import {
@@ -116,66 +116,75 @@ describe('profile', () => {
   });
 });
 
+/** A picture of `w` x `h` px that the fake runtime can measure. */
+function picture(f: FakeRuntime, w: number, h: number): Blob {
+  const text = `photo ${w}x${h}`;
+  f.pictures.sizes.set(text, { width: w, height: h });
+  return new Blob([text], { type: 'image/png' });
+}
+
+/** The fake PNG of a `w0` x `h0` picture drawn at `w` x `h`. */
+const png = (w: number, h: number, w0 = w, h0 = h) => `data:image/png;base64,${btoa(`png:${w}x${h}:photo ${w0}x${h0}`)}`;
+
 describe('avatar change', () => {
   it('from the gallery: the copy "head.png" replaces the earlier one, shows at once and is stored scaled as a PNG', async () => {
     const { f, vm } = open();
     f.ui.sheetAnswers.push(1);
-    f.pictures.galleryPicks.push(new FakePicture(1200, 800));
+    f.pictures.picks.push(picture(f, 1200, 800));
     await vm.changeAvatar();
     expect(f.ui.sheets).toEqual([{ title: '修改头像', buttons: ['拍照', '从手机相册选择'], cancel: '取消' }]);
     expect(f.docs.log).toEqual([`remove ${DOC.avatar}`, `write ${DOC.avatar}`]);
     expect(vm.state.avatar).toBe(`file:///documents/head.png?version=${f.clock.now()}`);
-    await vm.avatarLoaded(vm.state.avatar, 1200, 800);
-    expect(f.pictures.encoded).toEqual([{ url: vm.state.avatar, width: 300, height: 200 }]);
-    expect(f.store.get(K.img)).toBe(`data:image/png;base64,${btoa('300x200')}`);
-  });
-
-  it('the default picture loading stores nothing', async () => {
-    const { f, vm } = open();
-    await vm.avatarLoaded(DEFAULT_AVATAR, 120, 120);
-    expect(f.store.get(K.img)).toBeNull();
+    expect(f.store.get(K.img)).toBe(png(300, 200, 1200, 800));
   });
 
   it('from the camera: the picture is shown under its address and stored', async () => {
     const { f, vm } = open();
     f.ui.sheetAnswers.push(0);
-    f.pictures.cameraShots.push(new FakePicture(800, 1200));
+    f.pictures.shots.push(picture(f, 800, 1200));
     await vm.changeAvatar();
     expect(vm.state.avatar).toMatch(/^mem:\/\/picture\/1\?version=\d+$/);
-    await vm.avatarLoaded(vm.state.avatar, 800, 1200);
-    expect(f.pictures.encoded[0]).toMatchObject({ width: 200, height: 300 });
+    expect(f.store.get(K.img)).toBe(png(200, 300, 800, 1200));
+  });
+
+  it('a file that is no picture keeps the stored avatar', async () => {
+    const { f, vm } = open();
+    f.store.set(K.img, 'data:image/png;base64,OLD');
+    f.ui.sheetAnswers.push(0);
+    f.pictures.shots.push(new Blob(['not a picture']));
+    await vm.changeAvatar();
+    expect(f.store.get(K.img)).toBe('data:image/png;base64,OLD');
   });
 
   it.each([
-    ['a cancelled capture changes nothing', 0, null, true, [], []],
-    ['an address that cannot be resolved', 0, new FakePicture(10, 10), false, [CAMERA_FAILED], []],
-    ['"取消"', -1, null, true, [], []],
+    ['a cancelled capture changes nothing', 0, false, true, [], []],
+    ['an address that cannot be resolved', 0, true, false, [CAMERA_FAILED], []],
+    ['"取消"', -1, false, true, [], []],
   ])('camera: %s', async (_name, answer, shot, resolvable, toasts, alerts) => {
     const { f, vm } = open();
     f.ui.sheetAnswers.push(answer);
-    f.pictures.cameraShots.push(shot);
+    f.pictures.shots.push(shot ? picture(f, 10, 10) : null);
     f.pictures.resolvable = resolvable;
     await vm.changeAvatar();
-    expect([vm.state.avatar, f.ui.toasts, f.ui.alerts]).toEqual([DEFAULT_AVATAR, toasts, alerts]);
+    expect([vm.state.avatar, f.ui.toasts, f.ui.alerts, f.store.get(K.img)]).toEqual([DEFAULT_AVATAR, toasts, alerts, null]);
   });
 
   it('a cancelled gallery pick shows the alert; a failed copy changes nothing', async () => {
     const { f, vm } = open();
     f.ui.sheetAnswers.push(1, 1);
-    f.pictures.galleryPicks.push(new Error('cancelled'), new FakePicture(10, 10));
+    f.pictures.picks.push(null, picture(f, 10, 10));
     await vm.changeAvatar();
     expect(f.ui.alerts).toEqual([GALLERY_FAILED]);
     f.docs.failWrites = true;
     await vm.changeAvatar();
-    expect([vm.state.avatar, f.ui.alerts.length, f.ui.toasts]).toEqual([DEFAULT_AVATAR, 1, []]);
+    expect([vm.state.avatar, f.ui.alerts.length, f.ui.toasts, f.store.get(K.img)]).toEqual([DEFAULT_AVATAR, 1, [], null]);
   });
 
-  it('on iOS goes straight to the gallery', async () => {
+  it('on iOS goes straight to the gallery; a small picture keeps its size', async () => {
     const { f, vm } = open('ios');
-    f.pictures.galleryPicks.push(new FakePicture(200, 100));
+    f.pictures.picks.push(picture(f, 200, 100));
     await vm.changeAvatar();
     expect(f.ui.sheets).toEqual([]);
-    await vm.avatarLoaded(vm.state.avatar, 200, 100);
-    expect(f.pictures.encoded[0]).toMatchObject({ width: 200, height: 100 });
+    expect(f.store.get(K.img)).toBe(png(200, 100));
   });
 });

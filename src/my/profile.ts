@@ -52,30 +52,35 @@ export function createProfile(rt: Runtime) {
     full: false,
   });
   let human_sid = '';
-  /** The chosen picture not yet stored under `img`. */
-  let pending: string | null = null;
+  /** Counts the pictures chosen, so that only the last one chosen is stored. */
+  let chosen = 0;
 
-  function show(address: string) {
+  /** Shows the picture at once, then stores it scaled as a PNG data URL under `img`. */
+  async function use(picture: Blob, address: string) {
+    const n = ++chosen;
     state.avatar = freshAddress(address, rt.timers.now());
-    pending = state.avatar;
+    try {
+      const natural = await rt.pictures.size(picture);
+      const size = scaledSize(natural.width, natural.height);
+      const png = await rt.pictures.toPng(picture, size.width, size.height);
+      if (n === chosen) rt.store.set(K.img, png);
+    } catch { /* a picture that cannot be drawn keeps the stored avatar */ }
   }
 
   async function fromCamera() {
-    const shot = await rt.pictures.camera();
+    const shot = await rt.pictures.camera().catch(() => null);
     if (!shot) return;
     const address = rt.pictures.address(shot);
     if (!address) {
       rt.ui.toast(CAMERA_FAILED);
       return;
     }
-    show(address);
+    await use(shot, address);
   }
 
   async function fromGallery() {
-    let pick: Blob;
-    try {
-      pick = await rt.pictures.gallery();
-    } catch {
+    const pick = await rt.pictures.pick().catch(() => null);
+    if (!pick) {
       await rt.ui.alert(GALLERY_FAILED);
       return;
     }
@@ -87,7 +92,7 @@ export function createProfile(rt: Runtime) {
     } catch {
       return;
     }
-    if (address) show(address);
+    if (address) await use(pick, address);
   }
 
   return {
@@ -132,15 +137,6 @@ export function createProfile(rt: Runtime) {
       const i = await rt.ui.actionSheet({ title: '修改头像', buttons: ['拍照', '从手机相册选择'], cancel: '取消' });
       if (i === 0) await fromCamera();
       else if (i === 1) await fromGallery();
-    },
-    /** The avatar spot has loaded `url`, `width` x `height` px: a newly chosen picture is stored scaled. */
-    async avatarLoaded(url: string, width: number, height: number) {
-      if (pending === null || url !== pending || !(width > 0 && height > 0)) return;
-      pending = null;
-      const size = scaledSize(width, height);
-      try {
-        rt.store.set(K.img, await rt.pictures.encodePng(url, size.width, size.height));
-      } catch { /* a picture that cannot be drawn keeps the stored avatar */ }
     },
     openPicture() { state.full = true; },
     closePicture() { state.full = false; },

@@ -6,7 +6,7 @@ import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
-  PromptResult, Runtime, Settings, Updater, DocumentFolder, PictureFacilities,
+  PromptResult, Runtime, Settings, Updater, DocumentFolder,
 } from './types';
 
 export class FakeClock {
@@ -61,6 +61,7 @@ export class FakeHttp implements Http {
     });
   }
   get(url: string) { return this.add('GET', url); }
+  postForm(url: string, form: Record<string, string>) { return this.add('POST', url, form); }
   download(url: string, onProgress: (p: DownloadProgress) => void) {
     return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
       const r: FakeRequest = {
@@ -120,41 +121,44 @@ export class FakeUpdater implements Updater {
   }
 }
 
-/** A picture as the fake camera and gallery give it: its size travels with it. */
-export class FakePicture extends Blob {
-  constructor(readonly width: number, readonly height: number, readonly label = 'pic') {
-    super([label], { type: 'image/png' });
-  }
-}
-
 /**
- * Camera and gallery answer from queues the test fills (`cameraShots`: a picture or null for a
- * cancelled capture; `galleryPicks`: a picture or an Error). Pictures get `mem://` addresses whose
- * sizes `encodePng` knows.
+ * Pictures for tests: `picks` are what the gallery gives next (null: cancelled), `shots` what the
+ * camera gives (null: cancelled), `sizes` what each picture measures (by its text), and a PNG is
+ * "data:image/png;base64," + Base64 of "png:W×H:text". Shown pictures get `mem://` addresses.
  */
-export class FakePictures implements PictureFacilities {
-  cameraShots: Array<FakePicture | null> = [];
-  galleryPicks: Array<FakePicture | Error> = [];
+export class FakePictures {
+  picks: Array<Blob | null> = [];
+  shots: Array<Blob | null> = [];
   /** Set to false to make `address` fail to resolve. */
   resolvable = true;
-  readonly encoded: Array<{ url: string; width: number; height: number }> = [];
   private seq = 0;
-  readonly byAddress = new Map<string, Blob>();
-  async camera() { return this.cameraShots.shift() ?? null; }
-  async gallery() {
-    const next = this.galleryPicks.shift() ?? new Error('cancelled');
-    if (next instanceof Error) throw next;
-    return next;
+  sizes = new Map<string, { width: number; height: number }>();
+  documents = new Map<string, Blob>();
+  /** Makes the next removal or copy fail with this message. */
+  failRemove: string | null = null;
+  failSave: string | null = null;
+  encoded: Array<{ width: number; height: number }> = [];
+  async pick() { return this.picks.shift() ?? null; }
+  async camera() { return this.shots.shift() ?? null; }
+  address(_picture: Blob) { return this.resolvable ? `mem://picture/${++this.seq}` : null; }
+  async hasDocument(name: string) { return this.documents.has(name); }
+  async removeDocument(name: string) {
+    if (this.failRemove) { const m = this.failRemove; this.failRemove = null; throw new Error(m); }
+    this.documents.delete(name);
   }
-  address(picture: Blob) {
-    if (!this.resolvable) return null;
-    const url = `mem://picture/${++this.seq}`;
-    this.byAddress.set(url, picture);
-    return url;
+  async saveDocument(name: string, data: Blob) {
+    if (this.failSave) { const m = this.failSave; this.failSave = null; throw new Error(m); }
+    this.documents.set(name, data);
+    return `/private/doc/${name}`;
   }
-  async encodePng(url: string, width: number, height: number) {
-    this.encoded.push({ url, width, height });
-    return `data:image/png;base64,${btoa(`${width}x${height}`)}`;
+  async size(data: Blob) {
+    const s = this.sizes.get(await data.text());
+    if (!s) throw new Error('not a picture');
+    return s;
+  }
+  async toPng(data: Blob, width: number, height: number) {
+    this.encoded.push({ width, height });
+    return `data:image/png;base64,${btoa(`png:${width}x${height}:${await data.text()}`)}`;
   }
 }
 
@@ -282,8 +286,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater,
-    pictures, docs,
+    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater, pictures,
+    docs,
     networkChanged() { for (const l of netListeners) l(); },
     /** The app goes to the background (false) or comes back to the front (true). */
     setVisible(v: boolean) {

@@ -1,17 +1,22 @@
-// Camera, gallery, picture encoding and the private documents folder in a browser: a file input
-// (with `capture` where the browser offers a camera), a canvas, and IndexedDB.
-import type { DocumentFolder, PictureFacilities } from './types';
+// Pictures in the browser: the gallery and the camera are file choosers for pictures (the camera's
+// with `capture`, where the browser offers one), scaling draws on a canvas. The post editor's
+// copies live for the page's life (a copy is only read back at once); files the application keeps
+// across runs (the drawn signature, the avatar) go into the IndexedDB documents folder below.
+import type { DocumentFolder, Pictures } from './types';
 import { idbStore } from './idb';
 
-/** Opens the browser's file chooser for one picture; null when the user cancelled it. */
-function chooseFile(capture: boolean): Promise<File | null> {
+/** Opens a file chooser for one picture; resolves null when the chooser is cancelled. */
+function choosePicture(capture: boolean): Promise<Blob | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (capture) input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    const done = (f: File | null) => { input.remove(); resolve(f); };
+    input.style.display = 'none';
+    const done = (file: Blob | null) => {
+      input.remove();
+      resolve(file);
+    };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.appendChild(input);
@@ -19,43 +24,51 @@ function chooseFile(capture: boolean): Promise<File | null> {
   });
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+function loadImage(data: Blob): Promise<{ img: HTMLImageElement; url: string }> {
+  const url = URL.createObjectURL(data);
+  const img = new Image();
   return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('图片无法读取'));
+    img.onload = () => resolve({ img, url });
+    img.onerror = () => { URL.revokeObjectURL(url); reject(new Error('图片无法读取')); };
     img.src = url;
   });
 }
 
-export function browserPictures(): PictureFacilities {
+export function browserPictures(): Pictures {
+  const documents = new Map<string, Blob>();
   return {
+    pick: () => choosePicture(false),
     async camera() {
-      try {
-        const f = await chooseFile(true);
-        return f && f.type.startsWith('image/') ? f : null;
-      } catch {
-        return null;
-      }
-    },
-    async gallery() {
-      const f = await chooseFile(false);
-      if (!f) throw new Error('cancelled');
-      if (!f.type.startsWith('image/')) throw new Error('not a picture');
-      return f;
+      const shot = await choosePicture(true).catch(() => null);
+      return shot && (!shot.type || shot.type.startsWith('image/')) ? shot : null;
     },
     address(picture) {
       try { return URL.createObjectURL(picture); } catch { return null; }
     },
-    async encodePng(url, width, height) {
-      const img = await loadImage(url);
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no canvas');
-      ctx.drawImage(img, 0, 0, width, height);
-      return canvas.toDataURL('image/png');
+    async hasDocument(name) { return documents.has(name); },
+    async removeDocument(name) { documents.delete(name); },
+    async saveDocument(name, data) {
+      documents.set(name, data);
+      return `_doc/${name}`;
+    },
+    async size(data) {
+      const { img, url } = await loadImage(data);
+      URL.revokeObjectURL(url);
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    },
+    async toPng(data, width, height) {
+      const { img, url } = await loadImage(data);
+      try {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('无法绘制图片');
+        ctx.drawImage(img, 0, 0, width, height);
+        return canvas.toDataURL('image/png');
+      } finally {
+        URL.revokeObjectURL(url);
+      }
     },
   };
 }

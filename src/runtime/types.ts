@@ -161,6 +161,8 @@ export interface DownloadProgress {
 
 export interface Http {
   get(url: string): Promise<HttpReply>;
+  /** Posts a form of texts with a URL-encoded body (the file server's picture upload). */
+  postForm(url: string, form: Record<string, string>): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
 }
@@ -226,18 +228,6 @@ export interface InputFacilities {
   listen(): Promise<string | null>;
 }
 
-/** Camera, gallery and picture encoding. */
-export interface PictureFacilities {
-  /** Takes a picture with the camera; null when the capture was cancelled or failed. */
-  camera(): Promise<Blob | null>;
-  /** Lets the user pick one picture from the gallery; rejects when picking failed or was cancelled. */
-  gallery(): Promise<Blob>;
-  /** An address under which the page can show `picture`; null when it cannot be resolved. */
-  address(picture: Blob): string | null;
-  /** Draws the picture at `url` at `width` x `height` px and encodes it as a PNG data URL. */
-  encodePng(url: string, width: number, height: number): Promise<string>;
-}
-
 /** The application's private documents folder: files the app writes and keeps across runs. */
 export interface DocumentFolder {
   /** Writes `name`, replacing an earlier file of that name. */
@@ -246,6 +236,26 @@ export interface DocumentFolder {
   exists(name: string): Promise<boolean>;
   /** An address that shows the file, or null when there is no such file. */
   address(name: string): Promise<string | null>;
+}
+
+/** Camera, gallery, the private documents folder and picture scaling. */
+export interface Pictures {
+  /** Lets the user pick one picture from the gallery; null when nothing was picked. */
+  pick(): Promise<Blob | null>;
+  /** Takes a picture with the camera; null when the capture was cancelled or failed. */
+  camera(): Promise<Blob | null>;
+  /** An address under which the page can show `picture`; null when it cannot be resolved. */
+  address(picture: Blob): string | null;
+  /** Whether the private documents folder holds `name`. */
+  hasDocument(name: string): Promise<boolean>;
+  /** Deletes `name` from the private documents folder. */
+  removeDocument(name: string): Promise<void>;
+  /** Copies `data` into the private documents folder under `name`; resolves with the copy's full path. */
+  saveDocument(name: string, data: Blob): Promise<string>;
+  /** Loads a picture and tells its size; rejects when the data is no picture. */
+  size(data: Blob): Promise<{ width: number; height: number }>;
+  /** Draws the picture at `width` x `height` and encodes it as PNG: a data: address. */
+  toPng(data: Blob, width: number, height: number): Promise<string>;
 }
 
 export interface Runtime {
@@ -262,8 +272,8 @@ export interface Runtime {
   app: AppFacilities;
   input: InputFacilities;
   files: FileStore;
+  pictures: Pictures;
   updater: Updater;
-  pictures: PictureFacilities;
   docs: DocumentFolder;
   log(line: string): void;
 }

@@ -8,11 +8,13 @@ import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { myOps } from './my';
+import { circleOps } from './circle';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
 export type { WorkReport } from './my';
+export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
@@ -38,6 +40,7 @@ export function createApi(rt: Runtime) {
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
     ...myOps(call),
+    ...circleOps(call, rt),
   };
 }
 
