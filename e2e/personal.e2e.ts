@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhone, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
-import { drawSignature, openByPath, openMyTab, openSecurityRow } from './personal';
+import { drawSignature, openMyTab, openSecurityRow, openWorkReport } from './personal';
 import { announceVersion } from '../server/appVersion';
 
 let stack: Stack;
@@ -253,8 +253,8 @@ describe('feedback, profile and work report', () => {
 
   it('a work report is checked in order and reaches the database with its level code', async () => {
     const { page, context } = await newPhone(browser);
-    await signIn(page, `${stack.url}/?debug`);
-    const wr = await openByPath(page, 'html/work_report', 'work_report');
+    await signIn(page, stack.url);
+    const wr = await openWorkReport(page);
     const submit = wr.getByRole('button', { name: '提交' });
     await submit.tap();
     await toast(page, '标题不能为空！');

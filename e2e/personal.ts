@@ -21,11 +21,12 @@ export async function openSecurityRow(page: Page, row: string, id: string): Prom
   return s;
 }
 
-/** Opens a screen by page path through the debug hook (the page must have been loaded with ?debug). */
-export async function openByPath(page: Page, path: string, id?: string): Promise<Locator> {
-  await page.evaluate(([p, i]) => (window as unknown as { __app: { open(p: string, i?: string): void } }).__app.open(p!, i), [path, id]);
-  const s = screen(page, id ?? path);
-  await s.waitFor();
+/** Opens the work report from its tile on the project-circle tab. */
+export async function openWorkReport(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '项目圈' }).tap();
+  await screen(page, 'project').getByRole('navigation', { name: '项目圈功能' }).getByRole('button', { name: '工作汇报' }).tap();
+  const s = screen(page, 'work_report');
+  await s.getByPlaceholder('请输入标题...').waitFor();
   return s;
 }
 

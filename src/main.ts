@@ -21,10 +21,7 @@ async function boot() {
   const rt = createBrowserRuntime(config, loadScreen, __APP_VERSION__, { updatePublicKey: __UPDATE_PUBLIC_KEY__ });
   createApp(AppHost, { rt }).mount('#app');
   rt.mgr.open(null, PAGE.login, PAGE.login, { animation: 'none', waiting: false });
-  const app: Record<string, unknown> = { version: __APP_VERSION__ };
-  // With ?debug a screen can be opened by its page path from the console, as its road would open it.
-  if (new URLSearchParams(location.search).has('debug')) app.open = (path: string, id?: string) => rt.mgr.open(null, path, id, { waiting: false });
-  (window as unknown as { __app?: unknown }).__app = app;
+  (window as unknown as { __app?: unknown }).__app = { version: __APP_VERSION__ };
 }
 
 void boot();

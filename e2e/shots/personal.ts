@@ -1,6 +1,6 @@
 import type { Shot } from './types';
 import { screen, signIn } from '../harness';
-import { drawSignature, openByPath, openMyTab, openSecurityRow } from '../personal';
+import { drawSignature, openMyTab, openSecurityRow, openWorkReport } from '../personal';
 
 export const personalShots: Shot[] = [
   {
@@ -107,8 +107,8 @@ export const personalShots: Shot[] = [
   {
     name: 'work-report',
     async run(page, stack) {
-      await signIn(page, `${stack.url}/?debug`);
-      const wr = await openByPath(page, 'html/work_report', 'work_report');
+      await signIn(page, stack.url);
+      const wr = await openWorkReport(page);
       await wr.getByPlaceholder('请输入标题...').fill('第52周工作汇报');
       await wr.getByLabel('员工级别:').selectOption({ label: '部门负责人' });
       await wr.getByPlaceholder('请详细描述你的工作内容...').fill('完成华东项目一期验收资料的整理与报送。');
