@@ -15,6 +15,20 @@ export interface ServerConfig {
   signKey?: string;
   /** Log each method call (never one that carries a password). */
   logCalls: boolean;
+  /** Method calls need a signed-in session bound to the person they name (AUTH=off: the open behaviour). */
+  auth: boolean;
+  /** Sign-in attempts that may fail per account, and per address, within `loginLimitMinutes`. */
+  loginLimitAccount: number;
+  loginLimitAddress: number;
+  loginLimitMinutes: number;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -26,6 +40,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const demoSignPassword = env.DEMO_SIGN_PASSWORD ?? '123456';
   const signKey = env.SIGN_KEY || undefined;
   if (signKey !== undefined && !parseKey(signKey)) throw new Error('SIGN_KEY must be 64 hex digits or 32 bytes in base64');
+  const auth = env.AUTH ?? 'on';
+  if (auth !== 'on' && auth !== 'off') throw new Error('AUTH must be on or off');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -36,5 +52,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoSignPassword,
     signKey,
     logCalls: env.LOG_CALLS === '1',
+    auth: auth === 'on',
+    loginLimitAccount: positive(env, 'LOGIN_LIMIT_ACCOUNT', 10),
+    loginLimitAddress: positive(env, 'LOGIN_LIMIT_ADDRESS', 50),
+    loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
   };
 }
