@@ -26,14 +26,20 @@ export async function readWithProgress(res: Response, onProgress: (p: DownloadPr
   return chunks;
 }
 
+/**
+ * The session cookie rides along with calls to our own origin. It is never offered to another
+ * one: a firm's server on another origin that allows any origin would refuse credentialed calls.
+ */
+const CREDENTIALS: RequestCredentials = 'same-origin';
+
 export const fetchHttp: Http = {
   async get(url) {
-    return asReply(await fetch(url, { cache: 'no-store' }));
+    return asReply(await fetch(url, { cache: 'no-store', credentials: CREDENTIALS }));
   },
   async postForm(url, form) {
     const body = new FormData();
     for (const [k, v] of Object.entries(form)) body.append(k, v);
-    return asReply(await fetch(url, { method: 'POST', body }));
+    return asReply(await fetch(url, { method: 'POST', body, credentials: CREDENTIALS }));
   },
   async postJson(url, data) {
     return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));

@@ -192,7 +192,13 @@ export interface AppFacilities {
   setStatusBar(background: string, lightText: boolean): void;
   lockPortrait(): void;
   quit(): void;
-  restart(): void;
+  /**
+   * Starts the application again on its first screen. With a notice (a signed-in session that
+   * ended), the first screen gets it once from `startNotice`.
+   */
+  restart(notice?: string): void;
+  /** The notice of the restart that began this run, once; null after that or when none. */
+  startNotice(): string | null;
   /** Opens an address outside the app (tel:, sms:, a file). */
   openExternal(url: string): void;
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;

@@ -1,6 +1,7 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
 import type { Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
+import { PAGE } from './paths';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
@@ -14,6 +15,12 @@ export const TIMEOUT = { push: 5_000, call: 10_000, slow: 60_000, none: null } a
 /** The toast of a time-out report on most screens. */
 export const NET_TOAST = '请检查您的网络';
 
+/** Shown on the login screen after a call found the session ended or expired. */
+export const SESSION_ENDED = '登录已过期，请重新登录';
+
+/** The toast when the server refuses more sign-in attempts for a while. */
+export const TOO_MANY_ATTEMPTS = '登录尝试过多，请稍后再试';
+
 export interface CallOptions {
   /** Milliseconds, or null for no time-out. */
   timeout: number | null;
@@ -21,6 +28,8 @@ export interface CallOptions {
   secret?: boolean;
   /** A bare first argument written before the quoted ones (`userLogin`). */
   bareFirst?: string;
+  /** Runs when the server refuses the call for now (too many attempts); the callback does not run. */
+  onRefused?: () => void;
 }
 
 export type Caller = (method: string, args: readonly string[], opts: CallOptions, cb: Callback) => void;
@@ -29,6 +38,9 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
  * gets "err", "err", and a reply that still arrives calls it a second time. HTTP errors and lost
  * connections make no call of their own: the caller hears of them only through the time-out.
+ * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
+ * ended) starts the application again on the login screen with SESSION_ENDED; 429 (too many
+ * sign-in attempts) shows TOO_MANY_ATTEMPTS.
  */
 export function makeCaller(rt: Runtime): Caller {
   return (method, args, opts, cb) => {
@@ -43,6 +55,18 @@ export function makeCaller(rt: Runtime): Caller {
     }
     rt.http.get(url).then(
       (reply) => {
+        if (reply.status === 401) {
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          // The login screen itself (its badge request) has nowhere better to send the user.
+          if (rt.self.path !== PAGE.login) rt.app.restart(SESSION_ENDED);
+          return;
+        }
+        if (reply.status === 429) {
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          rt.ui.toast(TOO_MANY_ATTEMPTS);
+          opts.onRefused?.();
+          return;
+        }
         if (reply.status < 200 || reply.status >= 300) return;
         if (timer !== null) rt.timers.clearTimeout(timer);
         cb(reply.text, 'ok');

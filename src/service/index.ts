@@ -7,6 +7,7 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { sessionOps } from './session';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -35,6 +36,7 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...sessionOps(rt),
   };
 }
 
