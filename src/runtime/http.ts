@@ -36,13 +36,8 @@ export const fetchHttp: Http = {
   async get(url) {
     return asReply(await fetch(url, { cache: 'no-store', credentials: CREDENTIALS }));
   },
-  async postForm(url, form) {
-    const body = new FormData();
-    for (const [k, v] of Object.entries(form)) body.append(k, v);
-    return asReply(await fetch(url, { method: 'POST', body, credentials: CREDENTIALS }));
-  },
-  async postJson(url, data) {
-    return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));
+  async post(url) {
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', credentials: CREDENTIALS }));
   },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });

@@ -9,7 +9,7 @@ export function sessionOps(rt: Runtime) {
   return {
     /** Ends the signed-in session on the server; `done` runs when it answered or failed. */
     endSession(done?: () => void) {
-      rt.http.postForm(rt.config.DDNS + SESSION_END_PATH, {}).then(() => done?.(), () => done?.());
+      rt.http.post(rt.config.DDNS + SESSION_END_PATH).then(() => done?.(), () => done?.());
     },
   };
 }
