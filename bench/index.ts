@@ -5,4 +5,5 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
   ['security', () => import('./security')],
+  ['lighthouse', () => import('./lighthouse')],
 ];
