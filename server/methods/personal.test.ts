@@ -158,3 +158,40 @@ describe('PostQuestion and PostWorkWeek', () => {
     expect(count('work_week')).toBe(0);
   });
 });
+
+describe('with sessions on', () => {
+  let s: TestServer;
+  beforeEach(async () => { s = await openTestServer({}, true); });
+  afterEach(async () => { await closeTestServer(s); });
+
+  async function signIn(user: string): Promise<string> {
+    const res = await s.app.inject({ url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
+    const c = res.cookies.find((x) => x.name === 'hl_session')!;
+    return `${c.name}=${c.value}`;
+  }
+  const key = (code: string) => (s.db.prepare('SELECT userkey FROM account WHERE user_code = ?').get(code) as { userkey: string }).userkey;
+  const as = async (cookie: string, method: string, args: string[]) => {
+    const res = await s.app.inject({ url: methodPath(method, args), headers: cookie ? { cookie } : {} });
+    return { status: res.statusCode, value: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };
+  };
+
+  it.each([
+    ['GetUserInfo', ['H-demo2']],
+    ['ChangeUserInfo', ['H-demo2', 'a@b.cn', '13900000000']],
+    ['PostQuestion', ['H-demo2', '李静', '问题']],
+    ['PostWorkWeek', ['H-demo2', 'D02', '标题', '1', '内容', '', '']],
+  ])('%s: own data only (403 for a colleague\'s, 401 without a session)', async (method, args) => {
+    const cookie = await signIn('demo');
+    expect((await as(cookie, method, args)).status).toBe(403);
+    expect((await as('', method, args)).status).toBe(401);
+    expect((await as(cookie, method, ['H-demo', ...args.slice(1)])).status).toBe(200);
+  });
+
+  it.each(['ChangePassword', 'ChangeSignPassword'])('%s takes only the signed-in account\'s own key', async (method) => {
+    const cookie = await signIn('demo');
+    const old = method === 'ChangePassword' ? 'pw-1' : '123456';
+    expect(await as(cookie, method, [key('demo2'), old, 'x-new'])).toEqual({ status: 200, value: REFUSAL.account });
+    expect((await as('', method, [key('demo'), old, 'x-new'])).status).toBe(401);
+    expect(await as(cookie, method, [key('demo'), old, 'x-new'])).toEqual({ status: 200, value: '' });
+  });
+});

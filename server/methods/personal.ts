@@ -3,7 +3,7 @@
 // is half-written: each change is one statement or one transaction.
 import { timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
-import type { MethodTable } from './types';
+import type { MethodContext, MethodTable } from './types';
 import { nowText } from './types';
 import { writeFieldList } from '../../src/service/wire';
 import { checkPassword, hashPassword } from '../passwords';
@@ -49,14 +49,17 @@ function newPasswordFault(p: string, trimmed: boolean): string | null {
 
 interface AccountRow { user_sid: string; human_sid: string; password_salt: string; password_hash: string }
 
-function accountByKey(db: DB, userkey: string): AccountRow | undefined {
+/** The account of `userkey`; with sessions on, only the signed-in caller's own. */
+function accountByKey({ db, call }: MethodContext, userkey: string): AccountRow | undefined {
   if (userkey === '') return undefined;
-  return db.prepare('SELECT user_sid, human_sid, password_salt, password_hash FROM account WHERE userkey = ?').get(userkey) as AccountRow | undefined;
+  const a = db.prepare('SELECT user_sid, human_sid, password_salt, password_hash FROM account WHERE userkey = ?').get(userkey) as AccountRow | undefined;
+  if (a && call?.session && call.session.user_sid !== a.user_sid) return undefined;
+  return a;
 }
 
 export const personalMethods: MethodTable = {
   GetUserInfo: {
-    args: 1,
+    args: 1, caller: { person: 0 },
     run({ db }, [human_sid]) {
       const r = db.prepare('SELECT phone, email FROM human WHERE human_sid = ?').get(human_sid) as { phone: string; email: string } | undefined;
       if (!r) return '';
@@ -65,7 +68,7 @@ export const personalMethods: MethodTable = {
     },
   },
   ChangeUserInfo: {
-    args: 3,
+    args: 3, caller: { person: 0 },
     run({ db }, [human_sid, email, mobile]) {
       if (mobile === '' || !fits(mobile, LIMITS.mobile) || /[\r\n]/.test(mobile)) return false;
       if (!fits(email, LIMITS.email) || !EMAIL.test(email)) return false;
@@ -74,9 +77,10 @@ export const personalMethods: MethodTable = {
   },
   ChangePassword: {
     args: 3, secret: true,
-    run({ db }, [userkey, oldPassword, newPassword]) {
+    run(ctx, [userkey, oldPassword, newPassword]) {
+      const { db } = ctx;
       return db.transaction(() => {
-        const a = accountByKey(db, userkey);
+        const a = accountByKey(ctx, userkey);
         if (!a) return REFUSAL.account;
         if (!checkPassword(oldPassword, a.password_salt, a.password_hash)) return REFUSAL.oldLogin;
         const fault = newPasswordFault(newPassword, true);
@@ -89,10 +93,11 @@ export const personalMethods: MethodTable = {
   },
   ChangeSignPassword: {
     args: 3, secret: true,
-    run({ db, settings }, [userkey, oldPassword, newPassword]) {
-      const key = signKeyOf(settings);
+    run(ctx, [userkey, oldPassword, newPassword]) {
+      const { db } = ctx;
+      const key = signKeyOf(ctx.settings);
       return db.transaction(() => {
-        const a = accountByKey(db, userkey);
+        const a = accountByKey(ctx, userkey);
         if (!a) return REFUSAL.account;
         const row = db.prepare('SELECT psw_cipher FROM human_sign WHERE human_sid = ?').get(a.human_sid) as { psw_cipher: string } | undefined;
         // A person without a signature password yet confirms with the empty one, as the approval prompt does.
@@ -115,7 +120,7 @@ export const personalMethods: MethodTable = {
     },
   },
   PostQuestion: {
-    args: 3,
+    args: 3, caller: { person: 0 },
     run({ db }, [human_sid, human_name, text]) {
       if (text === '' || !fits(text, LIMITS.question) || !fits(human_name, LIMITS.name)) return false;
       if (!humanExists(db, human_sid)) return false;
@@ -124,7 +129,7 @@ export const personalMethods: MethodTable = {
     },
   },
   PostWorkWeek: {
-    args: 7,
+    args: 7, caller: { person: 0 },
     run({ db }, [human_sid, dept_sid, title, level, content, problems, plan]) {
       if (!/^[1-7]$/.test(level)) return false;
       if (title === '' || content === '' || !fits(title, LIMITS.title)) return false;

@@ -49,8 +49,13 @@ describe('My tab', () => {
     const { f, vm } = open();
     signedIn(f);
     f.ui.sheetAnswers.push(0);
-    await vm.signOut();
+    const done = vm.signOut();
     await f.settle();
+    // The server ends its session (the cookie is out of the page's reach) before the restart.
+    expect(f.app.restarts).toBe(0);
+    expect(f.http.pending('/session/end')[0]).toMatchObject({ method: 'POST', url: 'http://svc/session/end' });
+    f.http.answer('/session/end', '');
+    await done;
     expect(f.ui.sheets[0]).toEqual({ buttons: ['退出登录'], cancel: '取消' });
     expect(Object.fromEntries(f.settingsStore.data)).toEqual({
       [S.zhanghao]: 'demo', [S.fuwu]: 'http://svc', [S.wenjian]: 'http://img', [S.xiang]: 'http://xiang',
@@ -59,6 +64,19 @@ describe('My tab', () => {
     expect([...f.store.data.keys()]).toEqual([K.truess]);
     expect(f.secure.data.has(K.userkey)).toBe(false);
     expect(f.docs.data.has(DOC.signature)).toBe(false);
+    expect(f.app.restarts).toBe(1);
+  });
+
+  it('a server that does not answer the sign-out holds the restart 3 s at most', async () => {
+    const { f, vm } = open();
+    f.ui.sheetAnswers.push(0);
+    const done = vm.signOut();
+    await f.settle();
+    f.clock.advance(2999);
+    await f.settle();
+    expect(f.app.restarts).toBe(0);
+    f.clock.advance(1);
+    await done;
     expect(f.app.restarts).toBe(1);
   });
 

@@ -3,6 +3,13 @@ import { createFakeRuntime, envelopeOf } from '../runtime/fake';
 import { K, PAGE, S } from '../service/paths';
 import { CHANGED, EMPTY_PASSWORD, MISMATCH, createPasswordChange, passwordFault, type PasswordKind } from './passwordChange';
 
+/** Lets the sign-out run: the server's answer to the end of the session. */
+async function endSession(f: ReturnType<typeof createFakeRuntime>) {
+  await f.settle();
+  f.http.answer('/session/end', '');
+  await f.settle();
+}
+
 async function open(kind: PasswordKind) {
   const f = createFakeRuntime();
   await f.secure.set(K.userkey, 'key-1');
@@ -63,7 +70,7 @@ describe.each(['login', 'sign'] as const)('the %s password screen', (kind) => {
     vm.state.values = ['old', 'abc', 'abc'];
     await vm.submit();
     f.http.answer(METHODS[kind], envelopeOf(''));
-    await f.settle();
+    await endSession(f);
     expect(f.ui.toasts).toEqual([CHANGED]);
     expect(f.app.restarts).toBe(1);
     expect(Object.fromEntries(f.settingsStore.data)).toEqual({ [S.zhanghao]: 'demo' });
@@ -78,7 +85,7 @@ describe.each(['login', 'sign'] as const)('the %s password screen', (kind) => {
     f.clock.advance(10_000);
     expect(f.ui.toasts).toEqual(['请检查您的网络']);
     f.http.answer(METHODS[kind], envelopeOf(''));
-    await f.settle();
+    await endSession(f);
     expect(f.ui.toasts).toEqual(['请检查您的网络', CHANGED]);
     expect(f.app.restarts).toBe(1);
   });
@@ -96,7 +103,7 @@ it('the login password screen toasts before the restart, the signature one after
     vm.state.values = ['old', 'abc', 'abc'];
     await vm.submit();
     f.http.answer(METHODS[kind], envelopeOf(''));
-    await f.settle();
+    await endSession(f);
     order[kind] = seen;
   }
   expect(order).toEqual({ login: ['toast', 'restart'], sign: ['restart', 'toast'] });

@@ -9,6 +9,7 @@ import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { myOps } from './my';
 import { circleOps } from './circle';
+import { sessionOps } from './session';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -41,6 +42,7 @@ export function createApi(rt: Runtime) {
     ...updateOps(call, rt),
     ...myOps(call),
     ...circleOps(call, rt),
+    ...sessionOps(rt),
   };
 }
 
