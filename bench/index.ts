@@ -2,6 +2,7 @@ import type { BenchModule } from './types';
 
 export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['shell', () => import('./shell')],
+  ['server', () => import('./server')],
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
 ];

@@ -9,6 +9,7 @@ import { methods } from './methods/index';
 import type { MethodDef, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
+import { clientHeaders } from './delivery';
 
 export interface BuildOptions {
   db: DB;
@@ -60,7 +61,10 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(body));
   }
   if (existsSync(o.config.distDir)) {
-    await app.register(fastifyStatic, { root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(o.config.distDir),
+    });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {

@@ -61,6 +61,9 @@ export function createLogin(rt: Runtime) {
       }
     }
     api.PostUserClientID(rt.app.pushClientId(), account, () => undefined);
+    // The frame opens after the second's wait; its code and the dashboard's arrive meanwhile.
+    rt.nav.preload(PAGE.mainFrame);
+    rt.nav.preload(PAGE.dashboard);
     if (openTimer !== null) rt.timers.clearTimeout(openTimer);
     openTimer = rt.timers.setTimeout(() => {
       openTimer = null;
