@@ -2,7 +2,6 @@
 // Vary, so that no cache hands one to a browser that does not), hashed assets cached for a year,
 // and every file whose name stays the same across builds revalidated at each use, so that a new
 // deployment, a new config.json or a new service worker is seen at the next start.
-import type { ServerResponse } from 'node:http';
 import { relative, sep } from 'node:path';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,7 +22,7 @@ export function cacheControlFor(name: string): string {
 
 /** `setHeaders` of the client's static files. */
 export function clientHeaders(root: string) {
-  return (res: ServerResponse, path: string): void => {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
     const name = askedName(root, path);
     res.setHeader('Cache-Control', cacheControlFor(name));
     res.setHeader('Vary', 'Accept-Encoding');
