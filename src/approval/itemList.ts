@@ -48,6 +48,8 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     },
     onTimeout: () => rt.ui.toast(NET_TOAST),
     onPage(page, rows) {
+      // A row is the next tap: its detail's code is fetched while the user reads the list.
+      if (page === 1 && rows.length) rt.nav.preload(DETAIL[variant].path);
       if (variant !== 'list' || page !== 1) return;
       if (rows.length === 0) state.empty = { filter: state.filter || null };
       else state.empty = null;

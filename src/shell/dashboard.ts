@@ -88,6 +88,8 @@ export function createDashboard(rt: Runtime) {
     state.refreshing = false;
   }
 
+  let listsPreloaded = false;
+
   /** One counts request; `pull` marks the pull-to-refresh's. Each reply replaces all counters. */
   function load(pull: number | null) {
     api.count(human_sid, (body, st) => {
@@ -96,6 +98,8 @@ export function createDashboard(rt: Runtime) {
       if (reply) {
         if (reply.badge !== null) rt.app.setBadge(reply.badge);
         state.counts = reply.counts;
+        // A counter is the next tap: the item lists' code is fetched once the counters stand.
+        if (!listsPreloaded) { listsPreloaded = true; rt.nav.preload(PAGE.toApproveList); }
       }
       if (pull !== null && pull === pullSeq) endRefresh();
     });
