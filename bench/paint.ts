@@ -36,7 +36,6 @@ interface Road { total: number; client: number; tasks: number; longest: number }
 async function road(page: Page, selector: string, test: string | null, tap: () => Promise<void>, from?: 'frame'): Promise<Road> {
   const painted = page.evaluate(([s, t]) => {
     const w = window as unknown as { __painted(s: string, t?: (el: Element) => boolean): Promise<number> };
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     return w.__painted(s, t ? (new Function('el', `return ${t}`) as (el: Element) => boolean) : undefined);
   }, [selector, test] as const);
   const tapsBefore = await page.evaluate(() => (window as unknown as { __bench: { taps: number[] } }).__bench.taps.length);

@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db';
 import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
-import { COUNTER_KINDS, checkWorkCounts, verifyWorkCounts, workCounts } from './workflowCounts';
+import { COUNTER_KINDS, COUNTER_LABELS, checkWorkCounts, countsText, verifyWorkCounts, workCounts } from './workflowCounts';
+import { recordsText } from './methods/types';
 import { seededRandom } from './seed/random';
 import { wipe } from './seed/index';
 
@@ -153,5 +154,14 @@ describe('kept work-list counts', () => {
     expect(workCounts(db, 'H-demo')).toEqual(right);
     expect(verifyWorkCounts(db, (l) => lines.push(l))).toEqual([]);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('the counters reply', () => {
+  it.each([
+    [[0, 0, 0, 0, 0, 0, 0, 0]],
+    [[3, 12, 107, 1, 0, 99999, 5, 42]],
+  ])('is the records text of the eight counters, as the generic writer gives it: %j', (counts) => {
+    expect(countsText(counts)).toBe(recordsText(COUNTER_KINDS.map((kind, i) => ({ icount: counts[i], kind, name: COUNTER_LABELS[i] }))));
   });
 });

@@ -7,10 +7,26 @@ import { WORK_KINDS, type WorkKind } from './workflowKinds';
 export const COUNTER_KINDS = ['checking', 'reading', 'checked', 'read', 'checkover', 'mychecking', 'mychecked', 'InOffice'] as const;
 export const COUNTER_LABELS = ['待审批', '待查阅', '已审批', '已查阅', '已办结', '我的在办', '我的已办结', '在办'] as const;
 
+const POSITION: Record<string, number> = Object.fromEntries(COUNTER_KINDS.map((k, i) => [k, i]));
+
 export function workCounts(db: DB, human_sid: string): number[] {
-  const rows = prepared(db, 'SELECT kind, n FROM wf_count WHERE human_sid = ?').all(human_sid) as Array<{ kind: string; n: number }>;
-  const byKind = new Map(rows.map((r) => [r.kind, r.n]));
-  return COUNTER_KINDS.map((k) => byKind.get(k) ?? 0);
+  const out = [0, 0, 0, 0, 0, 0, 0, 0];
+  for (const [kind, n] of prepared(db, 'SELECT kind, n FROM wf_count WHERE human_sid = ?').raw().all(human_sid) as Array<[string, number]>) {
+    const i = POSITION[kind];
+    if (i !== undefined) out[i] = n;
+  }
+  return out;
+}
+
+// The constant parts of the counters reply, as JSON.stringify writes them.
+const HEAD = '{"records":[';
+const TAILS = COUNTER_KINDS.map((k, i) => `","kind":${JSON.stringify(k)},"name":${JSON.stringify(COUNTER_LABELS[i])}}`);
+
+/** The counters reply: a records text of `{icount, kind, name}` in counter order, counts as texts. */
+export function countsText(counts: readonly number[]): string {
+  let s = HEAD;
+  for (let i = 0; i < TAILS.length; i++) s += `${i ? ',' : ''}{"icount":"${Math.trunc(counts[i] ?? 0)}${TAILS[i]}`;
+  return `${s}]}`;
 }
 
 export interface CountDifference { human_sid: string; kind: WorkKind; kept: number; counted: number }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { MethodTable } from './types';
 import { nowText, recordsText } from './types';
 import { checkPassword } from '../passwords';
-import { COUNTER_KINDS, COUNTER_LABELS, workCounts } from '../workflowCounts';
+import { countsText, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';
 
 interface LoginRow {
@@ -54,8 +54,7 @@ export const shellMethods: MethodTable = {
   GetWfDataCount: {
     args: 1,
     run({ db }, [human_sid]) {
-      const counts = workCounts(db, human_sid);
-      return recordsText(COUNTER_KINDS.map((kind, i) => ({ icount: counts[i], kind, name: COUNTER_LABELS[i] })));
+      return countsText(workCounts(db, human_sid));
     },
   },
   GetlastVersionInfo: {
