@@ -89,6 +89,8 @@ export function createDashboard(rt: Runtime) {
   }
 
   let listsPreloaded = false;
+  /** After the counters' paint, not competing with it. */
+  const PRELOAD_AFTER_MS = 300;
 
   /** One counts request; `pull` marks the pull-to-refresh's. Each reply replaces all counters. */
   function load(pull: number | null) {
@@ -99,7 +101,10 @@ export function createDashboard(rt: Runtime) {
         if (reply.badge !== null) rt.app.setBadge(reply.badge);
         state.counts = reply.counts;
         // A counter is the next tap: the item lists' code is fetched once the counters stand.
-        if (!listsPreloaded) { listsPreloaded = true; rt.nav.preload(PAGE.toApproveList); }
+        if (!listsPreloaded) {
+          listsPreloaded = true;
+          rt.timers.setTimeout(() => rt.nav.preload(PAGE.toApproveList), PRELOAD_AFTER_MS);
+        }
       }
       if (pull !== null && pull === pullSeq) endRefresh();
     });
