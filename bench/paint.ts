@@ -116,9 +116,12 @@ const bench: BenchModule = async ({ browser }) => {
         return { total: painted - b.frameAt, client: painted - b.frameAt, tasks: tasks.length, longest: tasks.reduce((m, [, d]) => Math.max(m, d), 0) };
       }, [signIn.total + (await page.evaluate(() => (window as unknown as { __bench: { taps: number[] } }).__bench.taps.at(-1)!))] as const);
       runs.frame.push(frame);
-      await page.waitForTimeout(500);
+      // Each tap comes once the screen before it has settled (its requests answered, a second on),
+      // so that the figure is the tap's own work, not the start-up of the screen before it.
+      const settle = async () => { await page.waitForLoadState('networkidle'); await page.waitForTimeout(1000); };
+      await settle();
       runs.list.push(await road(page, LIST_ROW, null, () => page.locator(COUNTERS).first().tap()));
-      await page.waitForTimeout(500);
+      await settle();
       runs.detail.push(await road(page, DETAIL_BODY, null, () => page.locator(LIST_ROW).first().tap()));
       await context.close();
     }
