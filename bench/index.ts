@@ -6,4 +6,5 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['paint', () => import('./paint')],
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
+  ['lighthouse', () => import('./lighthouse')],
 ];
