@@ -28,6 +28,21 @@ export const PATHS: Record<string, string> = {
   bars: 'M3 5h2v2H3zm4 0h14v2H7zM3 11h2v2H3zm4 0h14v2H7zM3 17h2v2H3zm4 0h14v2H7z',
   'arrow-right': 'M8.6 3.4 10 2l10 10-10 10-1.4-1.4 8.6-8.6z',
   paperclip: 'M16 6.5h1.8v10a5.8 5.8 0 0 1-11.6 0V6a4 4 0 0 1 8 0v9.5a2.2 2.2 0 0 1-4.4 0V6.5h1.8v9a.4.4 0 0 0 .8 0V6a2.2 2.2 0 0 0-4.4 0v10.5a4 4 0 0 0 8 0z',
+  // The project circle: tiles, title, tree, news and the post editor.
+  'caret-down': 'M5 8h14l-7 8z',
+  'caret-right': 'M9 5v14l8-7z',
+  news: 'M3 4h15v3h3v11a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2zm2 2v12h11V6zm13 3v9h1V9zM7 8h7v4H7zm0 6h7v2H7z',
+  progress: 'M3 3h2v16h16v2H3zm4 10 4-4 3 3 5-6 1.5 1.3-6.4 7.6-3.1-3.1L8.4 14.4z',
+  report: 'M6 2h9l5 5v15H6zm2 2v16h10V8h-4V4zm2 8h6v2h-6zm0 4h6v2h-6z',
+  ranking: 'M9 8h6v13H9zm2 2v9h2v-9zM2 12h6v9H2zm2 2v5h2v-5zm12 2h6v5h-6zm2 2v1h2v-1zM12 1l1.2 2.5 2.8.4-2 2 .5 2.8-2.5-1.3-2.5 1.3.5-2.8-2-2 2.8-.4z',
+  area: 'M3 5 9 3l6 2 6-2v16l-6 2-6-2-6 2zm2 1.4v12.2l3-1V5.4zm5-1v12.2l4 1.3V6.7zm6 1.3v12.2l3-1V5.4z',
+  map: 'M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7zm0 2a5 5 0 0 0-5 5c0 3 3.6 8 5 9.9 1.4-1.9 5-6.9 5-9.9a5 5 0 0 0-5-5zm0 2.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
+  pin: 'M11 2h2v3.1A7 7 0 0 1 18.9 11H22v2h-3.1A7 7 0 0 1 13 18.9V22h-2v-3.1A7 7 0 0 1 5.1 13H2v-2h3.1A7 7 0 0 1 11 5.1zm1 5a5 5 0 1 0 0 10 5 5 0 0 0 0-10zm0 3a2 2 0 1 1 0 4 2 2 0 0 1 0-4z',
+  wallet: 'M4 5h14v3h2v12H4a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zm0 2v1h12V7zm0 3v8h14v-3h-4a2 2 0 0 1 0-4h4v-1zm10 3v0h4v0z',
+  org: 'M9 2h6v5h-2v3h7v5h2v6h-6v-6h2v-3h-5v3h2v6H9v-6h2v-3H6v3h2v6H2v-6h2v-5h7V7H9zm2 2v1h2V4zM4 17v2h2v-2zm7 0v2h2v-2zm7 0v2h2v-2z',
+  plus: 'M11 4h2v7h7v2h-7v7h-2v-7H4v-2h7z',
+  check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
+  picture: 'M3 4h18v16H3zm2 2v9.6l4-4 3 3 3.5-3.5L19 14.6V6zm0 12h14v-.6l-3.5-3.5-3.5 3.5-3-3L5 18.4zm10-9.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z',
 };
 
 /** The icon as an SVG data URL in one colour, for the Vant props that take an image address. */
