@@ -6,5 +6,6 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['paint', () => import('./paint')],
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
+  ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
 ];

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
-import { LOAD_WORKERS, load, startChild, stopChild, type LoadResult } from './load';
+import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
 import { methodPath } from '../src/service/wire';
 
 const CONNECTIONS = 64;
@@ -28,8 +28,8 @@ const wirePath = (path: string) => new URL(path, 'http://127.0.0.1').pathname;
  * Both servers warmed up, then measured in alternating rounds, so that a neighbour's load on the
  * machine falls on both alike; calls/s over all rounds, p99 the worst round's.
  */
-async function measurePair(refUrl: string, bareUrl: string): Promise<[LoadResult, LoadResult]> {
-  await load(refUrl, CONNECTIONS, 1);
+async function measurePair(refUrl: string, bareUrl: string, headers: Record<string, string>): Promise<[LoadResult, LoadResult]> {
+  await load(refUrl, CONNECTIONS, 1, headers);
   await load(bareUrl, CONNECTIONS, 1);
   const sum = (rs: LoadResult[]): LoadResult => ({
     rps: rs.reduce((n, r) => n + r.rps, 0) / rs.length,
@@ -40,7 +40,7 @@ async function measurePair(refUrl: string, bareUrl: string): Promise<[LoadResult
   const refs: LoadResult[] = [];
   const bares: LoadResult[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    refs.push(await load(refUrl, CONNECTIONS, SECONDS / ROUNDS));
+    refs.push(await load(refUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
     bares.push(await load(bareUrl, CONNECTIONS, SECONDS / ROUNDS));
   }
   return [sum(refs), sum(bares)];
@@ -56,10 +56,12 @@ const bench: BenchModule = async () => {
       let bare: Awaited<ReturnType<typeof startChild>> | undefined;
       try {
         figures.push({ name: `server start with ${size}, count check included`, value: Number(ref.line[0]), unit: 'ms' });
+        // Calls are made in a signed-in session, as the client makes them.
+        const cookie = await benchSession(`http://127.0.0.1:${ref.port}`);
         // The bare server answers each path with exactly the reference server's reply.
         const bodies: Record<string, string> = {};
         for (const [, path] of CALLS) {
-          const res = await fetch(`http://127.0.0.1:${ref.port}${path}`);
+          const res = await fetch(`http://127.0.0.1:${ref.port}${path}`, { headers: { cookie } });
           const body = await res.text();
           if (res.status !== 200 || !body.startsWith('{"result":[')) throw new Error(`${path}: ${res.status} ${body.slice(0, 80)}`);
           bodies[wirePath(path)] = body;
@@ -68,7 +70,7 @@ const bench: BenchModule = async () => {
         writeFileSync(file, JSON.stringify(bodies));
         bare = await startChild(['bench/bareServer.ts', file]);
         for (const [name, path] of CALLS) {
-          const [r, b] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`);
+          const [r, b] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`, { cookie });
           const label = `server ${name}, ${size}, ${CONNECTIONS} connections`;
           figures.push({ name: `${label}: calls/s`, value: r.rps, unit: 'calls/s', budget: b.rps, against: 'bare node:http' });
           figures.push({ name: `${label}: p99`, value: r.p99, unit: 'ms', budget: b.p99, against: 'bare node:http' });
