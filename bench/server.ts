@@ -36,6 +36,10 @@ async function measurePair(refUrl: string, bareUrl: string, headers: Record<stri
     p50: Math.max(...rs.map((r) => r.p50)),
     p99: Math.max(...rs.map((r) => r.p99)),
     errors: rs.reduce((n, r) => n + r.errors, 0),
+    statuses: rs.reduce<Record<number, number>>((all, r) => {
+      for (const [code, n] of Object.entries(r.statuses)) all[Number(code)] = (all[Number(code)] ?? 0) + n;
+      return all;
+    }, {}),
   });
   const refs: LoadResult[] = [];
   const bares: LoadResult[] = [];
