@@ -1,5 +1,6 @@
 // Boots the runtime in the browser and opens the login screen.
 import { createApp } from 'vue';
+import './ui/theme.css';
 import './runtime/view/runtime.css';
 import AppHost from './runtime/view/AppHost.vue';
 import { createBrowserRuntime, loadSettings } from './runtime/browser';
