@@ -8,9 +8,9 @@ import { badgeFromCounts } from './common';
 import { createVersionCheck } from './versionCheck';
 import { createNewItemAlerts } from './newItemAlerts';
 
-export const RED = '#ee0a24';
-export const GREEN = '#07c160';
-export const ORANGE = '#ff976a';
+export const RED = '#d4081f';
+export const GREEN = '#067a3e';
+export const ORANGE = '#b5501c';
 
 /** The counters in the order of the service's records. */
 export const COUNTERS = [

@@ -2,14 +2,20 @@
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
+/** Open dialogs, the newest last: only the newest holds the focus. */
+const open: HTMLElement[] = [];
+
 /** Starts trapping the focus in `box`; the returned function ends it and restores the earlier focus. */
 export function trapFocus(box: HTMLElement): () => void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const items = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
   if (!box.contains(document.activeElement)) items()[0]?.focus();
 
+  open.push(box);
+  const newest = () => open[open.length - 1] === box;
+
   function onKey(e: KeyboardEvent) {
-    if (e.key !== 'Tab') return;
+    if (e.key !== 'Tab' || !newest()) return;
     const list = items();
     if (!list.length) { e.preventDefault(); return; }
     const first = list[0]!;
@@ -20,11 +26,12 @@ export function trapFocus(box: HTMLElement): () => void {
   }
   /** Focus that lands outside (a click on the mask, a script) is pulled back in. */
   function onFocusIn(e: FocusEvent) {
-    if (e.target instanceof Node && !box.contains(e.target)) items()[0]?.focus();
+    if (newest() && e.target instanceof Node && !box.contains(e.target) && !open.some((b) => b.contains(e.target as Node))) items()[0]?.focus();
   }
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('focusin', onFocusIn);
   return () => {
+    open.splice(open.indexOf(box), 1);
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('focusin', onFocusIn);
     if (before?.isConnected) before.focus();
