@@ -63,9 +63,14 @@ export async function setTextSize(page: Page, factor: number): Promise<void> {
  */
 export function overflowingTexts(page: Page, id: string): Promise<string[]> {
   return page.evaluate((sid) => {
-    const root = [...document.querySelectorAll(`[data-screen="${sid}"]`)].pop();
-    if (!root) return ['no screen'];
+    const shown = [...document.querySelectorAll(`[data-screen="${sid}"]`)].pop();
+    if (!shown) return ['no screen'];
     const out: string[] = [];
+    /** Each line of text on the screen, for the check that no two texts lie over each other. */
+    const lines: Array<{ el: Element; r: DOMRect; label: string }> = [];
+    // The main frame's tab bar shows with its tabs.
+    const frame = shown.closest('[data-screen="main"]')?.querySelector('[role="tablist"]');
+    for (const root of frame ? [shown, frame] : [shown]) {
     const vw = document.documentElement.clientWidth;
     const scrolls = (el: Element, axis: 'x' | 'y') => ['auto', 'scroll'].includes(getComputedStyle(el)[axis === 'x' ? 'overflowX' : 'overflowY']);
     const inMoving = (el: Element) => !!el.closest('.van-swipe__track, .van-swipe-cell__wrapper');
@@ -88,6 +93,12 @@ export function overflowingTexts(page: Page, id: string): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const t = range.getBoundingClientRect();
+      for (const n of el.childNodes) {
+        if (n.nodeType !== 3 || !n.textContent!.trim()) continue;
+        const tr = document.createRange();
+        tr.selectNodeContents(n);
+        for (const lr of tr.getClientRects()) if (lr.width > 1 && lr.height > 1) lines.push({ el, r: lr, label });
+      }
       const outside = (a: DOMRect, b: DOMRect) => a.left < b.left - 1 || a.right > b.right + 1 || a.top < b.top - 1 || a.bottom > b.bottom + 1;
       if (cs.display !== 'inline' && outside(t, r)) out.push(`${label} runs out of its box`);
       const parent = el.parentElement;
@@ -96,6 +107,17 @@ export function overflowingTexts(page: Page, id: string): Promise<string[]> {
         out.push(`${label} runs out of ${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}`);
       }
     }
-    return out;
+    }
+    // Texts of different elements do not lie over each other (a stamp drawn over the page is no text box).
+    const stamp = (el: Element) => getComputedStyle(el).position === 'absolute' && getComputedStyle(el).pointerEvents === 'none';
+    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i]!, lines[j]!];
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || stamp(a.el) || stamp(b.el)) continue;
+        if (overlap(a.r, b.r)) out.push(`${a.label} lies over ${b.label}`);
+      }
+    }
+    return [...new Set(out)];
   }, id);
 }

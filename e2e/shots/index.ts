@@ -11,3 +11,5 @@ import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...personalShots);
+import { themeShots } from './theme';
+shots.push(...themeShots);
