@@ -2,25 +2,12 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Rec } from '../service';
-import { K } from '../service/paths';
+import { selectionText, toPeople, type NextPerson } from './common';
+import { K, SCREEN } from '../service/paths';
 import { afterActionClose, createSigning } from './signing';
-import { OPINION_MAX } from './common';
+import { createOpinion, draftKey } from './opinions';
 
-export interface NextPerson {
-  rec: Rec;
-  /** Only people the service marks "True" or "False" can be chosen. */
-  selectable: boolean;
-  ticked: boolean;
-}
-
-/** The selection text: code*state*step per chosen person, in list order, joined by ",". */
-export function selectionText(people: ReadonlyArray<Rec>): string {
-  return people.map((p) => `${p.human_code ?? ''}*${p.step_stateName ?? ''}*${p.workflow_step_sid ?? ''}`).join(',');
-}
-
-export function toPeople(recs: Rec[]): NextPerson[] {
-  return recs.map((rec) => ({ rec, selectable: rec.istrue === 'True' || rec.istrue === 'False', ticked: rec.istrue === 'True' }));
-}
+export { selectionText, toPeople, type NextPerson } from './common';
 
 export function createAgree(rt: Runtime) {
   const api = createApi(rt);
@@ -32,7 +19,8 @@ export function createAgree(rt: Runtime) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
-  const state = reactive({ opinion: '', people: [] as NextPerson[], sending: false });
+  const opinion = createOpinion(rt, draftKey(SCREEN.agree, item.list_sid));
+  const state = reactive({ people: [] as NextPerson[], sending: false });
 
   function start() {
     rt.ui.showWaiting();
@@ -67,11 +55,12 @@ export function createAgree(rt: Runtime) {
       // The user was told this attempt failed: a reply after the time-out sends nothing further.
       if (postTimedOut) return;
       if (!success(body)) return fail('审批失败');
-      api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, (body2, st2) => {
+      api.tysubmit(item.list_sid, human_sid, human_sign_sid, opinion.state.text, (body2, st2) => {
         if (st2 === 'err') return fail(NET_TOAST);
         if (!success(body2)) return fail('审批失败');
         state.sending = false;
         rt.ui.closeWaiting();
+        opinion.sent([item.list_sid]);
         afterActionClose(rt);
       });
     });
@@ -91,7 +80,7 @@ export function createAgree(rt: Runtime) {
     state,
     start,
     submit,
-    setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
+    opinion,
     toggle(i: number) {
       const p = state.people[i];
       if (p?.selectable) p.ticked = !p.ticked;
