@@ -4,7 +4,8 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Rec } from '../service';
 import { selectionText, toPeople, type NextPerson } from './common';
 import { K, SCREEN } from '../service/paths';
-import { afterActionClose, createSigning } from './signing';
+import { createSigning } from './signing';
+import { ACTION_REFUSED, createActionOutcome } from './actionOutcome';
 import { createOpinion, draftKey } from './opinions';
 
 export { selectionText, toPeople, type NextPerson } from './common';
@@ -20,6 +21,7 @@ export function createAgree(rt: Runtime) {
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
   const opinion = createOpinion(rt, draftKey(SCREEN.agree, item.list_sid));
+  const outcome = createActionOutcome(rt, () => opinion.sent([item.list_sid]));
   const state = reactive({ people: [] as NextPerson[], sending: false });
 
   function start() {
@@ -53,21 +55,17 @@ export function createAgree(rt: Runtime) {
         return fail(NET_TOAST);
       }
       // The user was told this attempt failed: a reply after the time-out sends nothing further.
-      if (postTimedOut) return;
-      if (!success(body)) return fail('审批失败');
-      api.tysubmit(item.list_sid, human_sid, human_sign_sid, opinion.state.text, (body2, st2) => {
-        if (st2 === 'err') return fail(NET_TOAST);
-        if (!success(body2)) return fail('审批失败');
+      if (postTimedOut || outcome.done) return;
+      if (!success(body)) return fail(ACTION_REFUSED);
+      api.tysubmit(item.list_sid, human_sid, human_sign_sid, opinion.state.text, outcome.reply(() => {
         state.sending = false;
         rt.ui.closeWaiting();
-        opinion.sent([item.list_sid]);
-        afterActionClose(rt);
-      });
+      }));
     });
   }
 
   function submit() {
-    if (state.sending) return;
+    if (state.sending || outcome.done) return;
     const chosen = state.people.filter((p) => p.selectable && p.ticked).map((p) => p.rec);
     if (chosen.length === 0) {
       rt.ui.toast('请勾选下一节点人员');
@@ -86,7 +84,7 @@ export function createAgree(rt: Runtime) {
       if (p?.selectable) p.ticked = !p.ticked;
     },
     back: () => rt.self.back(),
-    dispose: () => signing.dispose(),
+    dispose: () => { signing.dispose(); outcome.dispose(); },
   } satisfies ScreenInstance;
 }
 

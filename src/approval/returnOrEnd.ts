@@ -2,9 +2,10 @@
 // one call confirmed with the signature.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, success, type Callback, type Rec } from '../service';
+import { NET_TOAST, createApi, records, type Callback, type Rec } from '../service';
 import { K, SCREEN } from '../service/paths';
-import { afterActionClose, createSigning } from './signing';
+import { createSigning } from './signing';
+import { createActionOutcome } from './actionOutcome';
 import { createOpinion, draftKey } from './opinions';
 
 export type ActionKind = 'th' | 'bty' | 'zz';
@@ -22,6 +23,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
   const opinion = createOpinion(rt, draftKey(SCREEN[KIND_SCREEN[kind]], list_sid));
+  const outcome = createActionOutcome(rt, () => opinion.sent([list_sid]));
   const state = reactive({ title: ACTION_TITLES[kind], steps: [] as Rec[], chosen: -1, sending: false });
 
   function start() {
@@ -58,20 +60,14 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     const waiting = signing.active;
     state.sending = true;
     if (waiting) rt.ui.showWaiting();
-    call((body, st) => {
+    call(outcome.reply(() => {
       state.sending = false;
       if (waiting) rt.ui.closeWaiting();
-      if (st === 'err') rt.ui.toast(NET_TOAST);
-      else if (success(body)) {
-        opinion.sent([list_sid]);
-        afterActionClose(rt);
-      }
-      else rt.ui.toast('审批失败');
-    });
+    }));
   }
 
   function submit() {
-    if (state.sending) return;
+    if (state.sending || outcome.done) return;
     if (opinion.state.text === '') {
       rt.ui.toast('审批意见不能为空');
       return;
@@ -91,7 +87,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     opinion,
     choose(i: number) { if (state.steps[i]) state.chosen = i; },
     back: () => rt.self.back(),
-    dispose: () => signing.dispose(),
+    dispose: () => { signing.dispose(); outcome.dispose(); },
   } satisfies ScreenInstance;
 }
 
