@@ -3,30 +3,23 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
-import { methodPath } from '../src/service/wire';
+import { listPage } from '../server/methods/workflow';
+import { workCounts } from '../server/workflowCounts';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-async function call(method: string, args: string[]): Promise<unknown> {
-  const res = await fetch(stack.url + methodPath(method, args));
-  return ((await res.json()) as { result: unknown[] }).result[0];
-}
-
 type Item = Record<string, string>;
 
-/** A person's to-approve list, first page, as the service gives it (the list screen shows the same). */
-async function toApprove(human: string): Promise<Item[]> {
-  const text = await call('GetwhereWfdataList', [human, 'checking', '1', '', '', '']) as string;
-  return text === '' ? [] : (JSON.parse(text) as { records: Item[] }).records;
+// Read from the database itself: what the service lists and counts, without a session of the test's own.
+/** A person's to-approve list, first page, in the order the list screen shows it. */
+function toApprove(human: string): Item[] {
+  return listPage(stack.db, { human_sid: human, kind: 'checking', page: '1', search: '', mod: '' }) as Item[];
 }
 
-async function checkingCount(human: string): Promise<number> {
-  const recs = (JSON.parse(await call('GetWfDataCount', [human]) as string) as { records: Array<{ icount: string }> }).records;
-  return Number(recs[0].icount);
-}
+const checkingCount = (human: string) => workCounts(stack.db, human)[0];
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();
 
@@ -69,7 +62,7 @@ describe('PDF viewer', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     const list = await openToApprove(page);
-    const withFiles = (await toApprove('H-demo')).findIndex((r) => r.bill_sid === 'B0001');
+    const withFiles = (toApprove('H-demo')).findIndex((r) => r.bill_sid === 'B0001');
     expect(withFiles).toBeGreaterThanOrEqual(0);
     await list.locator('.item-row').nth(withFiles).tap();
     await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
@@ -113,7 +106,7 @@ describe('PDF viewer', () => {
 
 describe('batch agreement', () => {
   it('agrees three chosen items: one goes through, one has nobody ticked in advance, one another approver handled first', async () => {
-    const [a, b, c] = (await toApprove('H-demo')).slice(3, 6);
+    const [a, b, c] = (toApprove('H-demo')).slice(3, 6);
     // b: nobody of its next step is proposed, so nobody may be guessed.
     stack.db.prepare(`UPDATE wf_step_human SET proposed = 'False' WHERE workflow_step_sid = (
       SELECT n.workflow_step_sid FROM wf_step s JOIN wf_step n ON n.wfdata_sid = s.wfdata_sid AND n.step_no = s.step_no + 1
@@ -121,7 +114,7 @@ describe('batch agreement', () => {
     // c: demo2 shares demo's step, so either of them can take it.
     stack.db.prepare(`INSERT INTO wf_list (wfdata_list_sid, wfdata_sid, workflow_step_sid, human_sid, kind, state, inst_state, arrive_date)
       VALUES ('L-e2e-demo2', ?, ?, 'H-demo2', 'check', 'waiting', 'running', '2026-12-18 10:00:00')`).run(c.wfdata_sid, c.workflow_step_sid);
-    const before = await checkingCount('H-demo');
+    const before = checkingCount('H-demo');
 
     const { page, context } = await newPhone(browser);
     const people = sent(page, 'GetNextCheckhuman');
@@ -183,7 +176,7 @@ describe('batch agreement', () => {
     expect(entry(b.wfdata_list_sid)).toMatchObject({ state: 'waiting' });
     expect(entry(c.wfdata_list_sid)).toMatchObject({ state: 'withdrawn' });
     expect(entry('L-e2e-demo2')).toMatchObject({ state: 'done', check_value: '同意' });
-    expect(await checkingCount('H-demo')).toBe(before - 2);
+    expect(checkingCount('H-demo')).toBe(before - 2);
 
     // The list and the counters followed, once.
     await expect.poll(() => list.locator('.item-title').allTextContents()).not.toContain(a.bill_title);
@@ -200,7 +193,7 @@ describe('opinion drafts and common phrases', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     const list = await openToApprove(page);
-    const target = (await toApprove('H-demo'))[0];
+    const target = (toApprove('H-demo'))[0];
     await rowAction(list, 0, '同意');
     let ty = screen(page, 'ty');
     const box = ty.getByLabel('审批意见：');
