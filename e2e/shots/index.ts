@@ -5,5 +5,8 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { batchShots } from './batch';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots,
+  // Last: the result sheet agrees items of the shared demo data.
+  ...batchShots];
