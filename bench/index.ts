@@ -5,4 +5,5 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
   ['batch', () => import('./batch')],
+  ['lighthouse', () => import('./lighthouse')],
 ];
