@@ -5,6 +5,7 @@ import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
 import { listPage } from '../server/methods/workflow';
 import { workCounts } from '../server/workflowCounts';
+import { writeServedFile } from '../server/seed/files';
 
 let stack: Stack;
 let browser: Browser;
@@ -20,6 +21,42 @@ function toApprove(human: string): Item[] {
 }
 
 const checkingCount = (human: string) => workCounts(stack.db, human)[0];
+
+
+/** A PDF of `n` pages, each saying its number in large type. */
+function pagesPdf(n: number): Buffer {
+  const objs: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
+  const font = 3 + 2 * n;
+  const kids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const page = 3 + 2 * i;
+    const content = `BT /F1 72 Tf 150 420 Td (Page ${i + 1}) Tj ET`;
+    kids.push(`${page} 0 R`);
+    objs[page - 1] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 842] /Contents ${page + 1} 0 R /Resources << /Font << /F1 ${font} 0 R >> >> >>`;
+    objs[page] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
+  }
+  objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`;
+  objs[font - 1] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objs.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(out));
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out);
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** How many pixels of a canvas are dark ink; 0 for a canvas never drawn (all transparent). */
+const darkPixels = (canvas: Locator) => canvas.evaluate((c) => {
+  const el = c as HTMLCanvasElement;
+  const d = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+  let dark = 0;
+  for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && d[i] < 128) dark++;
+  return dark;
+});
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();
 
@@ -77,14 +114,7 @@ describe('PDF viewer', () => {
       const v = screen(page, 'pdf');
       const canvas = v.getByRole('img', { name: '第 1 页' });
       // Drawn: the canvas has pixels, and some of them are dark (the text).
-      await expect.poll(() => canvas.evaluate((c) => {
-        const el = c as HTMLCanvasElement;
-        if (!el.width) return 0;
-        const d = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
-        let dark = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++;
-        return dark;
-      }), { timeout: 15_000 }).toBeGreaterThan(50);
+      await expect.poll(() => darkPixels(canvas), { timeout: 15_000 }).toBeGreaterThan(50);
       await v.getByText('1 / 1').waitFor();
       return v;
     };
@@ -100,6 +130,57 @@ describe('PDF viewer', () => {
     page.on('request', (r) => asked.push(r.url()));
     await viewer();
     expect(asked.filter((u) => !u.startsWith('blob:') && !u.includes('/GetWfDataCount('))).toEqual([]);
+    await context.close();
+  });
+  it('draws pages only as they scroll near, follows the page number, and zooms with two fingers', async () => {
+    const pdf = pagesPdf(20);
+    writeServedFile(stack.dataDir, 'attach/B0001/pages.pdf', pdf);
+    stack.db.prepare(`INSERT INTO wf_attach (attach_sid, owner_sid, attach_name, attach_url, file_ext, filesize, sort_no)
+      VALUES ('A-e2e-pages', 'B0001', '二十页.pdf', '\\Hl_server\\attach\\B0001\\pages.pdf', '.pdf', ?, 99)`).run(String(pdf.length));
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url);
+    const list = await openToApprove(page);
+    await list.locator('.item-row').nth(toApprove('H-demo').findIndex((r) => r.bill_sid === 'B0001')).tap();
+    await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
+    const entry = screen(page, 'fujian').locator('.fj-item', { hasText: '二十页.pdf' });
+    await entry.tap();
+    await page.getByRole('dialog').getByRole('button', { name: '下载' }).tap();
+    await entry.getByText('已下载').waitFor();
+    await entry.tap();
+    const v = screen(page, 'pdf');
+    await expect.poll(() => darkPixels(v.getByRole('img', { name: '第 1 页' })), { timeout: 15_000 }).toBeGreaterThan(50);
+    await v.getByText('1 / 20').waitFor();
+    const last = v.getByRole('img', { name: '第 20 页' });
+    expect(await darkPixels(last)).toBe(0);
+    // A drawn page has an opaque paper; one never drawn is transparent.
+    const drawnCount = () => v.locator('canvas').evaluateAll((cs) =>
+      cs.filter((c) => (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1).data[3] > 0).length);
+    expect(await drawnCount()).toBeLessThan(5);
+
+    await v.getByRole('document').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect.poll(() => darkPixels(last), { timeout: 15_000 }).toBeGreaterThan(50);
+    await v.getByText('20 / 20').waitFor();
+    expect(await drawnCount()).toBeLessThan(10);
+
+    // Two fingers apart: the pages grow, and are drawn again at their new width.
+    const body = (await v.getByRole('document').boundingBox())!;
+    const cy = body.y + body.height / 2;
+    const cx = body.x + body.width / 2;
+    const before = (await last.boundingBox())!.width;
+    const backing = () => last.evaluate((c) => (c as HTMLCanvasElement).width);
+    const sharpBefore = await backing();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 30, y: cy, id: 1 }, { x: cx + 30, y: cy, id: 2 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 30 - i * 3, y: cy, id: 1 }, { x: cx + 30 + i * 3, y: cy, id: 2 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => v.locator('.pdf-pct').textContent()).toBe('200%');
+    const grown = v.locator('.pdf-page').last();
+    await expect.poll(async () => (await grown.boundingBox())!.width).toBeGreaterThan(before * 1.9);
+    await expect.poll(backing).toBeGreaterThan(sharpBefore * 1.9);
     await context.close();
   });
 });
