@@ -97,6 +97,8 @@ const entry = (list_sid: string) => stack.db.prepare('SELECT state, check_value,
 describe('PDF viewer', () => {
   it('a downloaded PDF opens inside the app, and again with the network cut', async () => {
     const { page, context } = await newPhone(browser);
+    const scripts: string[] = [];
+    page.on('request', (r) => { if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname); });
     await signIn(page, stack.url);
     const list = await openToApprove(page);
     const withFiles = (toApprove('H-demo')).findIndex((r) => r.bill_sid === 'B0001');
@@ -118,7 +120,12 @@ describe('PDF viewer', () => {
       await v.getByText('1 / 1').waitFor();
       return v;
     };
+    // pdf.js came only now, with the viewer, and its worker as a file of its own.
+    const isPdfJs = (p: string) => /^pdf(\.worker)?[.-]/.test(p.split('/').pop() ?? '');
+    expect(scripts.filter(isPdfJs)).toEqual([]);
     const v = await viewer();
+    expect(scripts.filter(isPdfJs).some((p) => p.includes('pdf.worker'))).toBe(true);
+    expect(scripts.filter(isPdfJs).some((p) => !p.includes('pdf.worker'))).toBe(true);
     await v.getByRole('button', { name: '放大' }).tap();
     await v.getByText('125%').waitFor();
     await pressBack(page);
