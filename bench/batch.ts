@@ -45,6 +45,11 @@ async function signedIn(stack: Stack) {
   const items = [...listPage(stack.db, { human_sid: me.human_sid, kind: 'checking', page: '1', search: '', mod: '' }),
     ...listPage(stack.db, { human_sid: me.human_sid, kind: 'checking', page: '2', search: '', mod: '' })].slice(0, N) as WorkItem[];
   if (items.length < N) throw new Error(`only ${items.length} items to approve`);
+  // Warm the server's statements and the connection, so that neither side pays for a cold start.
+  for (let i = 0; i < 30; i++) {
+    await promised((cb) => api.typeople(items[i % N].workflow_step_sid, items[i % N].rec_sid, items[i % N].bill_sid, cb));
+    await promised((cb) => api.countlist(me.human_sid, 'checking', 1, '', '', '', cb));
+  }
   return { api, calls, who: { human_sid: me.human_sid, human_sign_sid: me.human_sign_sid ?? '' }, items };
 }
 
