@@ -5,8 +5,10 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { circleShots } from './circle';
 import { batchShots } from './batch';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots,
-  // Last: the result sheet agrees items of the shared demo data.
-  ...batchShots];
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
+shots.push(...circleShots);
+// Last: the result sheet agrees items of the shared demo data.
+shots.push(...batchShots);
