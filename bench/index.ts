@@ -5,5 +5,6 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
   ['batch', () => import('./batch')],
+  ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
 ];

@@ -6,9 +6,9 @@ import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
+import { securityShots } from './security';
 import { batchShots } from './batch';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
-shots.push(...circleShots);
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);
