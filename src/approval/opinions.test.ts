@@ -4,6 +4,7 @@ import { BUILTIN_PHRASES, clearDrafts, createOpinion, draftKey, readDraft, write
 import { createAgree } from './agree';
 import { createReturnOrEnd } from './returnOrEnd';
 import { workflowRuntime } from './testkit';
+import { SESSION_END_WAIT_MS, signOutAndRestart } from '../my/common';
 
 const extras = { list_sids: 'L1', rec_sids: 'R1', workflow_step_sids: 'S1', bill_sids: 'B1', wfdata_sids: 'W1' };
 
@@ -122,5 +123,25 @@ describe('common phrases', () => {
     expect(f.ui.toasts).toEqual([toast]);
     expect(f.ui.confirms).toHaveLength(0);
     expect(o.state.phrases).toHaveLength(BUILTIN_PHRASES.length);
+  });
+});
+
+describe('sign-out', () => {
+  it('removes the drafts and keeps each person\'s own phrases', async () => {
+    const f = await world();
+    writeDraft(f.store, draftKey('ty', 'L1'), '草稿');
+    const o = createOpinion(f.runtimeAs('ty', extras), null);
+    o.set('请财务复核');
+    f.ui.confirmAnswers.push(true);
+    await o.addPhrase();
+    const rt = f.runtimeAs('me', {}, 'me');
+    const done = signOutAndRestart(rt);
+    await f.settle();
+    f.clock.advance(SESSION_END_WAIT_MS);
+    await done;
+    expect(f.store.get('hl_opinion_drafts')).toBeNull();
+    expect(f.app.restarts).toBe(1);
+    f.store.set('human_sid', 'H-demo');
+    expect(createOpinion(f.runtimeAs('ty', extras), null).state.phrases.at(-1)).toEqual({ text: '请财务复核', own: true });
   });
 });
