@@ -62,7 +62,8 @@ const bench: BenchModule = async () => {
   } finally {
     chrome.kill('SIGKILL');
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
+    // The browser's helpers may still be writing into the profile a moment after the kill.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   return figures;
 };
