@@ -36,9 +36,13 @@ function listScroll(page: Page) {
   return page.evaluate(() => document.querySelector('[data-screen="html/HY"] .vlist')!.scrollTop);
 }
 
+/** The index letters drawn in red (the theme's red, dark enough for small text on white) while the others are grey. */
 function redLetters(page: Page) {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-screen="html/HY"] .hy-index button')]
-    .filter((b) => getComputedStyle(b).color === 'rgb(255, 0, 0)').map((b) => b.textContent));
+    .filter((b) => {
+      const [r, g, bl] = (getComputedStyle(b).color.match(/\d+/g) ?? []).map(Number);
+      return r! >= 180 && g! <= 60 && bl! <= 60;
+    }).map((b) => b.textContent));
 }
 
 function toast(page: Page, text: string) {

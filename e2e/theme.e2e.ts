@@ -106,3 +106,36 @@ describe('page-drawn dialogs', () => {
     await context.close();
   });
 });
+
+describe('focus order', () => {
+  /** Tabs through the page and gives each focused control's place, until the focus comes round again. */
+  async function tabOrder(page: import('playwright-core').Page, max = 40) {
+    const seen: Array<{ name: string; x: number; y: number }> = [];
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press('Tab');
+      const f = await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        if (!a || a === document.body) return null;
+        const r = a.getBoundingClientRect();
+        return { name: a.getAttribute('aria-label') ?? a.textContent?.trim() ?? a.tagName, x: Math.round(r.left), y: Math.round(r.top) };
+      });
+      if (!f || seen.some((s) => s.name === f.name && s.x === f.x && s.y === f.y)) break;
+      seen.push(f);
+    }
+    return seen;
+  }
+
+  it.each([['login', 0], ['dashboard', 1]] as const)('on the %s screen follows the screen from top to bottom', async (_, at) => {
+    const { context, page } = await newPhone(browser);
+    await mainScreens[at].open(page, stack);
+    await page.waitForTimeout(300);
+    const order = await tabOrder(page);
+    expect(order.length).toBeGreaterThanOrEqual(4);
+    // Each next control is lower on the screen, or on the same row further right.
+    for (let i = 1; i < order.length; i++) {
+      const [a, b] = [order[i - 1]!, order[i]!];
+      expect(b.y > a.y + 2 || (Math.abs(b.y - a.y) <= 2 && b.x > a.x), `${a.name} → ${b.name}`).toBe(true);
+    }
+    await context.close();
+  });
+});
