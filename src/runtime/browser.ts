@@ -8,6 +8,7 @@ import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
+import { IndexedDbReplies } from './replies';
 import { browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
@@ -217,6 +218,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
         document.addEventListener('visibilitychange', on);
         return () => document.removeEventListener('visibilitychange', on);
       },
+      isOnline: () => navigator.onLine,
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -229,6 +231,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     input: browserInput(),
     files: new IndexedDbFiles(),
+    replies: new IndexedDbReplies(),
     pictures: browserPictures(),
     log: (line) => { if (debug) console.debug(line); },
   };

@@ -2,10 +2,16 @@
 import type { Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
+import { K, METHOD } from './paths';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
-export type Callback = (body: string, status: CallStatus) => void;
+/** Third value of a callback: present when the body is a kept copy read without the network. */
+export interface Kept {
+  /** When the kept reply arrived from the server (the clock's milliseconds). */
+  cachedAt: number;
+}
+export type Callback = (body: string, status: CallStatus, kept?: Kept) => void;
 
 export const TIMEOUT_REPORT = 'err';
 
@@ -22,7 +28,15 @@ export interface CallOptions {
   secret?: boolean;
   /** A bare first argument written before the quoted ones (`userLogin`). */
   bareFirst?: string;
+  /**
+   * Readable without the network: each reply is kept for the signed-in person, and read back when
+   * the phone has no network or the request cannot reach the server.
+   */
+  offline?: boolean;
 }
+
+/** Never kept, whatever a caller asks: the sign-in and the signature password check. */
+const NEVER_KEPT: ReadonlySet<string> = new Set([METHOD.userLogin, METHOD.qztp]);
 
 export type Caller = (method: string, args: readonly string[], opts: CallOptions, cb: Callback) => void;
 
@@ -30,15 +44,32 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
  * gets "err", "err", and a reply that still arrives calls it a second time. HTTP errors and lost
  * connections make no call of their own: the caller hears of them only through the time-out.
+ *
+ * Without a network nothing is sent: an `offline` call gets its kept reply (with `{ cachedAt }`),
+ * every other call the time-out report at once instead of after its time-out. An `offline` call
+ * whose request fails before reaching the server gets its kept reply too.
  */
 export function makeCaller(rt: Runtime): Caller {
   return (method, args, opts, cb) => {
     const url = rt.config.DDNS + methodPath(method, args, opts.bareFirst);
     if (!opts.secret) rt.log(url);
+    const owner = opts.offline && !opts.secret && !NEVER_KEPT.has(method) ? rt.store.get(K.human_sid) || null : null;
+    const kept = () => (owner ? rt.replies.get(owner, url).catch(() => null) : Promise.resolve(null));
+
+    if (!rt.device.isOnline()) {
+      void kept().then((k) => {
+        if (k) cb(k.body, 'ok', { cachedAt: k.at });
+        else cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
+      });
+      return;
+    }
+
     let timer: number | null = null;
+    let timedOut = false;
     if (opts.timeout !== null) {
       timer = rt.timers.setTimeout(() => {
         timer = null;
+        timedOut = true;
         cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
       }, opts.timeout);
     }
@@ -47,8 +78,20 @@ export function makeCaller(rt: Runtime): Caller {
         if (reply.status < 200 || reply.status >= 300) return;
         if (timer !== null) rt.timers.clearTimeout(timer);
         cb(reply.text, 'ok');
+        // Only a reply in the service's envelope, and only while the same person is signed in.
+        if (owner && envelope(reply.text) !== null && rt.store.get(K.human_sid) === owner) {
+          void rt.replies.put(owner, url, { body: reply.text, at: rt.timers.now() }).catch(() => undefined);
+        }
       },
-      () => { /* the time-out reports it */ },
+      () => {
+        // The time-out reports a lost connection unless a kept reply can stand in for the answer.
+        void kept().then((k) => {
+          if (!k || timedOut) return;
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          timer = null;
+          cb(k.body, 'ok', { cachedAt: k.at });
+        });
+      },
     );
   };
 }

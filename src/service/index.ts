@@ -12,6 +12,7 @@ import { circleOps } from './circle';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export { clearOfflineReplies, keepOfflineRepliesOf, offlineNote } from './offline';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
