@@ -31,6 +31,8 @@ function deploymentIdentity(): Plugin {
   return {
     name: 'deployment-identity',
     apply: 'build',
+    // After Vite's own plugins, which drop the empty chunks of style-only modules from the bundle.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const files = [...new Set([...Object.keys(bundle), ...publicFiles()])].filter(isShellFile).sort();
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, build: randomUUID(), files }) });

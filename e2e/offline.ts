@@ -1,0 +1,55 @@
+// Steps of the offline road shared by the browser tests and the screenshots.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, screen } from './harness';
+
+export const OFFLINE_LINE = /^离线 · 更新于 \d\d:\d\d$/;
+
+/** The rows of an item list (each row is a button named by its first line). */
+export function rows(page: Page, list: string) {
+  return screen(page, list).getByRole('button', { name: /^业务名称/ });
+}
+
+/** The offline line of a screen. */
+export function offlineLine(page: Page, id: string) {
+  return screen(page, id).getByRole('status').filter({ hasText: '离线 · 更新于' });
+}
+
+/** The worker controls the page and keeps the shell of the deployment in full. */
+export async function shellKept(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const meta = await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' });
+    return !!meta;
+  }), { timeout: 15_000 }).toBe(true);
+}
+
+/** Opens a counter's list, its first row's detail, and goes back to the dashboard. */
+export async function readFirst(page: Page, label: string, list: string, detail: string): Promise<void> {
+  await screen(page, 'index').getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).tap();
+  await expect.poll(() => rows(page, list).count()).toBe(10);
+  await rows(page, list).first().tap();
+  await screen(page, detail).getByRole('button', { name: '查看审批流程图' }).waitFor();
+  await pressBack(page);
+  await screen(page, detail).waitFor({ state: 'detached' });
+  await pressBack(page);
+  await screen(page, list).waitFor({ state: 'detached' });
+}
+
+/** Waits until the kept replies hold `n` records besides their owner. */
+export async function kept(page: Page, n: number): Promise<string[]> {
+  let keys: string[] = [];
+  await expect.poll(async () => {
+    keys = await page.evaluate(() => new Promise<string[]>((resolve) => {
+      const r = indexedDB.open('rt-replies');
+      r.onsuccess = () => {
+        const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
+        q.onsuccess = () => resolve(q.result.map(String));
+        q.onerror = () => resolve([]);
+      };
+      r.onerror = () => resolve([]);
+    }));
+    return keys.filter((k) => k !== 'owner').length;
+  }, { timeout: 10_000 }).toBeGreaterThanOrEqual(n);
+  return keys;
+}
