@@ -4,10 +4,10 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PHONE, badges, chromiumPath, newPhone, pressBack, screen, signIn, watchBadge, type Stack } from './harness';
+import { join, resolve } from 'node:path';
+import { PHONE, badges, chromiumPath, newPhone, pressBack, screen, signIn, startStack, watchBadge, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toApproveCount, toApproveCounter } from './approval';
 import { OFFLINE_LINE, kept, offlineLine, readFirst, rows, shellKept } from './offline';
@@ -66,6 +66,36 @@ describe('installable app', () => {
     await page.reload();
     await page.getByRole('button', { name: '登入' }).waitFor();
     await expect(page.getByLabel('账号', { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
+  it('a new deployment wins over the kept shell, and becomes the kept shell', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'hl-dist-'));
+    cpSync(resolve('dist'), dist, { recursive: true });
+    const own = await startStack({ distDir: dist });
+    onTestFinished(async () => { await own.close(); rmSync(dist, { recursive: true, force: true }); });
+    const { page, context } = await newPhone(browser);
+    await page.goto(own.url);
+    await shellKept(page);
+    const oldBuild = await page.evaluate(async () => (await (await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }))!.json() as { build: string }).build);
+
+    // The operator deploys anew: another index.html under another build.
+    const index = readFileSync(join(dist, 'index.html'), 'utf8').replace('<body>', '<body data-deployment="second">');
+    writeFileSync(join(dist, 'index.html'), index);
+    // Compressed copies of the old page would be delivered in its place.
+    for (const ext of ['.gz', '.br']) rmSync(join(dist, `index.html${ext}`), { force: true });
+    const v = JSON.parse(readFileSync(join(dist, 'version.json'), 'utf8')) as { build: string };
+    writeFileSync(join(dist, 'version.json'), JSON.stringify({ ...v, build: 'second-deployment' }));
+    await page.reload();
+    await expect(page.locator('body').getAttribute('data-deployment')).resolves.toBe('second');
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('hl-shell-files-'))))
+      .toEqual(['hl-shell-files-second-deployment']);
+    expect(oldBuild).not.toBe('second-deployment');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    await expect(page.locator('body').getAttribute('data-deployment')).resolves.toBe('second');
+    await context.close();
   });
 });
 

@@ -1,5 +1,4 @@
-// Steps of the offline road shared by the browser tests and the screenshots.
-import { expect } from 'vitest';
+// Steps of the offline road shared by the browser tests and the screenshots (no test runner here).
 import type { Page } from 'playwright-core';
 import { pressBack, screen } from './harness';
 
@@ -17,17 +16,16 @@ export function offlineLine(page: Page, id: string) {
 
 /** The worker controls the page and keeps the shell of the deployment in full. */
 export async function shellKept(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => {
+  await page.waitForFunction(async () => {
     if (!navigator.serviceWorker.controller) return false;
-    const meta = await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' });
-    return !!meta;
-  }), { timeout: 15_000 }).toBe(true);
+    return !!(await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }));
+  }, undefined, { timeout: 15_000, polling: 200 });
 }
 
 /** Opens a counter's list, its first row's detail, and goes back to the dashboard. */
 export async function readFirst(page: Page, label: string, list: string, detail: string): Promise<void> {
   await screen(page, 'index').getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).tap();
-  await expect.poll(() => rows(page, list).count()).toBe(10);
+  await rows(page, list).nth(9).waitFor();
   await rows(page, list).first().tap();
   await screen(page, detail).getByRole('button', { name: '查看审批流程图' }).waitFor();
   await pressBack(page);
@@ -36,20 +34,26 @@ export async function readFirst(page: Page, label: string, list: string, detail:
   await screen(page, list).waitFor({ state: 'detached' });
 }
 
-/** Waits until the kept replies hold `n` records besides their owner. */
+/** Waits until the kept replies hold at least `n` records besides their owner; gives every key. */
 export async function kept(page: Page, n: number): Promise<string[]> {
-  let keys: string[] = [];
-  await expect.poll(async () => {
-    keys = await page.evaluate(() => new Promise<string[]>((resolve) => {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const keys = await page.evaluate(async () => {
+      // Opening a database that is not there would create it empty, in the app's way.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'rt-replies')) return [];
+      return new Promise<string[]>((resolve) => {
       const r = indexedDB.open('rt-replies');
       r.onsuccess = () => {
+        if (!r.result.objectStoreNames.contains('replies')) return resolve([]);
         const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
         q.onsuccess = () => resolve(q.result.map(String));
         q.onerror = () => resolve([]);
       };
       r.onerror = () => resolve([]);
-    }));
-    return keys.filter((k) => k !== 'owner').length;
-  }, { timeout: 10_000 }).toBeGreaterThanOrEqual(n);
-  return keys;
+      });
+    });
+    if (keys.filter((k) => k !== 'owner').length >= n) return keys;
+    if (Date.now() > deadline) throw new Error(`kept replies: ${keys.length} of ${n}`);
+    await page.waitForTimeout(200);
+  }
 }
