@@ -42,14 +42,14 @@ export async function kept(page: Page, n: number): Promise<string[]> {
       // Opening a database that is not there would create it empty, in the app's way.
       if (!(await indexedDB.databases()).some((d) => d.name === 'rt-replies')) return [];
       return new Promise<string[]>((resolve) => {
-      const r = indexedDB.open('rt-replies');
-      r.onsuccess = () => {
-        if (!r.result.objectStoreNames.contains('replies')) return resolve([]);
-        const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
-        q.onsuccess = () => resolve(q.result.map(String));
-        q.onerror = () => resolve([]);
-      };
-      r.onerror = () => resolve([]);
+        const r = indexedDB.open('rt-replies');
+        r.onsuccess = () => {
+          if (!r.result.objectStoreNames.contains('replies')) return resolve([]);
+          const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
+          q.onsuccess = () => resolve(q.result.map(String));
+          q.onerror = () => resolve([]);
+        };
+        r.onerror = () => resolve([]);
       });
     });
     if (keys.filter((k) => k !== 'owner').length >= n) return keys;

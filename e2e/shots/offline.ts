@@ -20,7 +20,8 @@ export const offlineShots: Shot[] = [
     name: 'offline-dashboard',
     async run(page, stack) {
       await offlineStart(page, stack.url);
-      await page.waitForTimeout(400);
+      // The splash fades and the version check's network toast goes.
+      await page.waitForTimeout(2600);
     },
   },
   {
