@@ -22,7 +22,6 @@ const SHELL_META_PATH = '__shell__/current.json';
 const scope = new URL(self.registration.scope);
 const metaUrl = new URL(META_PATH, scope).href;
 const shellMetaUrl = new URL(SHELL_META_PATH, scope).href;
-const indexUrl = new URL('index.html', scope).href;
 
 /** undefined: not read yet; null: nothing installed. */
 let installed;

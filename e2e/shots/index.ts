@@ -6,8 +6,8 @@ import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
+import { securityShots } from './security';
 import { offlineShots } from './offline';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
-shots.push(...circleShots);
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...offlineShots);
