@@ -16,10 +16,12 @@ export function offlineLine(page: Page, id: string) {
 
 /** The worker controls the page and keeps the shell of the deployment in full. */
 export async function shellKept(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    return !!(await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }));
-  }, undefined, { timeout: 15_000, polling: 200 });
+  const deadline = Date.now() + 15_000;
+  while (!(await page.evaluate(async () => !!navigator.serviceWorker.controller
+    && !!(await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }))))) {
+    if (Date.now() > deadline) throw new Error('the worker kept no shell');
+    await page.waitForTimeout(200);
+  }
 }
 
 /** Opens a counter's list, its first row's detail, and goes back to the dashboard. */
