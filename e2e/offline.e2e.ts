@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { PHONE, badges, chromiumPath, newPhone, pressBack, screen, signIn, startStack, watchBadge, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toApproveCount, toApproveCounter } from './approval';
-import { OFFLINE_LINE, kept, offlineLine, readFirst, rows, shellKept } from './offline';
+import { OFFLINE_LINE, kept, keptKeys, offlineLine, readFirst, rows, shellKept } from './offline';
+import { openMyTab } from './personal';
 import { workflowWriter } from '../server/seed/workflowWriter';
 import { humanSid } from '../server/seed/base';
 
@@ -165,13 +166,23 @@ describe('reading offline', () => {
     await context.close();
   });
 
-  it('another person signing in on the phone finds none of the first one\'s kept replies', async () => {
+  it('sign-out drops every kept reply, and another person signing in finds none of the first one\'s', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     await toApproveCounter(page).waitFor();
     const first = await kept(page, 1);
-    expect(first.some((k) => k.includes('H-demo') && !k.includes('H-demo2'))).toBe(true);
-    await page.evaluate(() => localStorage.clear());
+    expect(first.some((k) => k.includes('H-demo'))).toBe(true);
+    const me = await openMyTab(page);
+    await me.getByRole('button', { name: '退出登录' }).tap();
+    await page.getByRole('menuitem', { name: '退出登录' }).tap();
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+
+    await signIn(page, stack.url, 'demo');
+    await toApproveCounter(page).waitFor();
+    await kept(page, 1);
+    // Another person on the same phone, without a sign-out in between (a session that ended).
+    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('ls:')) localStorage.removeItem(k); });
     await signIn(page, stack.url, 'demo2');
     await toApproveCounter(page).waitFor();
     const after = await kept(page, 1);

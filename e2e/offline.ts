@@ -36,24 +36,29 @@ export async function readFirst(page: Page, label: string, list: string, detail:
   await screen(page, list).waitFor({ state: 'detached' });
 }
 
+/** Every key of the kept replies (the owner's record is "owner"). */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would create it empty, in the app's way.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'rt-replies')) return [];
+    return new Promise<string[]>((resolve) => {
+      const r = indexedDB.open('rt-replies');
+      r.onsuccess = () => {
+        if (!r.result.objectStoreNames.contains('replies')) return resolve([]);
+        const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
+        q.onsuccess = () => resolve(q.result.map(String));
+        q.onerror = () => resolve([]);
+      };
+      r.onerror = () => resolve([]);
+    });
+  });
+}
+
 /** Waits until the kept replies hold at least `n` records besides their owner; gives every key. */
 export async function kept(page: Page, n: number): Promise<string[]> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const keys = await page.evaluate(async () => {
-      // Opening a database that is not there would create it empty, in the app's way.
-      if (!(await indexedDB.databases()).some((d) => d.name === 'rt-replies')) return [];
-      return new Promise<string[]>((resolve) => {
-        const r = indexedDB.open('rt-replies');
-        r.onsuccess = () => {
-          if (!r.result.objectStoreNames.contains('replies')) return resolve([]);
-          const q = r.result.transaction('replies', 'readonly').objectStore('replies').getAllKeys();
-          q.onsuccess = () => resolve(q.result.map(String));
-          q.onerror = () => resolve([]);
-        };
-        r.onerror = () => resolve([]);
-      });
-    });
+    const keys = await keptKeys(page);
     if (keys.filter((k) => k !== 'owner').length >= n) return keys;
     if (Date.now() > deadline) throw new Error(`kept replies: ${keys.length} of ${n}`);
     await page.waitForTimeout(200);

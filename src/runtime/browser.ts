@@ -9,7 +9,7 @@ import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import { IndexedDbReplies } from './replies';
-import { browserPictures } from './pictures';
+import { IndexedDbDocuments, browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -190,7 +190,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       mgr.clear();
       dialogs.closeWaiting();
       if (notice) sessionStorage.setItem(NOTICE_KEY, notice);
-      location.replace(location.pathname);
+      // A phone's toast outlives the restart; a page's dies with it, so a toast shown with the
+      // restart stays readable for a moment before the page loads again.
+      setTimeout(() => setTimeout(() => location.replace(location.pathname), dialogState.toast ? 1200 : 0), 0);
     },
     startNotice() {
       const n = sessionStorage.getItem(NOTICE_KEY);
@@ -246,6 +248,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     files: new IndexedDbFiles(),
     replies: new IndexedDbReplies(),
     pictures: browserPictures(),
+    docs: new IndexedDbDocuments(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({
