@@ -5,6 +5,7 @@ import contacts from './020_contacts';
 import sessions from './030_sessions';
 import personal from './040_personal';
 import circle from './050_circle';
+import workCounts from './080_work_counts';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
@@ -13,4 +14,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 30, name: 'sessions', sql: sessions },
   { version: 40, name: 'personal', sql: personal },
   { version: 50, name: 'circle', sql: circle },
+  { version: 80, name: 'work counts', sql: workCounts },
 ];
