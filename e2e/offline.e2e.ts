@@ -84,8 +84,8 @@ describe('installable app', () => {
     writeFileSync(join(dist, 'index.html'), index);
     const v = JSON.parse(readFileSync(join(dist, 'version.json'), 'utf8')) as { build: string };
     writeFileSync(join(dist, 'version.json'), JSON.stringify({ ...v, build: 'second-deployment' }));
-    // Compressed copies of the old files would be delivered in their place.
-    for (const f of ['index.html', 'version.json']) for (const ext of ['.gz', '.br']) rmSync(join(dist, f + ext), { force: true });
+    // Compressed copies of the old page would be delivered in its place.
+    for (const ext of ['.gz', '.br']) rmSync(join(dist, `index.html${ext}`), { force: true });
     await page.reload();
     await expect(page.locator('body').getAttribute('data-deployment')).resolves.toBe('second');
     await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('hl-shell-files-'))))
