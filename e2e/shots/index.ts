@@ -7,6 +7,7 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
 import { securityShots } from './security';
+import { offlineShots } from './offline';
 import { batchShots } from './batch';
 import { personalShots } from './personal';
 
@@ -14,5 +15,6 @@ export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots
 shots.push(...personalShots);
 import { themeShots } from './theme';
 shots.push(...themeShots);
+shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);
