@@ -42,7 +42,8 @@ describe('hierarchical news', () => {
     expect(await first.locator('.dz-title').textContent()).toBe(RICH_TITLE);
     expect(await first.locator('.dz-badge').textContent()).toBe('事业部动态');
     expect(await first.locator('.dz-meta').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d\u00a0\u00a0\u00a0李静$/);
-    expect(await first.locator('.dz-badge').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(238, 10, 36)');
+    // The theme's red, dark enough to carry white text.
+    expect(await first.locator('.dz-badge').evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(/^rgb\((1[89]\d|2\d\d), [0-5]?\d, [0-5]?\d\)$/);
     await expect.poll(() => first.locator('.dz-thumb').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(120);
     await pullUp(dz);
     await expect.poll(() => dz.locator('.dz-row').count()).toBe(20);

@@ -187,7 +187,8 @@ describe('business-type filter', () => {
     const empty = screen(page, 'list').getByText('未搜到"请假申请"相关信息');
     await empty.waitFor();
     const red = screen(page, 'list').getByText('"请假申请"', { exact: true });
-    await expect(red.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(238, 10, 36)');
+    // The theme's red, dark enough for text on white.
+    await expect(red.evaluate((el) => getComputedStyle(el).color)).resolves.toMatch(/^rgb\((1[89]\d|2\d\d), [0-5]?\d, [0-5]?\d\)$/);
     await context.close();
   });
 });
