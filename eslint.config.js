@@ -73,6 +73,17 @@ export default [
   },
   ...subsystems.map(({ dir }) => screenImportRule(dir)),
   {
+    // Server statements go through the one cache of prepared statements (`prepared` in server/db.ts).
+    files: ['server/**/*.ts'],
+    ignores: ['server/db.ts', 'server/**/*.test.ts', 'server/testServer.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='prepare']",
+        message: 'Use prepared(db, sql) from server/db.ts: every server statement goes through its cache.',
+      }],
+    },
+  },
+  {
     // The service worker runs in its own global scope.
     files: ['public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker }, sourceType: 'script' },

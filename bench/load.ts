@@ -1,6 +1,7 @@
 // A closed-loop HTTP load: `concurrency` connections, each sending its next request as soon as
 // the previous reply arrives, for `seconds`.
 import http from 'node:http';
+import { quantile } from './stats';
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number }
 
@@ -24,7 +25,5 @@ export async function load(url: string, concurrency: number, seconds: number): P
   await Promise.all(Array.from({ length: concurrency }, async () => { while (performance.now() < end) await one(); }));
   const elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
-  return { rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), errors };
+  return { rps: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), errors };
 }

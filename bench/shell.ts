@@ -5,6 +5,7 @@ import type { BenchModule, Figure } from './types';
 import { newPhone, startStack } from '../e2e/harness';
 import { load } from './load';
 import { methodPath } from '../src/service/wire';
+import { median } from './stats';
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
@@ -17,11 +18,6 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; port: number
     });
     child.on('exit', (code) => reject(new Error(`child exited ${code}`)));
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 const bench: BenchModule = async ({ browser }) => {

@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges } from './harness';
+import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges, call, recordsOf } from './harness';
 import { useStack } from './useStack';
-import { methodPath } from '../src/service/wire';
+import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
 
 let stack: Stack;
 let browser: Browser;
-
-const LABELS = ['待审批', '待查阅', '已审批', '已查阅', '已办结', '我的在办', '我的已办结', '在办'];
 
 useStack((s, b) => { stack = s; browser = b; });
 
 /** The counts as the service gives them to the demo user, asked for directly. */
 async function serviceCounts(): Promise<string[]> {
-  const res = await fetch(stack.url + methodPath('GetWfDataCount', ['H-demo']));
-  const text = ((await res.json()) as { result: [string] }).result[0];
-  return (JSON.parse(text) as { records: Array<{ icount: string }> }).records.map((r) => r.icount);
+  return recordsOf(await call(stack.url, 'GetWfDataCount', ['H-demo'])).map((r) => r.icount);
 }
 
 /** A phone whose app badge is watched: every number given to it is recorded. */
@@ -117,9 +113,9 @@ describe('approval dashboard', () => {
   it('with the announced version equal to the installed one, no update is offered', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
-    const announced = await fetch(stack.url + methodPath('GetlastVersionInfo')).then((r) => r.json()) as { result: [string] };
+    const announced = recordsOf(await call(stack.url, 'GetlastVersionInfo'));
     const installed = await page.evaluate(() => (window as unknown as { __app: { version: string } }).__app.version);
-    expect(Object.values(JSON.parse(announced.result[0]).records[0])[1]).toBe(installed);
+    expect(Object.values(announced[0])[1]).toBe(installed);
     await page.waitForTimeout(1500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();

@@ -8,7 +8,6 @@ import type { ServerConfig } from './config';
 import { methods } from './methods/index';
 import type { MethodDef, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
-import { extraRoutes } from './routes/index';
 
 export interface BuildOptions {
   db: DB;
@@ -52,8 +51,6 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   for (const prefix of ['/Hl_server/', '/hl_server/']) {
     await app.register(fastifyStatic, { root: files, prefix, decorateReply: false, index: false, cacheControl: false });
   }
-
-  for (const register of extraRoutes) await register(app, ctx, o.config);
 
   if (o.clientConfig) {
     const body = JSON.stringify(o.clientConfig);

@@ -13,6 +13,13 @@ async function action(page: Page, stack: Stack, label: string, id: string) {
   return s;
 }
 
+/** The agree screen, once its next-step people are listed. */
+async function agreeScreen(page: Page, stack: Stack) {
+  const ty = await action(page, stack, '同意', 'ty');
+  await ty.getByRole('checkbox').first().waitFor();
+  return ty;
+}
+
 export const actionShots: Shot[] = [
   {
     name: 'checking-row-actions-open',
@@ -26,8 +33,7 @@ export const actionShots: Shot[] = [
   {
     name: 'ty',
     async run(page, stack) {
-      const ty = await action(page, stack, '同意', 'ty');
-      await ty.getByRole('checkbox').first().waitFor();
+      const ty = await agreeScreen(page, stack);
       await ty.getByLabel('审批意见：').fill('同意，请按预算执行');
       await page.waitForTimeout(400);
     },
@@ -35,8 +41,7 @@ export const actionShots: Shot[] = [
   {
     name: 'ty-sign',
     async run(page, stack) {
-      const ty = await action(page, stack, '同意', 'ty');
-      await ty.getByRole('checkbox').first().waitFor();
+      const ty = await agreeScreen(page, stack);
       await ty.getByRole('button', { name: '提交' }).tap();
       const prompt = page.getByRole('dialog', { name: '签章密码' });
       await prompt.getByRole('img', { name: '签章图片' }).waitFor();

@@ -1,5 +1,5 @@
 // The demo data set: every subsystem adds its own part, in order.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { seedBase } from './base';
 import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
@@ -16,7 +16,7 @@ export interface SeedOptions {
 }
 
 export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }).n > 0;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM account').get() as { n: number }).n > 0;
 }
 
 export function seed(db: DB, o: SeedOptions): void {
@@ -31,7 +31,7 @@ export function seed(db: DB, o: SeedOptions): void {
 
 /** Empties every table, keeping the schema. */
 export function wipe(db: DB): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration'").all() as Array<{ name: string }>;
+  const tables = prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration'").all() as Array<{ name: string }>;
   db.pragma('foreign_keys = OFF');
   db.transaction(() => { for (const t of tables) db.exec(`DELETE FROM "${t.name.replace(/"/g, '""')}"`); })();
   db.pragma('foreign_keys = ON');
