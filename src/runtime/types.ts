@@ -135,6 +135,10 @@ export interface DeviceFacts {
   /** The installed version of the application. */
   readonly version: string;
   onNetworkChange(listener: () => void): () => void;
+  /** Whether the app is in front of the user now. */
+  isVisible(): boolean;
+  /** The app comes back to the front (the phone's resume). */
+  onResume(listener: () => void): () => void;
 }
 
 export interface Timers {
@@ -156,8 +160,6 @@ export interface DownloadProgress {
 
 export interface Http {
   get(url: string): Promise<HttpReply>;
-  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpReply>;
-  postJson(url: string, body: unknown): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
 }
@@ -196,6 +198,11 @@ export interface AppFacilities {
   /** Opens an address outside the app (tel:, sms:, a file). */
   openExternal(url: string): void;
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
+  /**
+   * A notification of the system, asking the user's permission the first time; `onTap` runs when
+   * the user taps it. False when notifications are refused or not offered.
+   */
+  notify(n: { title: string; body: string; tag: string }, onTap: () => void): Promise<boolean>;
 }
 
 /** The update installer: an update package becomes the code of the next start. */
