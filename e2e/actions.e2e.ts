@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone, screen, signIn, type Stack, watchBadge, badges, call as callAt, serviceCounts, delta, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
-import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
+import { openToApprove, rowAction, sign, signPrompt, toApproveCount, toApproveCounter } from './approval';
 
 let stack: Stack;
 let browser: Browser;
@@ -27,14 +27,13 @@ async function phone() {
 const lastBadge = (page: Page) => badges(page).then((b) => b.at(-1) ?? null);
 
 /** Answers the signature prompt, after checking it shows the user's picture. */
-async function sign(page: Page, password: string, picture: string) {
-  const prompt = page.getByRole('dialog', { name: '签章密码' });
+async function signShowing(page: Page, password: string, picture: string) {
+  const prompt = signPrompt(page);
   await prompt.waitFor();
   const img = prompt.getByRole('img', { name: '签章图片' });
   await expect(img.getAttribute('src')).resolves.toBe(`${stack.url}/Hl_server/${picture}.png`);
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await prompt.getByPlaceholder('请输入签章密码').fill(password);
-  await prompt.getByRole('button', { name: '确认' }).tap();
+  await sign(page, password);
 }
 
 /** Step calls the page sends. */
@@ -94,13 +93,13 @@ describe('the road of one approval', () => {
     await ty.getByLabel('审批意见：').fill(opinion);
 
     await ty.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '654321', 'sign_HL0001');
+    await signShowing(page, '654321', 'sign_HL0001');
     await toast(page, '签章密码错误').waitFor();
     expect(steps).toEqual([]);
     await expect(ty.isVisible()).resolves.toBe(true);
 
     await ty.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
+    await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['ty', 'checked', 'checking']) await gone(page, id);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
@@ -150,7 +149,7 @@ describe('row actions', () => {
     await th.getByRole('radio', { name: /^发起--/ }).tap();
     await th.getByRole('radio', { name: /^部门经理审批--王强$/ }).tap();
     await th.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
+    await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['th', 'checking']) await gone(page, id);
     await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
@@ -168,7 +167,7 @@ describe('row actions', () => {
     const zz = screen(page, 'zz');
     await zz.getByLabel('审批意见：').fill('项目取消，终止流程');
     await zz.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
+    await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['zz', 'checking']) await gone(page, id);
     await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
@@ -192,7 +191,7 @@ describe('row actions', () => {
     await bty.getByLabel('审批意见：').fill('不同意，重新编制');
     await bty.getByRole('button', { name: '提交' }).tap();
     await toast(w.page, '审批成功').waitFor();
-    expect(await w.page.getByRole('dialog', { name: '签章密码' }).count()).toBe(0);
+    expect(await signPrompt(w.page).count()).toBe(0);
     for (const id of ['bty', 'checking']) await gone(w.page, id);
     await expect.poll(() => toApproveCount(w.page)).toBe(before.demo3.checking - 1);
     // His new entry is handled, and his earlier approval of the item leaves 在办 for 已办结 with it.

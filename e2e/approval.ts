@@ -67,3 +67,23 @@ export async function rowAction(list: Locator, row: number, action: string): Pro
   const cell = await openRow(list, row);
   await cell.getByRole('button', { name: action, exact: true }).tap();
 }
+
+/** From an item's detail screen, 审批 then 同意: the agree screen, once its next-step people are listed. */
+export async function agreeFromDetail(detail: Locator): Promise<Locator> {
+  const page = detail.page();
+  await detail.getByRole('button', { name: '审批', exact: true }).tap();
+  await page.getByRole('menuitem', { name: '同意', exact: true }).tap();
+  const ty = screen(page, 'ty');
+  await ty.getByRole('checkbox').first().waitFor();
+  return ty;
+}
+
+/** The signature prompt. */
+export const signPrompt = (page: Page): Locator => page.getByRole('dialog', { name: '签章密码' });
+
+/** Types the signature password into the prompt and confirms it. */
+export async function sign(page: Page, password: string): Promise<void> {
+  const prompt = signPrompt(page);
+  await prompt.getByPlaceholder('请输入签章密码').fill(password);
+  await prompt.getByRole('button', { name: '确认' }).tap();
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges, call, recordsOf } from './harness';
+import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges, call, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
 import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
 
@@ -106,7 +106,7 @@ describe('approval dashboard', () => {
     await pressBack(page);
     await screen(page, 'list').waitFor({ state: 'detached' });
     await pressBack(page);
-    await page.getByRole('status').filter({ hasText: '再按一次退出应用' }).waitFor();
+    await toast(page, '再按一次退出应用').waitFor();
     await context.close();
   });
 

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { useTestServer, callResult, recordsOf, wholeList, countsOf, delta, type Row } from './testServer';
 import { methodPath } from '../src/service/wire';
+import { freePort, startServerProcess, type ServerProcess } from '../bench/phones';
 
 const SIGN_PW = 'Sig-7731-pw';
 
@@ -299,19 +299,12 @@ describe('one agreement sent twenty times at once', () => {
     await t.app.close();
     t.db.close();
     rmSync(t.dir, { recursive: true, force: true });
-    const env = { ...process.env, DATA_DIR: t.dir, DB_PATH: join(t.dir, 'app.db'), PORT: '0', DIST_DIR: join(t.dir, 'dist'), LOG_CALLS: '' };
-    const children: ChildProcess[] = [];
-    const start = () => new Promise<string>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-      children.push(child);
-      let out = '';
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /reference server at (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (c) => reject(new Error(`server exited ${c}`)));
-    });
+    const children: ServerProcess[] = [];
+    const start = async () => {
+      const server = await startServerProcess(t.dir, await freePort());
+      children.push(server);
+      return server.base;
+    };
     try {
       const a = await start();
       const b = await start();
@@ -327,7 +320,7 @@ describe('one agreement sent twenty times at once', () => {
       const waiting = recs(await get(b, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''])).filter((r) => r.wfdata_sid === item.wfdata_sid);
       expect(waiting).toHaveLength(1);
     } finally {
-      for (const c of children) c.kill('SIGTERM');
+      for (const c of children) c.proc.kill('SIGTERM');
     }
   }, 60_000);
 });

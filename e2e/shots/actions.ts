@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { screen, signIn, type Stack } from '../harness';
-import { openRow, openToApprove, rowAction } from '../approval';
+import { openRow, openToApprove, rowAction, signPrompt } from '../approval';
 
 /** Opens an action screen from the first row of demo's to-approve list. */
 async function action(page: Page, stack: Stack, label: string, id: string) {
@@ -43,7 +43,7 @@ export const actionShots: Shot[] = [
     async run(page, stack) {
       const ty = await agreeScreen(page, stack);
       await ty.getByRole('button', { name: '提交' }).tap();
-      const prompt = page.getByRole('dialog', { name: '签章密码' });
+      const prompt = signPrompt(page);
       await prompt.getByRole('img', { name: '签章图片' }).waitFor();
       await prompt.getByPlaceholder('请输入签章密码').fill('123');
       await page.waitForTimeout(400);
