@@ -9,11 +9,11 @@ import lighthouse from 'lighthouse';
 import type { BenchModule, Figure } from './types';
 import { chromiumPath, PHONE, startStack } from '../e2e/harness';
 import { freePort } from './phones';
+import { median } from './stats';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;
 type Category = keyof typeof GOALS;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function scores(url: string, port: number): Promise<Record<Category, number>> {
   const result = await lighthouse(url, {
