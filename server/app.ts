@@ -8,6 +8,7 @@ import type { ServerConfig } from './config';
 import { methods } from './methods/index';
 import type { MethodDef, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
+import { uploadRoutes } from './upload';
 
 export interface BuildOptions {
   db: DB;
@@ -51,6 +52,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   for (const prefix of ['/Hl_server/', '/hl_server/']) {
     await app.register(fastifyStatic, { root: files, prefix, decorateReply: false, index: false, cacheControl: false });
   }
+
+  await uploadRoutes(app, ctx, o.config);
 
   if (o.clientConfig) {
     const body = JSON.stringify(o.clientConfig);

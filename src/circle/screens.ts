@@ -7,6 +7,10 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.contacts, lazyScreen(() => import('./contacts'), () => import('./contacts.vue'), (m) => m.createContacts)],
   [PAGE.contactSearch, lazyScreen(() => import('./contactSearch'), () => import('./contactSearch.vue'), (m) => m.createContactSearch)],
   [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
-  [PAGE.projectCircle, async () => placeholder('项目圈', false)],
+  [PAGE.projectCircle, lazyScreen(() => import('./projectCircle'), () => import('./projectCircle.vue'), (m) => m.createProjectCircle)],
+  [PAGE.organisationPicker, lazyScreen(() => import('./organisationPicker'), () => import('./organisationPicker.vue'), (m) => m.createOrganisationPicker)],
+  [PAGE.newsList, lazyScreen(() => import('./newsList'), () => import('./newsList.vue'), (m) => m.createNewsList)],
+  [PAGE.newsDetail, lazyScreen(() => import('./newsDetail'), () => import('./newsDetail.vue'), (m) => m.createNewsDetail)],
+  [PAGE.postEditor, lazyScreen(() => import('./postEditor'), () => import('./postEditor.vue'), (m) => m.createPostEditor)],
   [PAGE.workReport, async () => placeholder('工作汇报')],
 ];

@@ -30,6 +30,10 @@ export const fetchHttp: Http = {
   async get(url) {
     return asReply(await fetch(url, { cache: 'no-store' }));
   },
+  async postForm(url, form) {
+    // A web form's fields, URL-encoded.
+    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form) }));
+  },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });
     const type = res.headers.get('Content-Type') ?? 'application/octet-stream';
