@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, openContacts as openAt, openPersonCard, pressBack, screen, toast as toastOf, type Stack } from './harness';
+import { newPhone, openContacts as openAt, openPersonCard, pressBack, screen, toastExactly, type Stack } from './harness';
 import { useStack } from './useStack';
 import { contactsMethods } from '../server/methods/contacts';
 
@@ -35,8 +35,7 @@ function redLetters(page: Page) {
     .filter((b) => getComputedStyle(b).color === 'rgb(255, 0, 0)').map((b) => b.textContent));
 }
 
-/** Waits for the toast that shows exactly `text`. */
-const toast = (page: Page, text: string) => toastOf(page, new RegExp(`^${text}$`)).waitFor();
+const toast = toastExactly;
 
 describe('contacts', () => {
   it('lists the demo directory in reply order under its headings, a screenful at a time', async () => {

@@ -150,6 +150,11 @@ export function toast(page: Page, text: string | RegExp): Locator {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** Waits for the toast that shows exactly `text`. */
+export function toastExactly(page: Page, text: string): Promise<void> {
+  return toast(page, new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)).waitFor();
+}
+
 /** Signs in and opens the contacts tab, waiting for its first heading. */
 export async function openContacts(page: Page, url: string): Promise<Locator> {
   await signIn(page, url);

@@ -61,10 +61,11 @@ function previousDatabase(): void {
   db.close();
 }
 
-/** Every row of every table, with the columns it has, in a stable order. */
+/** Every row of every table (of those in `columnsOf`, with those columns), in a stable order. */
 function contents(db: DB, columnsOf?: Map<string, string[]>): Map<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name")
-    .pluck().all() as string[];
+  const tables = columnsOf ? [...columnsOf.keys()].filter((t) => t !== 'schema_migration').sort()
+    : db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name")
+      .pluck().all() as string[];
   return new Map(tables.map((t) => {
     const cols = columnsOf?.get(t) ?? (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]);
     const list = cols.map((c) => `"${c}"`).join(', ');
