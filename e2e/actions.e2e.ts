@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack, watchBadge, badges, call as callAt, serviceCounts, delta, recordsOf, toast } from './harness';
+import { accountOf, newPhone, screen, serverCall, signIn, type Stack, watchBadge, badges, serviceCounts, delta, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, sign, signPrompt, toApproveCount, toApproveCounter } from './approval';
 
@@ -9,12 +9,12 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const call = (method: string, args: string[]) => callAt(stack.url, method, args);
-const counts = (human: string) => serviceCounts(stack.url, human);
+const call = (method: string, args: string[], user = 'demo') => serverCall(stack, method, args, user);
+const counts = (human: string) => serviceCounts(stack, human);
 
 /** The instances in a person's list of a kind (first page is enough: new arrivals come first). */
 async function instancesIn(kind: string, human: string): Promise<string[]> {
-  return recordsOf(await call('GetwhereWfdataList', [human, kind, '1', '', '', ''])).map((r) => r.wfdata_sid);
+  return recordsOf(await call('GetwhereWfdataList', [human, kind, '1', '', '', ''], accountOf(human))).map((r) => r.wfdata_sid);
 }
 
 /** A phone whose app badge is watched: every number given to it is recorded. */
@@ -45,7 +45,7 @@ function stepCalls(page: Page): string[] {
 
 /** The i-th item of a person's to-approve list, as the service lists it (the list screen shows the same page). */
 async function itemAt(human: string, i: number): Promise<{ wfdata_sid: string; bill_sid: string; bill_title: string }> {
-  const r = recordsOf(await call('GetwhereWfdataList', [human, 'checking', '1', '', '', '']))[i];
+  const r = recordsOf(await call('GetwhereWfdataList', [human, 'checking', '1', '', '', ''], accountOf(human)))[i];
   return { wfdata_sid: r.wfdata_sid, bill_sid: r.bill_sid, bill_title: r.bill_title };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges, call, recordsOf, toast } from './harness';
+import { newPhone, pressBack, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
 import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
 
@@ -11,7 +11,7 @@ useStack((s, b) => { stack = s; browser = b; });
 
 /** The counts as the service gives them to the demo user, asked for directly. */
 async function serviceCounts(): Promise<string[]> {
-  return recordsOf(await call(stack.url, 'GetWfDataCount', ['H-demo'])).map((r) => r.icount);
+  return recordsOf(await serverCall(stack, 'GetWfDataCount', ['H-demo'])).map((r) => r.icount);
 }
 
 /** A phone whose app badge is watched: every number given to it is recorded. */
@@ -113,7 +113,7 @@ describe('approval dashboard', () => {
   it('with the announced version equal to the installed one, no update is offered', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
-    const announced = recordsOf(await call(stack.url, 'GetlastVersionInfo'));
+    const announced = recordsOf(await serverCall(stack, 'GetlastVersionInfo'));
     const installed = await page.evaluate(() => (window as unknown as { __app: { version: string } }).__app.version);
     expect(Object.values(announced[0])[1]).toBe(installed);
     await page.waitForTimeout(1500);

@@ -49,6 +49,35 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
   };
 }
 
+const sessions = new WeakMap<Stack, Map<string, string>>();
+
+/** The cookie of a signed-in session of a demo account on the stack's server, made once per stack. */
+export async function sessionCookie(stack: Stack, user = 'demo', password = '123456'): Promise<string> {
+  let m = sessions.get(stack);
+  if (!m) { m = new Map(); sessions.set(stack, m); }
+  let c = m.get(user);
+  if (!c) {
+    const res = await fetch(stack.url + methodPath('userLogin', [user, password], 'VEDuvero'));
+    c = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!c) throw new Error(`no session for ${user}`);
+    m.set(user, c);
+  }
+  return c;
+}
+
+/**
+ * `result[0]` of a method call sent straight to the stack's server, in a signed-in session of
+ * `user` (a call that names a person must be made by that person's own account).
+ */
+export async function serverCall(stack: Stack, method: string, args: string[] = [], user = 'demo'): Promise<unknown> {
+  const res = await fetch(stack.url + methodPath(method, args), { headers: { cookie: await sessionCookie(stack, user) } });
+  if (!res.ok) throw new Error(`${method} answered ${res.status}`);
+  return ((await res.json()) as { result: unknown[] }).result[0];
+}
+
+/** The demo account of a demo person (their ids are `H-` and the account name). */
+export const accountOf = (human_sid: string) => human_sid.replace(/^H-/, '');
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -134,15 +163,9 @@ export function badges(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(window as unknown as { __badges: number[] }).__badges]);
 }
 
-/** `result[0]` of a method call to the server at `url`, over HTTP as the client sends it. */
-export async function call(url: string, method: string, args: string[] = []): Promise<unknown> {
-  const res = await fetch(url + methodPath(method, args));
-  return ((await res.json()) as { result: unknown[] }).result[0];
-}
-
-/** A person's eight counters by kind, as the service gives them. */
-export async function serviceCounts(url: string, human: string): Promise<CountsByKind> {
-  return byKind(recordsOf(await call(url, 'GetWfDataCount', [human])).map((r) => r.icount));
+/** A person's eight counters by kind, as the service gives them to that person's own session. */
+export async function serviceCounts(stack: Stack, human: string): Promise<CountsByKind> {
+  return byKind(recordsOf(await serverCall(stack, 'GetWfDataCount', [human], accountOf(human))).map((r) => r.icount));
 }
 
 /** The toast showing `text` (a pattern for an exact match). */

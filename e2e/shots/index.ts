@@ -6,6 +6,6 @@ import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
+import { securityShots } from './security';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
-shots.push(...circleShots);
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];

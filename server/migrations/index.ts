@@ -2,11 +2,13 @@
 import base from './001_base';
 import workflow from './002_workflow';
 import contacts from './020_contacts';
+import sessions from './030_sessions';
 import circle from './050_circle';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
   { version: 2, name: 'workflow', sql: workflow },
   { version: 20, name: 'contacts', sql: contacts },
+  { version: 30, name: 'sessions', sql: sessions },
   { version: 50, name: 'circle', sql: circle },
 ];

@@ -8,6 +8,7 @@ import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { circleOps } from './circle';
+import { sessionOps } from './session';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -38,6 +39,7 @@ export function createApi(rt: Runtime) {
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
     ...circleOps(call, rt),
+    ...sessionOps(rt),
   };
 }
 
