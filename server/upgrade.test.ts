@@ -94,7 +94,7 @@ describe('a database of the previous schema version', () => {
     try {
       expect(again.prepare('SELECT COUNT(*) FROM schema_migration').pluck().get()).toBe(migrations.length);
       expect(contents(again, oldColumns)).toEqual(kept);
-      const app = await buildServer({ db: again, config: configFromEnv({ DATA_DIR: dir, DB_PATH: path, DIST_DIR: join(dir, 'dist') }) });
+      const app = await buildServer({ db: again, config: configFromEnv({ DATA_DIR: dir, DB_PATH: path, DIST_DIR: join(dir, 'dist'), AUTH: 'off' }) });
       try {
         const [me] = recordsOf((await callReply(app, 'userLogin', ['old', 'old-pw'], 'VEDuvero')).result![0]);
         expect(me).toMatchObject({ human_sid: 'H-old', human_name: '陈旧', dept_name: '旧部门', user_code: 'old' });
