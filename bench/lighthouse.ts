@@ -62,7 +62,8 @@ const bench: BenchModule = async () => {
   } finally {
     chrome.kill('SIGKILL');
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing the profile just after the kill.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
   return figures;
 };
