@@ -7,5 +7,7 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
 import { securityShots } from './security';
+import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
+shots.push(...personalShots);

@@ -4,6 +4,7 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { personalMethods } from './personal';
 import { circleMethods } from './circle';
 
 export const methods: MethodTable = {
@@ -12,5 +13,6 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...personalMethods,
   ...circleMethods,
 };
