@@ -10,6 +10,7 @@ import { methods } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef, type ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { uploadRoutes } from './upload';
+import { deployedClientConfig, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
 import { refusal } from './callerRules';
 import { AttemptLimit } from './attemptLimit';
@@ -92,6 +93,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   // File server: pictures, attachments and the update package, under one folder.
+  securityHeaders(app, deployedClientConfig(o.config.distDir, o.clientConfig));
+
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
   serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
