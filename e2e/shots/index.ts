@@ -7,7 +7,10 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
 import { securityShots } from './security';
+import { batchShots } from './batch';
 import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...personalShots);
+// Last: the result sheet agrees items of the shared demo data.
+shots.push(...batchShots);
