@@ -7,10 +7,12 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { progressOps } from './progress';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export * from './progress';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
@@ -35,6 +37,7 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...progressOps(call),
   };
 }
 
