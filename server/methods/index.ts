@@ -4,6 +4,7 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { progressMethods } from './progress';
 
 export const methods: MethodTable = {
   ...shellMethods,
@@ -11,4 +12,5 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...progressMethods,
 };
