@@ -4,6 +4,7 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { circleMethods } from './circle';
 import { progressMethods } from './progress';
 
 export const methods: MethodTable = {
@@ -12,5 +13,6 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...circleMethods,
   ...progressMethods,
 };

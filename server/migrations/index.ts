@@ -2,11 +2,13 @@
 import base from './001_base';
 import workflow from './002_workflow';
 import contacts from './020_contacts';
+import circle from './050_circle';
 import progress from './060_progress';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
   { version: 2, name: 'workflow', sql: workflow },
   { version: 20, name: 'contacts', sql: contacts },
+  { version: 50, name: 'circle', sql: circle },
   { version: 60, name: 'progress', sql: progress },
 ];

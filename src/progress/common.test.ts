@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { cardPayload, nextName, nextScreen, shortOrgName, uriDecode, uriEncode, type CardLevel } from './common';
+import { cardPayload, nextName, nextScreen, uriDecode, uriEncode, type CardLevel } from './common';
 import type { ProjectObject } from '../service';
-
-describe('short organisation name', () => {
-  it.each([
-    ['禾岚工程-华东事业部-一分部', '华东事业部'],
-    ['禾岚工程-华东事业部', '华东事业部'],
-    ['禾岚工程管理有限公司', '禾岚工程管理有限公司'],
-    ['禾岚工程-', ''],
-    ['-华南', '华南'],
-    ['', ''],
-  ])('%s → "%s"', (name, short) => {
-    expect(shortOrgName(name)).toBe(short);
-  });
-
-  it('reads a missing name as the empty text', () => {
-    expect(shortOrgName(null)).toBe('');
-  });
-});
 
 describe('URI-encoded form', () => {
   it.each([

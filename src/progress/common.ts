@@ -1,21 +1,13 @@
-// What the progress screens share: the short organisation name, the URI-encoded form of the card
+// What the progress screens share: the URI-encoded form of the card
 // extras, the card payload, the drill-down rules per level, the menu and the home button.
 import type { KeyValueStore, Runtime } from '../runtime/types';
-import { K, PAGE, SCREEN } from '../service/paths';
+import { PAGE, SCREEN } from '../service/paths';
 import type { ProjectObject } from '../service/progress';
-
-/**
- * The title of the current organisation: `dept_name` cut at every "-", the second piece when
- * there is one, otherwise the whole text.
- */
-export function shortOrgName(deptName: string | null): string {
-  const pieces = (deptName ?? '').split('-');
-  return pieces.length > 1 ? pieces[1] : pieces[0];
-}
+import { currentOrgTitle } from '../circle/common';
 
 /** The short organisation name, read afresh from the login store. */
 export function currentOrgName(store: KeyValueStore): string {
-  return shortOrgName(store.get(K.dept_name));
+  return currentOrgTitle(store);
 }
 
 // Letters, digits, the marks - _ . ! ~ * ' ( ), the reserved characters ; / ? : & = + $ , # and @.

@@ -7,11 +7,13 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { circleOps } from './circle';
 import { progressOps } from './progress';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export { uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 export * from './progress';
 
 export function createApi(rt: Runtime) {
@@ -37,6 +39,7 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...circleOps(call, rt),
     ...progressOps(call),
   };
 }

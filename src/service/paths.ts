@@ -287,6 +287,14 @@ export const METHOD = {
   txl: 'GetCompanyBook',
   /** One person's card. */
   people: 'GetMobileHumanInfo',
+  /** Organisations the account may switch to (zzjg: 组织架构). */
+  zzjg: 'GetUserLevel',
+  /** One page of the current organisation's news. */
+  news: 'GetCompanyProjCMS',
+  /** One news item (newsxq: 资讯详情); the firm spells the method so. */
+  newsxq: 'GetCompanyCMSConent',
+  /** Publishes a post to the project circle (fabiao: 发表). */
+  fabiao: 'PostProjectCircle',
   // Progress feedback.
   /** May the user view an organisation's progress (查看进度反馈 right). */
   GetProgLookFeedRight: 'GetProgLookFeedRight',
@@ -302,4 +310,10 @@ export const METHOD = {
   RefreshTask: 'RefreshTask',
   /** Stores the progress values of tasks ("sid*value" pairs) for a person. */
   PostProjTask: 'PostProjTask',
+} as const;
+
+/** Addresses on the file server. */
+export const FILE = {
+  /** Picture upload (UPimg: upload image), a form post. */
+  UPimg: '/Up.aspx',
 } as const;
