@@ -71,7 +71,8 @@ export function barOption(rows: readonly BarRow[]): EChartsCoreOption {
     },
     yAxis: {
       type: 'category', inverse: true, data: rows.map((r) => r.name),
-      axisLabel: { interval: 0, width: 60, overflow: 'truncate' },
+      // Long names wrap inside the 65 px, so that no name is cut.
+      axisLabel: { interval: 0, width: 60, overflow: 'breakAll', lineHeight: 14 },
       axisTick: { show: false },
     },
     series: [

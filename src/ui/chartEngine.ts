@@ -1,11 +1,11 @@
 // The chart engine, loaded only with the screens that draw charts: ECharts' core with just the
-// chart types and components they use.
+// chart types and components they use, drawn as SVG so that labels stay text in the page.
 import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
+import { SVGRenderer } from 'echarts/renderers';
 
-use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
+use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
 
 export interface ChartHandle {
   set(option: EChartsCoreOption): void;
@@ -21,7 +21,7 @@ export interface ChartEvents {
 }
 
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
-  const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
+  const chart: ECharts = init(el, undefined, { renderer: 'svg' });
   chart.on('click', (p) => on.onTap(String(p.name ?? ''), typeof p.dataIndex === 'number' ? p.dataIndex : -1));
   chart.on('rendered', () => on.onDrawn());
   return {
