@@ -5,7 +5,9 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { progressShots } from './progress';
 import { circleShots } from './circle';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
 shots.push(...circleShots);
+shots.push(...progressShots);
