@@ -13,7 +13,7 @@ import { progressOps } from './progress';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
-export { uploadedAddress, uploadRefusal, type UploadForm } from './circle';
+export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 export * from './progress';
 
 export function createApi(rt: Runtime) {
