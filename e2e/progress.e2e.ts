@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { newPhone, pressBack, screen, type Stack } from './harness';
@@ -16,6 +18,21 @@ const root = (dept = 'D02') => rootOf(stack.db, dept)!;
 const child = (parent: string, name: string) => childrenOf(stack.db, parent).find((c) => c.obj_name === name)!;
 const layers = (page: Page) => page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
 const TICKS = ['0%', '20%', '40%', '60%', '80%', '100%'];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe's findings on the rules that ask every control for a name and every role for its parts. */
+async function findings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
+    const r = await axe.run(document, {
+      runOnly: ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-required-children', 'aria-required-parent',
+        'aria-valid-attr', 'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive', 'svg-img-alt', 'role-img-alt'],
+    });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));
+  });
+}
 
 /** Decodes the QR code on a card screen and returns its bytes. */
 async function decodeCard(page: Page, id: string): Promise<Buffer> {
@@ -255,6 +272,34 @@ describe('progress feedback', () => {
     await chartDrawn(l1);
     const empty = await down(page, l1, '室外工程', 'jdfk2');
     expect(await empty.locator('.echart').evaluate((e) => e.getBoundingClientRect().height)).toBe(40);
+    await context.close();
+  });
+
+  it('names every control of the progress screens for a screen reader', async () => {
+    const { page, context } = await newPhone(browser);
+    const { home } = await openProgress(page, stack.url);
+    await chartDrawn(home);
+    expect(await findings(page)).toEqual([]);
+    await home.getByRole('button', { name: '进度图' }).tap();
+    const l1 = screen(page, 'jdfk1');
+    await chartDrawn(l1);
+    const l2 = await down(page, l1, '土建工程', 'jdfk2');
+    expect(await findings(page)).toEqual([]);
+    await tapBar(page, l2, '地基与基础');
+    const acts = screen(page, 'jdfk6');
+    await acts.locator('.acts-row').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await findings(page)).toEqual([]);
+    await acts.getByRole('button', { name: /^土方开挖/ }).tap();
+    const tasks = screen(page, 'jdfkxq');
+    await tasks.locator('.task-slider').first().waitFor();
+    expect(await findings(page)).toEqual([]);
+    expect(await tasks.getByRole('slider', { name: '放线进度' }).inputValue()).toBe('100');
+    await pressBack(page);
+    await acts.getByRole('button', { name: '菜单' }).tap();
+    await page.getByRole('menuitem', { name: '项目填报' }).tap();
+    await screen(page, 'html/jdfk6-qrcode').locator('.qcard-card.shown').waitFor();
+    expect(await findings(page)).toEqual([]);
     await context.close();
   });
 });
