@@ -79,10 +79,11 @@ describe('obj_code order', () => {
     expect(byCode(objs).map((o) => o.obj_code)).toEqual(sorted);
   });
 
-  it('keeps the reply order of equal codes and reads a missing code as the empty text', () => {
+  it('keeps the reply order of equal codes, reads a missing code as the empty text, puts numbers before texts in a mix', () => {
     const objs = [{ obj_code: '2', k: 'a' }, { obj_code: undefined, k: 'b' }, { obj_code: '2', k: 'c' }, { obj_code: '1', k: 'd' }];
     expect(byCode(objs).map((o) => o.k)).toEqual(['b', 'd', 'a', 'c']);
-    expect(compareCodes(3, '3')).toBe(0);
+    expect(byCode([{ obj_code: '2' }, { obj_code: 10 }, { obj_code: '10' }, { obj_code: 3 }]).map((o) => o.obj_code)).toEqual([3, 10, '10', '2']);
+    expect(compareCodes(3, '3')).toBeLessThan(0);
   });
 });
 

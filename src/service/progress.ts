@@ -98,11 +98,15 @@ export function projectObjects(body: string): ProjectObject[] | null {
 }
 
 /**
- * Order of siblings by `obj_code` as received: two numbers by value, anything else as texts
- * character by character (a missing code as the empty text).
+ * Order of siblings by `obj_code` as received: two numbers by value, two texts character by
+ * character (a missing code as the empty text). Should a reply mix the two, numbers come first,
+ * so that the order stays one order.
  */
 export function compareCodes(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const an = typeof a === 'number';
+  const bn = typeof b === 'number';
+  if (an && bn) return (a as number) - (b as number);
+  if (an !== bn) return an ? -1 : 1;
   const x = a === null || a === undefined ? '' : String(a);
   const y = b === null || b === undefined ? '' : String(b);
   return x < y ? -1 : x > y ? 1 : 0;
