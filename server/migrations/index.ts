@@ -2,6 +2,7 @@
 import base from './001_base';
 import workflow from './002_workflow';
 import contacts from './020_contacts';
+import sessions from './030_sessions';
 import circle from './050_circle';
 import progress from './060_progress';
 
@@ -9,6 +10,7 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 1, name: 'base', sql: base },
   { version: 2, name: 'workflow', sql: workflow },
   { version: 20, name: 'contacts', sql: contacts },
+  { version: 30, name: 'sessions', sql: sessions },
   { version: 50, name: 'circle', sql: circle },
   { version: 60, name: 'progress', sql: progress },
 ];

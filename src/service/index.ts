@@ -8,6 +8,7 @@ import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { circleOps } from './circle';
+import { sessionOps } from './session';
 import { progressOps } from './progress';
 
 export * from './core';
@@ -40,6 +41,7 @@ export function createApi(rt: Runtime) {
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
     ...circleOps(call, rt),
+    ...sessionOps(rt),
     ...progressOps(call),
   };
 }
