@@ -5,6 +5,7 @@ import { seedBase } from '../seed/base';
 import { insertTree } from '../seed/progress';
 import { seededRandom } from '../seed/random';
 import { openDb, type DB } from '../db';
+import { methodPath } from '../../src/service/wire';
 
 let t: TestServer;
 beforeEach(async () => { t = await openTestServer(); });
@@ -132,5 +133,40 @@ describe('PostProjTask', () => {
     expect(await call('PostProjTask', [`${a}*99`, 'H-demo2'])).toBe(false);
     expect(await call('PostProjTask', [`${a}*99`, 'H-nobody'])).toBe(false);
     expect(per(a)).toBe(before);
+  });
+});
+
+describe('progress methods with sessions on', () => {
+  let s: TestServer;
+  beforeEach(async () => { s = await openTestServer({}, true); });
+  afterEach(async () => { await closeTestServer(s); });
+
+  async function signIn(user: string): Promise<string> {
+    const res = await s.app.inject({ method: 'GET', url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
+    const c = res.cookies.find((x) => x.name === 'hl_session');
+    if (!c) throw new Error(`no session for ${user}`);
+    return `hl_session=${c.value}`;
+  }
+  async function as(cookie: string | undefined, method: string, args: string[]) {
+    const res = await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} });
+    return { status: res.statusCode, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };
+  }
+  const task = () => s.db.prepare("SELECT obj_sid FROM proj_obj WHERE dept_sid = 'D03' AND obj_type = 'TASK' ORDER BY obj_sid LIMIT 1").pluck().get() as string;
+
+  it('asks rights only for the session\'s own account and refuses callers without a session', async () => {
+    const demo = await signIn('demo');
+    expect(await as(demo, 'GetProgLookFeedRight', ['U-demo', 'D02'])).toEqual({ status: 200, result: 1 });
+    expect((await as(demo, 'GetProgLookFeedRight', ['U-demo2', 'D02'])).status).toBe(403);
+    expect((await as(undefined, 'GetProjectObj', ['D02'])).status).toBe(401);
+    expect((await as(demo, 'GetProjectObj', ['D02'])).status).toBe(200);
+  });
+
+  it('writes task values only for the session\'s own person, and recalculates only with the right', async () => {
+    const demo = await signIn('demo');
+    const demo2 = await signIn('demo2');
+    expect((await as(demo2, 'PostProjTask', [`${task()}*10`, 'H-demo'])).status).toBe(403);
+    expect(await as(demo, 'PostProjTask', [`${task()}*10`, 'H-demo'])).toEqual({ status: 200, result: true });
+    expect(await as(demo2, 'RefreshTask', ['D03'])).toEqual({ status: 200, result: false });
+    expect(await as(demo, 'RefreshTask', ['D03'])).toEqual({ status: 200, result: true });
   });
 });

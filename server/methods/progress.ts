@@ -1,11 +1,13 @@
 // Progress feedback: the three rights, the object tree, the recalculation and task values.
-import type { MethodTable } from './types';
+// Rights are asked for the session's own account, task values written for its own person.
+import type { MethodContext, MethodDef, MethodTable } from './types';
 import { nowText } from './types';
 import { childrenOf, hasRight, objRecord, recalculate, recordsJson, rootOf, storeTaskValues, type RightKind } from '../progress';
 
-const right = (kind: RightKind) => ({
+const right = (kind: RightKind): MethodDef => ({
   args: 2,
-  run: ({ db }: Parameters<MethodTable[string]['run']>[0], [user_sid, dept_sid]: string[]) => (hasRight(db, user_sid, dept_sid, kind) ? 1 : 0),
+  caller: { user: 0 },
+  run: ({ db }: MethodContext, [user_sid, dept_sid]: string[]) => (hasRight(db, user_sid, dept_sid, kind) ? 1 : 0),
 });
 
 export const progressMethods: MethodTable = {
@@ -27,12 +29,16 @@ export const progressMethods: MethodTable = {
   },
   RefreshTask: {
     args: 1,
-    run({ db }, [dept_sid]) {
+    run({ db, call }, [dept_sid]) {
+      // The call names no person: with sessions on, the session's account must hold the right.
+      const session = call?.session;
+      if (session && !hasRight(db, session.user_sid, dept_sid, 'may_calc')) return false;
       return recalculate(db, dept_sid);
     },
   },
   PostProjTask: {
     args: 2,
+    caller: { person: 1 },
     run({ db }, [list, human_sid]) {
       return storeTaskValues(db, list, human_sid, nowText());
     },
