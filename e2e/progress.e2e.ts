@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { newPhone, pressBack, screen, type Stack } from './harness';
+import { newPhone, pressBack, screen, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toast } from './circle';
 import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tickLabels } from './progress';
@@ -257,16 +257,23 @@ describe('progress feedback', () => {
     const cdp = await context.newCDPSession(page);
     const y = box.y + box.height / 2;
     const cx = box.x + 65 + (box.width - 65 - 38) / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 20, y, id: 1 }, { x: cx + 20, y, id: 2 }] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 20 - i * 8, y, id: 1 }, { x: cx + 20 + i * 8, y, id: 2 }] });
-      await page.waitForTimeout(16);
+    // Two fingers spread apart; a busy machine may drop the first moves, so pinch again until the axis follows.
+    for (let attempt = 0; attempt < 3 && (await tickLabels(l1)).join() === TICKS.join(); attempt++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 20, y, id: 1 }, { x: cx + 20, y, id: 2 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 20 - i * 8, y, id: 1 }, { x: cx + 20 + i * 8, y, id: 2 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => tickLabels(l1)).not.toEqual(TICKS);
     const zoomed = await tickLabels(l1);
     expect(zoomed.every((t) => /^\d+(\.\d+)?%$/.test(t))).toBe(true);
     await cdp.detach();
+    // One finger drags the zoomed axis along.
+    await swipe(page, { x: cx + 60, y }, { x: cx - 60, y });
+    await expect.poll(() => tickLabels(l1)).not.toEqual(zoomed);
     await pressBack(page);
     await home.getByRole('button', { name: '进度图' }).tap();
     await chartDrawn(l1);
