@@ -2,7 +2,8 @@
 // tap opens the task progress screen for a user with the submission right, else the task chart.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { byCode, createApi, projectObjects, rightGranted, type ProjectObject } from '../service';
+import { createApi } from '../service';
+import { byCode, projectObjects, rightGranted, type ProjectObject } from '../service/progressReplies';
 import { K, PAGE, SCREEN } from '../service/paths';
 import { MENU, closeChain, currentOrgName, openCard, percentOf, replyOrder, textExtra, uriEncode } from './common';
 

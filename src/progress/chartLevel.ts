@@ -2,7 +2,8 @@
 // on a bar goes one level down, to the next chart level or to the activity list.
 import { computed, markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { byCode, createApi, projectObjects, type ProjectObject } from '../service';
+import { createApi } from '../service';
+import { byCode, projectObjects, type ProjectObject } from '../service/progressReplies';
 import { PAGE, SCREEN } from '../service/paths';
 import {
   LEVEL_SCREEN, MENU, closeChain, currentOrgName, nextName, nextScreen, openCard, textExtra, uriEncode, type ChartLevel,

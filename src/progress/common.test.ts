@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { cardPayload, nextName, nextScreen, uriDecode, uriEncode, type CardLevel } from './common';
-import type { ProjectObject } from '../service';
+import type { ProjectObject } from '../service/progressReplies';
 
 describe('URI-encoded form', () => {
   it.each([

@@ -2,7 +2,7 @@
 // extras, the card payload, the drill-down rules per level, the menu and the home button.
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
-import type { ProjectObject } from '../service/progress';
+import type { ProjectObject } from '../service/progressReplies';
 import { currentOrgTitle } from '../circle/common';
 
 /** The short organisation name, read afresh from the login store. */

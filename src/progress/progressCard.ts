@@ -2,7 +2,8 @@
 // the level it was opened from.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, projectObjects } from '../service';
+import { createApi } from '../service';
+import { projectObjects } from '../service/progressReplies';
 import { K } from '../service/paths';
 import { cardPayload, uriDecode, type CardLevel } from './common';
 

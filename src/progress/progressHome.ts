@@ -2,7 +2,8 @@
 // organisation picker from the title, the menu and the way down the object tree.
 import { computed, markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, doneReply, projectObjects, rightGranted, type ProjectObject } from '../service';
+import { createApi } from '../service';
+import { doneReply, projectObjects, rightGranted, type ProjectObject } from '../service/progressReplies';
 import { K, PAGE, SCREEN } from '../service/paths';
 import { LEVEL_SCREEN, MENU, currentOrgName, openCard, replyOrder } from './common';
 import { ringCentre, ringOption } from './charts';

@@ -1,28 +1,26 @@
-// Progress feedback: page path -> screen file.
+// Progress feedback: page path -> screen file (the loaders live in screenLoaders.ts).
 import { PAGE } from '../service/paths';
-import { lazyScreen, type ScreenEntry } from '../ui/screenEntry';
-import type { CardLevel, ChartLevel } from './common';
+import type { ScreenModule } from '../runtime/screens';
+import type { ScreenEntry } from '../ui/screenEntry';
 
-const chartLevel = (level: ChartLevel) =>
-  lazyScreen(() => import('./chartLevel'), () => import('./chartLevel.vue'), (m) => (rt) => m.createChartLevel(rt, level));
-const card = (level: CardLevel) =>
-  lazyScreen(() => import('./progressCard'), () => import('./progressCard.vue'), (m) => (rt) => m.createProgressCard(rt, level));
+type Loaders = typeof import('./screenLoaders');
+const via = (pick: (m: Loaders) => () => Promise<ScreenModule>) => async () => pick(await import('./screenLoaders'))();
 
 export const progressScreens: ScreenEntry[] = [
-  [PAGE.progressHome, lazyScreen(() => import('./progressHome'), () => import('./progressHome.vue'), (m) => m.createProgressHome)],
-  [PAGE.progressLevel1, chartLevel(1)],
-  [PAGE.progressLevel2, chartLevel(2)],
-  [PAGE.progressLevel3, chartLevel(3)],
-  [PAGE.progressLevel4, chartLevel(4)],
-  [PAGE.progressLevel5, chartLevel(5)],
-  [PAGE.progressActivities, lazyScreen(() => import('./activityList'), () => import('./activityList.vue'), (m) => m.createActivityList)],
-  [PAGE.taskProgress, lazyScreen(() => import('./taskProgress'), () => import('./taskProgress.vue'), (m) => m.createTaskProgress)],
-  [PAGE.taskProgressChart, lazyScreen(() => import('./taskChart'), () => import('./taskChart.vue'), (m) => m.createTaskChart)],
-  [PAGE.progressCardHome, card(0)],
-  [PAGE.progressCard1, card(1)],
-  [PAGE.progressCard2, card(2)],
-  [PAGE.progressCard3, card(3)],
-  [PAGE.progressCard4, card(4)],
-  [PAGE.progressCard5, card(5)],
-  [PAGE.progressCard6, card(6)],
+  [PAGE.progressHome, via((m) => m.home)],
+  [PAGE.progressLevel1, via((m) => m.chartLevel(1))],
+  [PAGE.progressLevel2, via((m) => m.chartLevel(2))],
+  [PAGE.progressLevel3, via((m) => m.chartLevel(3))],
+  [PAGE.progressLevel4, via((m) => m.chartLevel(4))],
+  [PAGE.progressLevel5, via((m) => m.chartLevel(5))],
+  [PAGE.progressActivities, via((m) => m.activities)],
+  [PAGE.taskProgress, via((m) => m.tasks)],
+  [PAGE.taskProgressChart, via((m) => m.taskChart)],
+  [PAGE.progressCardHome, via((m) => m.card(0))],
+  [PAGE.progressCard1, via((m) => m.card(1))],
+  [PAGE.progressCard2, via((m) => m.card(2))],
+  [PAGE.progressCard3, via((m) => m.card(3))],
+  [PAGE.progressCard4, via((m) => m.card(4))],
+  [PAGE.progressCard5, via((m) => m.card(5))],
+  [PAGE.progressCard6, via((m) => m.card(6))],
 ];

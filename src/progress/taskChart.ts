@@ -2,7 +2,8 @@
 // at the top, for users who may not submit progress.
 import { computed, markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { byCode, createApi, projectObjects, type ProjectObject } from '../service';
+import { createApi } from '../service';
+import { byCode, projectObjects, type ProjectObject } from '../service/progressReplies';
 import { closeChain, textExtra } from './common';
 import { barChartHeight, barOption } from './charts';
 

@@ -2,7 +2,8 @@
 // value with the progress list text.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { byCode, createApi, doneReply, progressListText, projectObjects } from '../service';
+import { createApi } from '../service';
+import { byCode, doneReply, progressListText, projectObjects } from '../service/progressReplies';
 import { K } from '../service/paths';
 import { percentOf, textExtra } from './common';
 

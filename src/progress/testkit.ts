@@ -2,7 +2,7 @@
 // the demo user signed in where every other screen is a stub that records how it was opened.
 import { createFakeRuntime, envelopeOf } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
-import type { ProjectObject } from '../service';
+import type { ProjectObject } from '../service/progressReplies';
 import { PAGE } from '../service/paths';
 
 export function obj(sid: string, over: Partial<ProjectObject> = {}): ProjectObject {

@@ -15,7 +15,6 @@ export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
-export * from './progress';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);

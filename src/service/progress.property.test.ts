@@ -1,7 +1,7 @@
 // The progress readers take any text without throwing, and what they read has the promised shape.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { byCode, compareCodes, doneReply, projectObjects, rightGranted } from './progress';
+import { byCode, compareCodes, doneReply, projectObjects, rightGranted } from './progressReplies';
 
 const RUNS = { seed: 20261224, numRuns: 300 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
 import { createApi } from './index';
-import { byCode, compareCodes, doneReply, progressListText, projectObjects, rightGranted } from './progress';
+import { byCode, compareCodes, doneReply, progressListText, projectObjects, rightGranted } from './progressReplies';
 
 const BASE = 'http://svc/datasnap/rest/THLServerMethods/';
 
