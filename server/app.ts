@@ -15,6 +15,7 @@ import { serveFolder } from './fileServer';
 import { refusal } from './callerRules';
 import { AttemptLimit } from './attemptLimit';
 import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
+import { clientHeaders } from './delivery';
 
 export interface BuildOptions {
   db: DB;
@@ -104,7 +105,10 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(body));
   }
   if (existsSync(o.config.distDir)) {
-    await app.register(fastifyStatic, { root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(o.config.distDir),
+    });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {

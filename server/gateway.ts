@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { methods } from './methods/index';
 import { METHOD_BASE, parseMethodPath } from '../src/service/wire';
+import { clientHeaders } from './delivery';
 
 /** Which upstream serves a path; null: the client's own files. */
 export function upstreamFor(path: string, up: GatewayConfig): string | null {
@@ -104,7 +105,10 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
 
   app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config_json));
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(config.distDir),
+    });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {

@@ -8,6 +8,8 @@ import { searchShots } from './search';
 import { progressShots } from './progress';
 import { circleShots } from './circle';
 import { securityShots } from './security';
+import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
+shots.push(...personalShots);

@@ -4,6 +4,7 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { personalMethods } from './personal';
 import { circleMethods } from './circle';
 import { progressMethods } from './progress';
 
@@ -13,6 +14,7 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...personalMethods,
   ...circleMethods,
   ...progressMethods,
 };

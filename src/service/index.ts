@@ -7,6 +7,7 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { myOps } from './my';
 import { circleOps } from './circle';
 import { sessionOps } from './session';
 import { progressOps } from './progress';
@@ -14,6 +15,7 @@ import { progressOps } from './progress';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export type { WorkReport } from './my';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
@@ -39,6 +41,7 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...myOps(call),
     ...circleOps(call, rt),
     ...sessionOps(rt),
     ...progressOps(call),
