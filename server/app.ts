@@ -11,6 +11,7 @@ import { Refused, type CallInfo, type MethodContext, type MethodDef, type Server
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
 import { uploadRoutes } from './upload';
+import { deployedClientConfig, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
 import { refusal } from './callerRules';
 import { AttemptLimit } from './attemptLimit';
@@ -93,6 +94,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   // File server: pictures, attachments and the update package, under one folder.
+  securityHeaders(app, deployedClientConfig(o.config.distDir, o.clientConfig));
+
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
   serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
