@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { newPhone, pressBack, screen, swipe, type Stack } from './harness';
+import { axeFindings, newPhone, pressBack, screen, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toast } from './circle';
 import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tickLabels } from './progress';
@@ -19,20 +17,9 @@ const child = (parent: string, name: string) => childrenOf(stack.db, parent).fin
 const layers = (page: Page) => page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
 const TICKS = ['0%', '20%', '40%', '60%', '80%', '100%'];
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** axe's findings on the rules that ask every control for a name and every role for its parts. */
-async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
-    const r = await axe.run(document, {
-      runOnly: ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-required-children', 'aria-required-parent',
-        'aria-valid-attr', 'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive', 'svg-img-alt', 'role-img-alt'],
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));
-  });
-}
+const findings = (page: Page) => axeFindings(page, ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-required-children',
+  'aria-required-parent', 'aria-valid-attr', 'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive', 'svg-img-alt', 'role-img-alt']);
 
 /** Decodes the QR code on a card screen and returns its bytes. */
 async function decodeCard(page: Page, id: string): Promise<Buffer> {
