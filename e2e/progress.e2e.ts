@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { axeFindings, newPhone, pressBack, screen, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toast } from './circle';
-import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tickLabels } from './progress';
+import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tapBarTo, tickLabels } from './progress';
 import { childrenOf, rootOf } from '../server/progress';
 
 let stack: Stack;
@@ -75,8 +75,7 @@ describe('progress feedback', () => {
     const zoneA = child(child(child(child(child(r.obj_sid, '土建工程').obj_sid, '主体结构').obj_sid, '一层').obj_sid, '柱').obj_sid, 'A区');
     let listLoads = 0;
     page.on('response', (res) => { if (res.url().includes(`GetProjectParentObj(%22${zoneA.obj_sid}%22)`)) listLoads++; });
-    await tapBar(page, l5, 'A区');
-    const acts = screen(page, 'jdfk6');
+    const acts = await tapBarTo(page, l5, 'A区', 'jdfk6');
     await expect.poll(() => listLoads).toBe(2);
     expect(await acts.locator('h1').textContent()).toBe('一层柱A区');
     // Text codes "1", "10", "2".
@@ -157,8 +156,7 @@ describe('progress feedback', () => {
     const l1 = screen(page, 'jdfk1');
     await home.getByRole('button', { name: '进度图' }).tap();
     await chartDrawn(l1);
-    await tapBar(page, l1, '安装工程');
-    const acts = screen(page, 'jdfk6');
+    const acts = await tapBarTo(page, l1, '安装工程', 'jdfk6');
     await acts.locator('.acts-row').first().waitFor();
     await page.waitForTimeout(300);
     await acts.getByRole('button', { name: /^电气/ }).tap();
@@ -279,8 +277,7 @@ describe('progress feedback', () => {
     await chartDrawn(l1);
     const l2 = await down(page, l1, '土建工程', 'jdfk2');
     expect(await findings(page)).toEqual([]);
-    await tapBar(page, l2, '地基与基础');
-    const acts = screen(page, 'jdfk6');
+    const acts = await tapBarTo(page, l2, '地基与基础', 'jdfk6');
     await acts.locator('.acts-row').first().waitFor();
     await page.waitForTimeout(500);
     expect(await findings(page)).toEqual([]);

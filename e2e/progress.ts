@@ -66,10 +66,25 @@ export async function tapBar(page: Page, s: Locator, name: string): Promise<void
   await touchTap(page, chart.x + 65 + 150, chart.y + 20 + 60 * i + 30);
 }
 
+/**
+ * Taps a bar until the screen `id` opens: the chart takes a touch as a tap only when it ends
+ * within 300 ms, which a machine busy with other tests does not always deliver.
+ */
+export async function tapBarTo(page: Page, s: Locator, name: string, id: string): Promise<Locator> {
+  const next = screen(page, id);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await tapBar(page, s, name);
+    try {
+      await next.waitFor({ state: 'attached', timeout: 3000 });
+      return next;
+    } catch { /* the touch came too slowly to be a tap: again */ }
+  }
+  throw new Error(`a tap on ${name} did not open ${id}`);
+}
+
 /** Opens the next chart level from a bar and waits for its chart. */
 export async function down(page: Page, from: Locator, name: string, id: string): Promise<Locator> {
-  await tapBar(page, from, name);
-  const next = screen(page, id);
+  const next = await tapBarTo(page, from, name, id);
   await chartDrawn(next);
   return next;
 }

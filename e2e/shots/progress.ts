@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { screen, type Stack } from '../harness';
-import { chartDrawn, down, openProgress, tapBar } from '../progress';
+import { chartDrawn, down, openProgress, tapBarTo } from '../progress';
 
 /** The progress home with its ring drawn and settled. */
 async function home(page: Page, stack: Stack, user = 'demo') {
@@ -24,8 +24,7 @@ async function level(page: Page, stack: Stack, n: number) {
 
 async function activities(page: Page, stack: Stack) {
   const s = await level(page, stack, 5);
-  await tapBar(page, s, 'A区');
-  const acts = screen(page, 'jdfk6');
+  const acts = await tapBarTo(page, s, 'A区', 'jdfk6');
   await acts.locator('.acts-row').first().waitFor();
   await page.waitForTimeout(600);
   return acts;
@@ -95,8 +94,7 @@ export const progressShots: Shot[] = [
       await h.getByRole('button', { name: '进度图' }).tap();
       const l1 = screen(page, 'jdfk1');
       await chartDrawn(l1);
-      await tapBar(page, l1, '安装工程');
-      const acts = screen(page, 'jdfk6');
+      const acts = await tapBarTo(page, l1, '安装工程', 'jdfk6');
       await acts.locator('.acts-row').first().waitFor();
       await acts.getByRole('button', { name: /^电气/ }).tap();
       await chartDrawn(screen(page, 'jdfkxq1'));
