@@ -8,11 +8,13 @@ import { searchShots } from './search';
 import { progressShots } from './progress';
 import { circleShots } from './circle';
 import { securityShots } from './security';
+import { offlineShots } from './offline';
 import { batchShots } from './batch';
 import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
 shots.push(...personalShots);
+shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);
