@@ -1,6 +1,6 @@
 // The project object tree on the reference server: reading objects as the service writes them,
 // the bottom-up recalculation and the storing of task values.
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 
 export interface ObjRow {
   obj_sid: string;
@@ -19,7 +19,7 @@ const CHILD_KIND: Record<ObjRow['obj_type'], string> = { WBS: 'WBS', ACT: 'TASK'
 
 /** One object as a record: codes and percentages as numbers where they are numbers, members in this order. */
 export function objRecord(db: DB, o: ObjRow): Record<string, string | number> {
-  const child = db.prepare('SELECT obj_type FROM proj_obj WHERE parent_sid = ? ORDER BY seq LIMIT 1').pluck().get(o.obj_sid) as string | undefined;
+  const child = prepared(db, 'SELECT obj_type FROM proj_obj WHERE parent_sid = ? ORDER BY seq LIMIT 1').pluck().get(o.obj_sid) as string | undefined;
   return {
     obj_sid: o.obj_sid,
     obj_name: o.obj_name,
@@ -35,11 +35,11 @@ export function recordsJson(rows: ReadonlyArray<Record<string, unknown>>): strin
 }
 
 export function rootOf(db: DB, dept_sid: string): ObjRow | undefined {
-  return db.prepare('SELECT * FROM proj_obj WHERE dept_sid = ? AND parent_sid IS NULL ORDER BY seq LIMIT 1').get(dept_sid) as ObjRow | undefined;
+  return prepared(db, 'SELECT * FROM proj_obj WHERE dept_sid = ? AND parent_sid IS NULL ORDER BY seq LIMIT 1').get(dept_sid) as ObjRow | undefined;
 }
 
 export function childrenOf(db: DB, obj_sid: string): ObjRow[] {
-  return db.prepare('SELECT * FROM proj_obj WHERE parent_sid = ? ORDER BY seq, obj_sid').all(obj_sid) as ObjRow[];
+  return prepared(db, 'SELECT * FROM proj_obj WHERE parent_sid = ? ORDER BY seq, obj_sid').all(obj_sid) as ObjRow[];
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -50,12 +50,12 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
  * keeps its value; a task without a value counts as 0. False for an unknown organisation.
  */
 export function recalculate(db: DB, dept_sid: string): boolean {
-  if (!db.prepare('SELECT 1 FROM dept WHERE dept_sid = ?').get(dept_sid)) return false;
+  if (!prepared(db, 'SELECT 1 FROM dept WHERE dept_sid = ?').get(dept_sid)) return false;
   return db.transaction(() => {
-    const rows = db.prepare('SELECT * FROM proj_obj WHERE dept_sid = ?').all(dept_sid) as ObjRow[];
+    const rows = prepared(db, 'SELECT * FROM proj_obj WHERE dept_sid = ?').all(dept_sid) as ObjRow[];
     const kids = new Map<string, ObjRow[]>();
     for (const r of rows) if (r.parent_sid) (kids.get(r.parent_sid) ?? kids.set(r.parent_sid, []).get(r.parent_sid)!).push(r);
-    const update = db.prepare('UPDATE proj_obj SET complete_per = ? WHERE obj_sid = ?');
+    const update = prepared(db, 'UPDATE proj_obj SET complete_per = ? WHERE obj_sid = ?');
     const done = new Map<string, number | null>();
     // Depth-first without recursion, so that a deep tree cannot exhaust the stack.
     const valueOf = (start: ObjRow): number | null => {
@@ -109,7 +109,7 @@ export function parseProgressList(text: string): Array<{ obj_sid: string; value:
 export type RightKind = 'may_look' | 'may_calc' | 'may_feed';
 
 export function hasRight(db: DB, user_sid: string, dept_sid: string, kind: RightKind): boolean {
-  const v = db.prepare(`SELECT ${kind} FROM progress_right WHERE user_sid = ? AND dept_sid = ?`).pluck().get(user_sid, dept_sid) as number | undefined;
+  const v = prepared(db, `SELECT ${kind} FROM progress_right WHERE user_sid = ? AND dept_sid = ?`).pluck().get(user_sid, dept_sid) as number | undefined;
   return v === 1;
 }
 
@@ -120,11 +120,11 @@ export function hasRight(db: DB, user_sid: string, dept_sid: string, kind: Right
 export function storeTaskValues(db: DB, list: string, human_sid: string, at: string): boolean {
   const pairs = parseProgressList(list);
   if (!pairs) return false;
-  const user_sid = db.prepare('SELECT user_sid FROM account WHERE human_sid = ?').pluck().get(human_sid) as string | undefined;
+  const user_sid = prepared(db, 'SELECT user_sid FROM account WHERE human_sid = ?').pluck().get(human_sid) as string | undefined;
   if (!user_sid) return false;
   return db.transaction(() => {
-    const task = db.prepare("SELECT dept_sid FROM proj_obj WHERE obj_sid = ? AND obj_type = 'TASK'").pluck();
-    const write = db.prepare('UPDATE proj_obj SET complete_per = ?, updated_by = ?, updated_at = ? WHERE obj_sid = ?');
+    const task = prepared(db, "SELECT dept_sid FROM proj_obj WHERE obj_sid = ? AND obj_type = 'TASK'").pluck();
+    const write = prepared(db, 'UPDATE proj_obj SET complete_per = ?, updated_by = ?, updated_at = ? WHERE obj_sid = ?');
     for (const p of pairs) {
       const dept = task.get(p.obj_sid) as string | undefined;
       if (!dept || !hasRight(db, user_sid, dept, 'may_feed')) return false;

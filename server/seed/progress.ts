@@ -1,7 +1,7 @@
 // The demo object trees: one per organisation, with work-breakdown levels down to five deep,
 // activities and tasks. Sibling codes are texts in some groups and numbers in others, and the
 // service lists siblings in an order of its own, so that the client's ordering shows.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { recalculate } from '../progress';
 import { seededRandom } from './random';
 
@@ -89,7 +89,7 @@ function codesFor(n: number, kind: 'text' | 'number'): Array<{ code: string; isN
 }
 
 export function insertTree(db: DB, dept_sid: string, tree: TreeNode, rnd: () => number): void {
-  const ins = db.prepare(`INSERT INTO proj_obj (obj_sid, dept_sid, parent_sid, obj_name, obj_code, code_is_number, obj_type, complete_per, seq)
+  const ins = prepared(db, `INSERT INTO proj_obj (obj_sid, dept_sid, parent_sid, obj_name, obj_code, code_is_number, obj_type, complete_per, seq)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let n = 0;
   const sid = () => `${dept_sid}-O${String(++n).padStart(4, '0')}`;
@@ -130,9 +130,9 @@ export const DEMO_RIGHTS: Record<string, [number, number, number]> = {
 
 export function seedProgress(db: DB): void {
   const rnd = seededRandom(60);
-  const depts = db.prepare('SELECT dept_sid, dept_name FROM dept ORDER BY dept_sid').all() as Array<{ dept_sid: string; dept_name: string }>;
-  const right = db.prepare('INSERT INTO progress_right (user_sid, dept_sid, may_look, may_calc, may_feed) VALUES (?, ?, ?, ?, ?)');
-  const accounts = new Set((db.prepare('SELECT user_sid FROM account').all() as Array<{ user_sid: string }>).map((a) => a.user_sid));
+  const depts = prepared(db, 'SELECT dept_sid, dept_name FROM dept ORDER BY dept_sid').all() as Array<{ dept_sid: string; dept_name: string }>;
+  const right = prepared(db, 'INSERT INTO progress_right (user_sid, dept_sid, may_look, may_calc, may_feed) VALUES (?, ?, ?, ?, ?)');
+  const accounts = new Set((prepared(db, 'SELECT user_sid FROM account').all() as Array<{ user_sid: string }>).map((a) => a.user_sid));
   for (const d of depts) {
     const short = d.dept_name.split('-')[1] ?? d.dept_name;
     insertTree(db, d.dept_sid, DEMO_TREES[d.dept_sid] ?? smallTree(short), rnd);
