@@ -10,14 +10,16 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 const subsystems = readdirSync('src', { withFileTypes: true })
   .filter((d) => d.isDirectory() && existsSync(`src/${d.name}/screens.ts`))
   .map((d) => {
-    const registry = readFileSync(`src/${d.name}/screens.ts`, 'utf8');
+    // A registry may keep its loaders in screenLoaders.ts beside it.
+    const loaders = `src/${d.name}/screenLoaders.ts`;
+    const registry = readFileSync(`src/${d.name}/screens.ts`, 'utf8') + (existsSync(loaders) ? readFileSync(loaders, 'utf8') : '');
     const screens = [...new Set([...registry.matchAll(/import\('\.\/([A-Za-z0-9_]+)(?:\.vue)?'\)/g)].map((m) => m[1]))];
     return { dir: d.name, screens };
   })
   .filter((s) => s.screens.length > 0);
 const screenImportRule = (own) => ({
   files: [`src/${own}/**/*.ts`, `src/${own}/**/*.vue`],
-  ignores: [`src/${own}/screens.ts`, 'src/**/*.test.ts', 'src/**/testkit.ts'],
+  ignores: [`src/${own}/screens.ts`, `src/${own}/screenLoaders.ts`, 'src/**/*.test.ts', 'src/**/testkit.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': ['error', {
       patterns: subsystems.map(({ dir, screens }) => ({
@@ -74,6 +76,17 @@ export default [
     },
   },
   ...subsystems.map(({ dir }) => screenImportRule(dir)),
+  {
+    // Server statements go through the one cache of prepared statements (`prepared` in server/db.ts).
+    files: ['server/**/*.ts'],
+    ignores: ['server/db.ts', 'server/**/*.test.ts', 'server/testServer.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='prepare']",
+        message: 'Use prepared(db, sql) from server/db.ts: every server statement goes through its cache.',
+      }],
+    },
+  },
   {
     // The service worker runs in its own global scope.
     files: ['public/sw.js'],

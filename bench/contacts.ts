@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
 import { newPhone, sessionCookie, signIn, startStack } from '../e2e/harness';
 import { insertPeople, makePeople } from '../server/seed/contacts';
+import { median, quantile } from './stats';
 
 const PEOPLE = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -28,16 +29,6 @@ Response.prototype.text = function () {
   });
   return p;
 };`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
@@ -126,7 +117,7 @@ const contacts: BenchModule = async ({ browser }) => {
       { name: 'contacts: height of the whole list', value: listRows, unit: 'px' },
       { name: `contacts: letter tap to heading painted, median of ${jumps.length} (${slow})`, value: round(median(jumps)), unit: 'ms', budget: 100, against: 'budget' },
       { name: `contacts: letter tap to heading painted, slowest (${slow})`, value: round(Math.max(...jumps)), unit: 'ms', budget: 100, against: 'budget' },
-      { name: `contacts: frame time while scrolling 40 px a frame, p95 of ${gaps.length} (${slow})`, value: round(percentile(gaps, 95)), unit: 'ms', budget: 33.4, against: 'budget' },
+      { name: `contacts: frame time while scrolling 40 px a frame, p95 of ${gaps.length} (${slow})`, value: round(quantile(gaps, 0.95)), unit: 'ms', budget: 33.4, against: 'budget' },
       { name: `contacts: longest frame while scrolling (${slow})`, value: round(Math.max(...gaps)), unit: 'ms', budget: 50, against: 'budget' },
     ];
     return figures;

@@ -9,4 +9,5 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['batch', () => import('./batch')],
   ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
+  ['progress', () => import('./progress')],
 ];

@@ -9,11 +9,11 @@ import lighthouse from 'lighthouse';
 import type { BenchModule, Figure } from './types';
 import { chromiumPath, PHONE, startStack } from '../e2e/harness';
 import { freePort } from './phones';
+import { median } from './stats';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;
 type Category = keyof typeof GOALS;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function scores(url: string, port: number): Promise<Record<Category, number>> {
   const result = await lighthouse(url, {
@@ -62,8 +62,8 @@ const bench: BenchModule = async () => {
   } finally {
     chrome.kill('SIGKILL');
     await stack.close();
-    // The browser's helpers may still be writing into the profile a moment after the kill.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helpers may still be writing the profile just after the kill.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
   return figures;
 };

@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
 import { newPhone, startStack } from '../e2e/harness';
+import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -54,11 +55,6 @@ async function road(page: Page, selector: string, test: string | null, tap: () =
     for (const [s, e] of spans) { const from2 = Math.max(s, upTo); if (e > from2) server += e - from2; upTo = Math.max(upTo, e); }
     return { total: end - t0, client: end - t0 - server, tasks: tasks.length, longest: tasks.reduce((m, [, d]) => Math.max(m, d), 0) };
   }, [end, tapsBefore, from ?? null] as const);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 const COUNTERS = '[data-screen="index"] .dash-cell';

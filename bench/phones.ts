@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { methodPath } from '../src/service/wire';
+import { seededRandom } from '../server/seed/random';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -114,7 +115,4 @@ export class Phone {
 }
 
 /** A small seeded generator per phone, so that a run can be repeated. */
-export function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
+export const rng = seededRandom;

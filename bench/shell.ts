@@ -2,11 +2,7 @@
 import { gzipSync } from 'node:zlib';
 import type { BenchModule, Figure } from './types';
 import { newPhone, startStack } from '../e2e/harness';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+import { median } from './stats';
 
 const bench: BenchModule = async ({ browser }) => {
   const figures: Figure[] = [];

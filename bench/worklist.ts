@@ -10,14 +10,10 @@ import { seed } from '../server/seed/index';
 import { startServer } from '../server/start';
 import { methodPath } from '../src/service/wire';
 import { generateWorklist } from './worklistData';
+import { quantile } from './stats';
 import { benchSession } from './load';
 
 const ENTRIES = 100_000;
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
-}
 
 async function timeCalls(url: string, n: number, cookie: string): Promise<{ p50: number; p95: number; body: string }> {
   let body = '';

@@ -1,33 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { accountOf, newPhone, screen, serverCall, signIn, type Stack, watchBadge, badges } from './harness';
+import { accountOf, newPhone, screen, serverCall, signIn, type Stack, watchBadge, badges, serviceCounts, delta, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
-import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
+import { openToApprove, rowAction, sign, signPrompt, toApproveCount, toApproveCounter } from './approval';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const KINDS = ['checking', 'reading', 'checked', 'read', 'checkover', 'mychecking', 'mychecked', 'InOffice'] as const;
-type Counts = Record<(typeof KINDS)[number], number>;
-
 const call = (method: string, args: string[], user = 'demo') => serverCall(stack, method, args, user);
-
-/** A person's eight counters as the service gives them. */
-async function counts(human: string): Promise<Counts> {
-  const recs = (JSON.parse(await call('GetWfDataCount', [human], accountOf(human)) as string) as { records: Array<{ icount: string }> }).records;
-  return Object.fromEntries(KINDS.map((k, i) => [k, Number(recs[i].icount)])) as Counts;
-}
-
-function delta(a: Counts, b: Counts): Partial<Counts> {
-  return Object.fromEntries(KINDS.filter((k) => a[k] !== b[k]).map((k) => [k, b[k] - a[k]]));
-}
+const counts = (human: string) => serviceCounts(stack, human);
 
 /** The instances in a person's list of a kind (first page is enough: new arrivals come first). */
 async function instancesIn(kind: string, human: string): Promise<string[]> {
-  const text = await call('GetwhereWfdataList', [human, kind, '1', '', '', ''], accountOf(human)) as string;
-  return text === '' ? [] : (JSON.parse(text) as { records: Array<{ wfdata_sid: string }> }).records.map((r) => r.wfdata_sid);
+  return recordsOf(await call('GetwhereWfdataList', [human, kind, '1', '', '', ''], accountOf(human))).map((r) => r.wfdata_sid);
 }
 
 /** A phone whose app badge is watched: every number given to it is recorded. */
@@ -39,17 +26,14 @@ async function phone() {
 
 const lastBadge = (page: Page) => badges(page).then((b) => b.at(-1) ?? null);
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
-
 /** Answers the signature prompt, after checking it shows the user's picture. */
-async function sign(page: Page, password: string, picture: string) {
-  const prompt = page.getByRole('dialog', { name: '签章密码' });
+async function signShowing(page: Page, password: string, picture: string) {
+  const prompt = signPrompt(page);
   await prompt.waitFor();
   const img = prompt.getByRole('img', { name: '签章图片' });
   await expect(img.getAttribute('src')).resolves.toBe(`${stack.url}/Hl_server/${picture}.png`);
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await prompt.getByPlaceholder('请输入签章密码').fill(password);
-  await prompt.getByRole('button', { name: '确认' }).tap();
+  await sign(page, password);
 }
 
 /** Step calls the page sends. */
@@ -61,8 +45,7 @@ function stepCalls(page: Page): string[] {
 
 /** The i-th item of a person's to-approve list, as the service lists it (the list screen shows the same page). */
 async function itemAt(human: string, i: number): Promise<{ wfdata_sid: string; bill_sid: string; bill_title: string }> {
-  const text = await call('GetwhereWfdataList', [human, 'checking', '1', '', '', ''], accountOf(human)) as string;
-  const r = (JSON.parse(text) as { records: Array<Record<string, string>> }).records[i];
+  const r = recordsOf(await call('GetwhereWfdataList', [human, 'checking', '1', '', '', ''], accountOf(human)))[i];
   return { wfdata_sid: r.wfdata_sid, bill_sid: r.bill_sid, bill_title: r.bill_title };
 }
 
@@ -110,14 +93,14 @@ describe('the road of one approval', () => {
     await ty.getByLabel('审批意见：').fill(opinion);
 
     await ty.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '654321', 'sign_HL0001');
-    await toast(page, '签章密码错误');
+    await signShowing(page, '654321', 'sign_HL0001');
+    await toast(page, '签章密码错误').waitFor();
     expect(steps).toEqual([]);
     await expect(ty.isVisible()).resolves.toBe(true);
 
     await ty.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
-    await toast(page, '审批成功');
+    await signShowing(page, '123456', 'sign_HL0001');
+    await toast(page, '审批成功').waitFor();
     for (const id of ['ty', 'checked', 'checking']) await gone(page, id);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
     expect(steps).toHaveLength(1);
@@ -159,15 +142,15 @@ describe('row actions', () => {
     const th = screen(page, 'th');
     await th.getByRole('radio', { name: /^部门经理审批--王强$/ }).waitFor();
     await th.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '审批意见不能为空');
+    await toast(page, '审批意见不能为空').waitFor();
     await th.getByLabel('审批意见：').fill('金额有误，请复核');
     await th.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '请勾选下一节点人员');
+    await toast(page, '请勾选下一节点人员').waitFor();
     await th.getByRole('radio', { name: /^发起--/ }).tap();
     await th.getByRole('radio', { name: /^部门经理审批--王强$/ }).tap();
     await th.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
-    await toast(page, '审批成功');
+    await signShowing(page, '123456', 'sign_HL0001');
+    await toast(page, '审批成功').waitFor();
     for (const id of ['th', 'checking']) await gone(page, id);
     await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
     expect(delta(before.demo, await counts('H-demo'))).toEqual({ checking: -1, checked: 1, InOffice: 1 });
@@ -184,8 +167,8 @@ describe('row actions', () => {
     const zz = screen(page, 'zz');
     await zz.getByLabel('审批意见：').fill('项目取消，终止流程');
     await zz.getByRole('button', { name: '提交' }).tap();
-    await sign(page, '123456', 'sign_HL0001');
-    await toast(page, '审批成功');
+    await signShowing(page, '123456', 'sign_HL0001');
+    await toast(page, '审批成功').waitFor();
     for (const id of ['zz', 'checking']) await gone(page, id);
     await expect.poll(() => toApproveCount(page)).toBe(before.demo.checking - 1);
     await expect.poll(() => lastBadge(page)).toBe(before.demo.checking - 1);
@@ -207,16 +190,16 @@ describe('row actions', () => {
     const bty = screen(w.page, 'bty');
     await bty.getByLabel('审批意见：').fill('不同意，重新编制');
     await bty.getByRole('button', { name: '提交' }).tap();
-    await toast(w.page, '审批成功');
-    expect(await w.page.getByRole('dialog', { name: '签章密码' }).count()).toBe(0);
+    await toast(w.page, '审批成功').waitFor();
+    expect(await signPrompt(w.page).count()).toBe(0);
     for (const id of ['bty', 'checking']) await gone(w.page, id);
     await expect.poll(() => toApproveCount(w.page)).toBe(before.demo3.checking - 1);
     // His new entry is handled, and his earlier approval of the item leaves 在办 for 已办结 with it.
     expect(delta(before.demo3, await counts('H-demo3'))).toEqual({ checking: -1, checked: 1, checkover: 2, InOffice: -1 });
     expect(delta(before.demo, await counts('H-demo'))).toEqual({ checkover: 1, InOffice: -1 });
     expect(delta(starter.demo2, await counts('H-demo2'))).toEqual({ mychecking: -1, mychecked: 1 });
-    const history = JSON.parse(await call('GetRecBillCheckRecord', [returned.bill_sid]) as string) as { records: Array<Record<string, string>> };
-    expect(history.records.slice(-2).map((r) => `${r.human_name}:${r.check_value}:${r.check_text}`)).toEqual([
+    const history = recordsOf(await call('GetRecBillCheckRecord', [returned.bill_sid]));
+    expect(history.slice(-2).map((r) => `${r.human_name}:${r.check_value}:${r.check_text}`)).toEqual([
       '张明:退回:【安卓端】金额有误，请复核', '王强:不同意:【安卓端】不同意，重新编制',
     ]);
     await w.context.close();

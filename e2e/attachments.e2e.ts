@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { DEMO_ATTACHMENTS } from '../server/seed/attachments';
 import { idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
+import { openNewestDetail as openNewest, openToApprove as openList } from './approval';
 
 let stack: Stack;
 let browser: Browser;
@@ -13,15 +14,13 @@ useStack((s, b) => { stack = s; browser = b; });
 /** Signs in and opens the to-approve list from the dashboard's counter. */
 async function openToApprove(page: Page) {
   await signIn(page, stack.url);
-  await screen(page, 'index').getByText('待审批', { exact: true }).last().tap();
-  await screen(page, 'checking').locator('.item-row').first().waitFor();
+  await openList(page);
 }
 
-/** Opens the newest to-approve item (B0001, the one with attachments) and its detail. */
+/** Signs in and opens the newest to-approve item (B0001, the one with attachments) in its detail. */
 async function openNewestDetail(page: Page) {
-  await openToApprove(page);
-  await screen(page, 'checking').locator('.item-row').first().tap();
-  await screen(page, 'checked').getByText('查看审批流程图').waitFor();
+  await signIn(page, stack.url);
+  await openNewest(page);
 }
 
 describe('search and filter', () => {

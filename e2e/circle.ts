@@ -11,6 +11,5 @@ export async function openProjectCircle(page: Page, url: string, user = 'demo') 
   return tab;
 }
 
-export function toast(page: Page, text: string) {
-  return page.locator('.rt-toast').filter({ hasText: new RegExp(`^${text}$`) }).waitFor();
-}
+/** Waits for the toast that shows exactly `text`. */
+export { toastExactly as toast } from './harness';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { newPhone, openContacts as openAt, openPersonCard, pressBack, screen, toastExactly, type Stack } from './harness';
 import { useStack } from './useStack';
 import { contactsMethods } from '../server/methods/contacts';
 
@@ -16,13 +16,7 @@ function directory(): Row[] {
   return (JSON.parse(text) as { records: Row[] }).records;
 }
 
-async function openContacts(page: Page) {
-  await signIn(page, stack.url);
-  await page.getByRole('tab', { name: '通讯录' }).tap();
-  const hy = screen(page, 'html/HY');
-  await hy.locator('[data-letter]').first().waitFor();
-  return hy;
-}
+const openContacts = (page: Page) => openAt(page, stack.url);
 
 /** Top of a heading row and the scroll offset of the list, in CSS pixels from the top of the page. */
 function headingTop(page: Page, letter: string) {
@@ -45,9 +39,7 @@ function redLetters(page: Page) {
     }).map((b) => b.textContent));
 }
 
-function toast(page: Page, text: string) {
-  return page.locator('.rt-toast').filter({ hasText: new RegExp(`^${text}$`) }).waitFor();
-}
+const toast = toastExactly;
 
 describe('contacts', () => {
   it('lists the demo directory in reply order under its headings, a screenful at a time', async () => {
@@ -164,13 +156,7 @@ describe('contacts', () => {
         value: async (d: ShareData) => { w.__shared.push(d.text ?? ''); },
       });
     });
-    const hy = await openContacts(page);
-    await hy.getByRole('button', { name: '搜索' }).tap();
-    const search = screen(page, 'search');
-    await search.getByPlaceholder('输入关键词搜索').fill('赵磊');
-    await search.locator('.search-row').filter({ hasText: '赵磊-华南事业部' }).tap();
-    const card = screen(page, 'introduce');
-    await card.getByText('禾岚工程-华南事业部').waitFor();
+    const card = await openPersonCard(page, stack.url, '赵磊', '禾岚工程-华南事业部', '赵磊-华南事业部');
     await card.getByRole('button', { name: '分享给好友' }).tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual(['赵磊的手机号：13760330023']);
     await context.close();
@@ -180,13 +166,7 @@ describe('contacts', () => {
     const { page, context } = await newPhone(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
     await context.addInitScript(() => { Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }); });
-    const hy = await openContacts(page);
-    await hy.getByRole('button', { name: '搜索' }).tap();
-    const search = screen(page, 'search');
-    await search.getByPlaceholder('输入关键词搜索').fill('kevin');
-    await search.locator('.search-row').first().tap();
-    const card = screen(page, 'introduce');
-    await card.getByText('HL0100').waitFor();
+    const card = await openPersonCard(page, stack.url, 'kevin', 'HL0100');
     await card.getByRole('button', { name: '分享给好友' }).tap();
     await toast(page, '已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KEVIN刘的手机号：13916880001');

@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges } from './harness';
+import { newPhone, pressBack, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
-import { methodPath } from '../src/service/wire';
+import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
 
 let stack: Stack;
 let browser: Browser;
-
-const LABELS = ['待审批', '待查阅', '已审批', '已查阅', '已办结', '我的在办', '我的已办结', '在办'];
 
 useStack((s, b) => { stack = s; browser = b; });
 
 /** The counts as the service gives them to the demo user, asked for directly. */
 async function serviceCounts(): Promise<string[]> {
-  const text = await serverCall(stack, 'GetWfDataCount', ['H-demo']) as string;
-  return (JSON.parse(text) as { records: Array<{ icount: string }> }).records.map((r) => r.icount);
+  return recordsOf(await serverCall(stack, 'GetWfDataCount', ['H-demo'])).map((r) => r.icount);
 }
 
 /** A phone whose app badge is watched: every number given to it is recorded. */
@@ -109,16 +106,16 @@ describe('approval dashboard', () => {
     await pressBack(page);
     await screen(page, 'list').waitFor({ state: 'detached' });
     await pressBack(page);
-    await page.getByRole('status').filter({ hasText: '再按一次退出应用' }).waitFor();
+    await toast(page, '再按一次退出应用').waitFor();
     await context.close();
   });
 
   it('with the announced version equal to the installed one, no update is offered', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
-    const announced = await fetch(stack.url + methodPath('GetlastVersionInfo')).then((r) => r.json()) as { result: [string] };
+    const announced = recordsOf(await serverCall(stack, 'GetlastVersionInfo'));
     const installed = await page.evaluate(() => (window as unknown as { __app: { version: string } }).__app.version);
-    expect(Object.values(JSON.parse(announced.result[0]).records[0])[1]).toBe(installed);
+    expect(Object.values(announced[0])[1]).toBe(installed);
     await page.waitForTimeout(1500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();

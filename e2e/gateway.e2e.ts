@@ -4,8 +4,8 @@ import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
-import { openToApprove } from './approval';
+import { launchBrowser, newPhone, screen, signIn, startStack, type Stack, toast } from './harness';
+import { agreeFromDetail, openToApprove, sign, signPrompt } from './approval';
 import { configFromEnv } from '../server/config';
 import { startGateway } from '../server/gateway';
 
@@ -47,17 +47,12 @@ describe('gateway', () => {
     const list = await openToApprove(page);
     await list.locator('.item-row').first().tap();
     const detail = screen(page, 'checked');
-    await detail.getByRole('button', { name: '审批', exact: true }).tap();
-    await page.getByRole('menuitem', { name: '同意', exact: true }).tap();
-    const ty = screen(page, 'ty');
-    await ty.getByRole('checkbox').first().waitFor();
+    const ty = await agreeFromDetail(detail);
     await ty.getByLabel('审批意见：').fill('经网关同意，a,b/c "引号"');
     await ty.getByRole('button', { name: '提交' }).tap();
-    const prompt = page.getByRole('dialog', { name: '签章密码' });
-    await expect.poll(() => prompt.getByRole('img', { name: '签章图片' }).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await prompt.getByPlaceholder('请输入签章密码').fill('123456');
-    await prompt.getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('status').filter({ hasText: '审批成功' }).waitFor();
+    await expect.poll(() => signPrompt(page).getByRole('img', { name: '签章图片' }).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await sign(page, '123456');
+    await toast(page, '审批成功').waitFor();
     await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
 
     const calls = (paths: string[]) => paths.filter((p) => p.startsWith('/datasnap/'));

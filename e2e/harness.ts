@@ -1,6 +1,6 @@
 // Browser journeys: a freshly seeded reference server on a free port and Debian's Chromium
 // in a 375x667 touch viewport.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,7 +10,12 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../server/db';
 import { configFromEnv } from '../server/config';
 import { startServer } from '../server/start';
+import { byKind, type CountsByKind } from '../server/workflowCounts';
 import { methodPath } from '../src/service/wire';
+import { recordsOf } from '../server/methods/types';
+
+export { countsDelta as delta, type CountsByKind as Counts } from '../server/workflowCounts';
+export { recordsOf };
 
 export interface Stack {
   url: string;
@@ -157,6 +162,46 @@ export async function watchBadge(context: BrowserContext): Promise<void> {
 /** The numbers the page has given its app badge so far (see `watchBadge`). */
 export function badges(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(window as unknown as { __badges: number[] }).__badges]);
+}
+
+/** A person's eight counters by kind, as the service gives them to that person's own session. */
+export async function serviceCounts(stack: Stack, human: string): Promise<CountsByKind> {
+  return byKind(recordsOf(await serverCall(stack, 'GetWfDataCount', [human], accountOf(human))).map((r) => r.icount));
+}
+
+/** The toast showing `text` (a pattern for an exact match). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** Waits for the toast that shows exactly `text`. */
+export function toastExactly(page: Page, text: string): Promise<void> {
+  return toast(page, new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)).waitFor();
+}
+
+/** Signs in and opens the contacts tab, waiting for its first heading. */
+export async function openContacts(page: Page, url: string): Promise<Locator> {
+  await signIn(page, url);
+  await page.getByRole('tab', { name: '通讯录' }).tap();
+  const hy = screen(page, 'html/HY');
+  await hy.locator('[data-letter]').first().waitFor();
+  return hy;
+}
+
+/**
+ * Signs in, searches the contacts for `query` and opens the card of the first person found
+ * (or of the row showing `row`), waiting until it shows `shows`.
+ */
+export async function openPersonCard(page: Page, url: string, query: string, shows: string, row?: string): Promise<Locator> {
+  const hy = await openContacts(page, url);
+  await hy.getByRole('button', { name: '搜索' }).tap();
+  const search = screen(page, 'search');
+  await search.getByPlaceholder('输入关键词搜索').fill(query);
+  const rows = search.locator('.search-row');
+  await (row ? rows.filter({ hasText: row }) : rows.first()).tap();
+  const card = screen(page, 'introduce');
+  await card.getByText(shows).waitFor();
+  return card;
 }
 
 /** Every record of one IndexedDB object store of the page, Blobs read out as their bytes' SHA-256. */

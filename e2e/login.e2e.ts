@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPhone, pressBack, signIn, screen, swipe, type Stack } from './harness';
+import { newPhone, pressBack, signIn, screen, swipe, type Stack, toast } from './harness';
 import { useStack } from './useStack';
 
 let stack: Stack;
@@ -30,7 +30,7 @@ describe('sign-in', () => {
     await page.getByLabel('账号', { exact: true }).fill('demo');
     await page.getByLabel('密码', { exact: true }).fill('wrong');
     await page.getByRole('button', { name: '登入' }).tap();
-    await expect(page.getByRole('status').filter({ hasText: '用户名密码错误或地址错误' }).waitFor()).resolves.toBeUndefined();
+    await expect(toast(page, '用户名密码错误或地址错误').waitFor()).resolves.toBeUndefined();
     await expect(page.getByLabel('密码', { exact: true }).inputValue()).resolves.toBe('');
     expect(await page.locator('[data-screen="main"]').count()).toBe(0);
     await context.close();

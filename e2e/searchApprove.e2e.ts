@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack } from './harness';
+import { newPhone, screen, signIn, type Stack, toast } from './harness';
 import { useStack } from './useStack';
-import { openToApprove } from './approval';
+import { agreeFromDetail, openToApprove, sign } from './approval';
 
 let stack: Stack;
 let browser: Browser;
@@ -24,16 +24,11 @@ it('an item found by the search and agreed closes the detail, the list, the sear
 
   const detail = screen(page, 'checked');
   await detail.getByRole('heading', { name: title }).waitFor();
-  await detail.getByRole('button', { name: '审批', exact: true }).tap();
-  await page.getByRole('menuitem', { name: '同意', exact: true }).tap();
-  const ty = screen(page, 'ty');
-  await ty.getByRole('checkbox').first().waitFor();
+  const ty = await agreeFromDetail(detail);
   if (!(await ty.getByRole('checkbox').first().isChecked())) await ty.getByRole('checkbox').first().tap();
   await ty.getByRole('button', { name: '提交' }).tap();
-  const prompt = page.getByRole('dialog', { name: '签章密码' });
-  await prompt.getByPlaceholder('请输入签章密码').fill('123456');
-  await prompt.getByRole('button', { name: '确认' }).tap();
-  await page.getByRole('status').filter({ hasText: '审批成功' }).waitFor();
+  await sign(page, '123456');
+  await toast(page, '审批成功').waitFor();
   for (const id of ['ty', 'checked', 'checking', 'seachs']) {
     await expect.poll(() => page.locator(`[data-screen="${id}"]`).count()).toBe(0);
   }

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchBrowser, newPhone, signIn, startStack, type Stack } from './harness';
+import { launchBrowser, newPhone, signIn, startStack, type Stack, toast } from './harness';
 import { packageUpdate, PACKAGE_NAME } from '../scripts/updatePackager';
 import { announceVersion } from '../server/appVersion';
 
@@ -148,7 +148,7 @@ describe('in-place update', () => {
     await alert.waitFor();
     await expect(alert.textContent()).resolves.toContain('更新包签名校验失败');
     await alert.getByRole('button', { name: '确定' }).tap();
-    await page.getByRole('status').filter({ hasText: '安装升级失败' }).waitFor();
+    await toast(page, '安装升级失败').waitFor();
     expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('hl-update')))).toEqual([]);
     await page.reload();
     await page.getByRole('tab', { name: '待审批' }).or(page.getByRole('button', { name: '登入' })).first().waitFor();
@@ -164,7 +164,7 @@ describe('in-place update', () => {
     const alert = page.getByRole('dialog', { name: '提示' });
     await expect(alert.textContent()).resolves.toContain('更新包下载失败（HTTP 404）');
     await alert.getByRole('button', { name: '确定' }).tap();
-    await page.getByRole('status').filter({ hasText: '安装升级失败' }).waitFor();
+    await toast(page, '安装升级失败').waitFor();
     await context.close();
   });
 

@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, signIn, startStack, swipe, type Stack } from './harness';
+import { newPhone, screen, signIn, startStack, swipe, toast, type Stack } from './harness';
 import { useStack } from './useStack';
+import { counter, countOf, openCounter } from './approval';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
-
-/** A counter of the dashboard: a button named by its label and its count. */
-function counter(page: Page, label: string) {
-  return screen(page, 'index').getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
-}
-
-/** The count a dashboard counter shows. */
-async function countOf(page: Page, label: string): Promise<number> {
-  const name = (await counter(page, label).getAttribute('aria-label')) ?? '';
-  return Number(name.slice(label.length + 1));
-}
-
-/** Taps a counter of the dashboard and waits for its list. */
-async function openCounter(page: Page, label: string, id: string) {
-  await counter(page, label).tap();
-  await screen(page, id).waitFor();
-}
 
 function rows(page: Page, id: string) {
   return screen(page, id).getByRole('button', { name: /^业务名称/ });
@@ -48,10 +32,6 @@ function listCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (r) => { if (r.url().includes('GetwhereWfdataList')) calls.push(decodeURIComponent(r.url()).split('GetwhereWfdataList')[1]); });
   return calls;
-}
-
-function toast(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
 }
 
 describe('item lists', () => {
@@ -147,35 +127,37 @@ describe('business-type filter', () => {
     await page.evaluate((v) => localStorage.setItem('ls:mWhere', v), value);
   }
 
-  it('shows the filter line; its close icon removes the filter and loads the whole list again', async () => {
+  it.each([
+    {
+      name: 'shows the filter line; its close icon removes the filter and loads the whole list again',
+      filter: '合同审批', label: '待审批', list: 'checking',
+      async then(page: Page, calls: string[]) {
+        await screen(page, 'checking').getByRole('button', { name: '清除筛选' }).tap();
+        await expect.poll(() => rows(page, 'checking').count()).toBe(10);
+        expect(await screen(page, 'checking').getByText('筛选条件：').count()).toBe(0);
+        expect(calls.at(-1)).toBe('("H-demo","checking","1","","","")');
+        expect(await page.evaluate(() => localStorage.getItem('ls:mWhere'))).toBeNull();
+      },
+    },
+    {
+      name: 'the general list sends a slash of the filter as an asterisk and still finds the type; back removes the filter',
+      filter: '采购/付款申请', label: '已审批', list: 'list',
+      async then(page: Page, calls: string[]) {
+        expect(calls[0]).toBe('("H-demo","checked","1","","","采购*付款申请")');
+        await screen(page, 'list').getByRole('button', { name: '返回' }).tap();
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:mWhere'))).toBeNull();
+      },
+    },
+  ])('$name', async ({ filter, label, list, then }) => {
     const { page, context } = await newPhone(browser);
     const calls = listCalls(page);
     await signIn(page, stack.url);
-    await setFilter(page, '合同审批');
-    await openCounter(page, '待审批', 'checking');
-    await screen(page, 'checking').getByText('筛选条件：合同审批').waitFor();
-    await expect.poll(() => rows(page, 'checking').count()).toBeGreaterThan(0);
-    expect((await rows(page, 'checking').allTextContents()).every((t) => t.includes('合同审批'))).toBe(true);
-    await screen(page, 'checking').getByRole('button', { name: '清除筛选' }).tap();
-    await expect.poll(() => rows(page, 'checking').count()).toBe(10);
-    expect(await screen(page, 'checking').getByText('筛选条件：').count()).toBe(0);
-    expect(calls.at(-1)).toBe('("H-demo","checking","1","","","")');
-    expect(await page.evaluate(() => localStorage.getItem('ls:mWhere'))).toBeNull();
-    await context.close();
-  });
-
-  it('the general list sends a slash of the filter as an asterisk and still finds the type; back removes the filter', async () => {
-    const { page, context } = await newPhone(browser);
-    const calls = listCalls(page);
-    await signIn(page, stack.url);
-    await setFilter(page, '采购/付款申请');
-    await openCounter(page, '已审批', 'list');
-    await screen(page, 'list').getByText('筛选条件：采购/付款申请').waitFor();
-    await expect.poll(() => rows(page, 'list').count()).toBeGreaterThan(0);
-    expect((await rows(page, 'list').allTextContents()).every((t) => t.includes('采购/付款申请'))).toBe(true);
-    expect(calls[0]).toBe('("H-demo","checked","1","","","采购*付款申请")');
-    await screen(page, 'list').getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:mWhere'))).toBeNull();
+    await setFilter(page, filter);
+    await openCounter(page, label, list);
+    await screen(page, list).getByText(`筛选条件：${filter}`).waitFor();
+    await expect.poll(() => rows(page, list).count()).toBeGreaterThan(0);
+    expect((await rows(page, list).allTextContents()).every((t) => t.includes(filter))).toBe(true);
+    await then(page, calls);
     await context.close();
   });
 
@@ -194,12 +176,17 @@ describe('business-type filter', () => {
 });
 
 describe('item detail', () => {
+  /** Signs in, opens a counter's list and its first item of a business type; the detail screen. */
+  async function openOfType(page: Page, label: string, list: string, type: string, detail: string) {
+    await signIn(page, stack.url);
+    await openCounter(page, label, list);
+    await rows(page, list).filter({ hasText: type }).first().tap();
+    return screen(page, detail);
+  }
+
   it('shows the stamp, numbered blocks, history and the flow link; 明细 shows the detail table', async () => {
     const { page, context } = await newPhone(browser);
-    await signIn(page, stack.url);
-    await openCounter(page, '待审批', 'checking');
-    await rows(page, 'checking').filter({ hasText: '费用报销' }).first().tap();
-    const d = screen(page, 'checked');
+    const d = await openOfType(page, '待审批', 'checking', '费用报销', 'checked');
     await d.getByRole('button', { name: '查看审批流程图' }).waitFor();
     await d.getByText('待审批', { exact: true }).last().waitFor();
     await expect(d.locator('.detail-no').allTextContents()).resolves.toEqual(['1:', '2:']);
@@ -219,10 +206,7 @@ describe('item detail', () => {
 
   it('an item of a general list shows its detail table inline, or 无明细', async () => {
     const { page, context } = await newPhone(browser);
-    await signIn(page, stack.url);
-    await openCounter(page, '已审批', 'list');
-    await rows(page, 'list').filter({ hasText: '采购/付款申请' }).first().tap();
-    const d = screen(page, 'listxq');
+    const d = await openOfType(page, '已审批', 'list', '采购/付款申请', 'listxq');
     await d.getByRole('columnheader', { name: '物料名称' }).waitFor();
     await d.getByRole('button', { name: '查看审批流程图' }).waitFor();
     await expect(d.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('业务详情');

@@ -9,7 +9,6 @@ import type { ServerConfig } from './config';
 import { methods } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef, type ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
-import { extraRoutes } from './routes/index';
 import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
@@ -100,7 +99,6 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(files, { recursive: true });
   serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
 
-  for (const register of extraRoutes) await register(app, ctx, o.config);
   await uploadRoutes(app, ctx, o.config);
 
   if (o.clientConfig) {

@@ -1,5 +1,5 @@
 // The latest version the main service announces, and its note for the user.
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 import pkg from '../package.json';
 
 /** Without an announcement the service names the client version it ships with. */
@@ -12,7 +12,7 @@ export interface Announcement {
 
 /** The settings `latestVersion` and `latestNote`, when given, take precedence over the table. */
 export function announcedVersion(db: DB, settings: Record<string, unknown> = {}): Announcement {
-  const row = db.prepare('SELECT version, note FROM app_version WHERE id = 1').get() as Announcement | undefined;
+  const row = prepared(db, 'SELECT version, note FROM app_version WHERE id = 1').get() as Announcement | undefined;
   return {
     version: String(settings.latestVersion ?? row?.version ?? SHIPPED),
     note: String(settings.latestNote ?? row?.note ?? ''),
@@ -21,6 +21,6 @@ export function announcedVersion(db: DB, settings: Record<string, unknown> = {})
 
 /** Announces `version`: from now on clients with any other version are offered the update. */
 export function announceVersion(db: DB, version: string, note: string): void {
-  db.prepare(`INSERT INTO app_version (id, version, note) VALUES (1, ?, ?)
+  prepared(db, `INSERT INTO app_version (id, version, note) VALUES (1, ?, ?)
     ON CONFLICT (id) DO UPDATE SET version = excluded.version, note = excluded.note`).run(version, note);
 }

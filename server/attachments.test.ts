@@ -1,37 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
-import { openTestServer, closeTestServer } from './testServer';
-import { methodPath } from '../src/service/wire';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, callResult, recordsOf, type Row } from './testServer';
 
-let dir: string;
-let db: DB;
-let app: FastifyInstance;
+const t = useTestServer({}, 'all');
 
-beforeAll(async () => {
-  ({ dir, db, app } = await openTestServer());
-});
-afterAll(() => closeTestServer({ dir, db, app }));
-
-async function attachments(owner: string): Promise<Array<Record<string, string>> | ''> {
-  const res = await app.inject({ url: methodPath('GetBillFile', [owner]) });
-  const v = (JSON.parse(res.body) as { result: [string] }).result[0];
-  return v === '' ? '' : (JSON.parse(v) as { records: Array<Record<string, string>> }).records;
+async function attachments(owner: string): Promise<Row[] | ''> {
+  const v = await callResult(t.app, 'GetBillFile', [owner]);
+  return v === '' ? '' : recordsOf(v);
 }
 
 describe('attachments on the file server', () => {
   it('lists records with backslash paths whose files are served with their length', async () => {
     const recs = await attachments('B0001');
     expect(recs).not.toBe('');
-    for (const r of recs as Array<Record<string, string>>) {
+    for (const r of recs as Row[]) {
       expect(Object.keys(r)).toEqual(['attach_name', 'attach_url', 'FileExt', 'filesize']);
       expect(r.attach_url).toMatch(/^\\Hl_server\\/);
-      const res = await app.inject({ url: r.attach_url.replace(/\\/g, '/') });
+      const res = await t.app.inject({ url: r.attach_url.replace(/\\/g, '/') });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-length']).toBe(r.filesize);
     }
-    expect((recs as Array<Record<string, string>>).some((r) => Number(r.filesize) > 5_000_000)).toBe(true);
+    expect((recs as Row[]).some((r) => Number(r.filesize) > 5_000_000)).toBe(true);
   });
 
   it('answers the empty text for a document without attachments', async () => {

@@ -1,16 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openTestServer, closeTestServer, callResult, recordsOf, type TestServer } from './testServer';
+import { useTestServer, callResult, recordsOf } from './testServer';
 import { encodePng } from './seed/png';
 import { PLAIN_TITLE, RICH_TITLE } from './seed/circle';
 import { firstPicture } from './methods/circle';
 
-let t: TestServer;
-
-beforeAll(async () => { t = await openTestServer(); });
-afterAll(() => closeTestServer(t));
+const t = useTestServer({}, 'all');
 
 const news = async (page: number | string, dept: string) => recordsOf(await callResult(t.app, 'GetCompanyProjCMS', [String(page), dept]));
 

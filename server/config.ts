@@ -1,5 +1,7 @@
 // Server settings from the environment, checked at start.
-import { resolve } from 'node:path';
+import { accessSync, constants, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { isIP } from 'node:net';
 import { parseKey } from './signSecret';
 
 export interface ServerConfig {
@@ -29,7 +31,7 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const v = env[name];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  if (!Number.isInteger(n) || n < 1) throw new SettingError(`${name} must be a whole number from 1`);
   return n;
 }
 
@@ -47,10 +49,10 @@ function upstreamUrl(name: string, value: string): string {
   try {
     u = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
+    throw new SettingError(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
   }
   if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) {
-    throw new Error(`${name} must be a plain http or https address (no query, no credentials)`);
+    throw new SettingError(`${name} must be a plain http or https address (no query, no credentials)`);
   }
   return value.replace(/\/+$/, '');
 }
@@ -60,9 +62,9 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
   const given = names.filter((n) => env[n]);
   if (given.length === 0) return undefined;
   const missing = names.filter((n) => !env[n]);
-  if (missing.length) throw new Error(`gateway mode needs ${names.join(', ')}: ${missing.join(', ')} not set`);
+  if (missing.length) throw new SettingError(`gateway mode needs ${names.join(', ')}: ${missing.join(', ')} not set`);
   const timeoutMs = env.UPSTREAM_TIMEOUT_MS === undefined ? 90_000 : Number(env.UPSTREAM_TIMEOUT_MS);
-  if (!Number.isInteger(timeoutMs) || timeoutMs < 61_000) throw new Error('UPSTREAM_TIMEOUT_MS must be a whole number of milliseconds above 61000 (the client waits up to 60 s)');
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 61_000) throw new SettingError('UPSTREAM_TIMEOUT_MS must be a whole number of milliseconds above 61000 (the client waits up to 60 s)');
   return {
     ddns: upstreamUrl('UPSTREAM_DDNS', env.UPSTREAM_DDNS!),
     img: upstreamUrl('UPSTREAM_IMG', env.UPSTREAM_IMG!),
@@ -71,27 +73,81 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
   };
 }
 
+/** A setting the server cannot start with; the message names it. */
+export class SettingError extends Error {}
+
+function bad(name: string, what: string, value: string): never {
+  throw new SettingError(`${name} must be ${what}, not ${JSON.stringify(value)}`);
+}
+
+/** A whole number from 0 to 65535 (0: any free port). */
+function portOf(v: string | undefined): number {
+  if (v === undefined) return 8080;
+  if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) bad('PORT', 'a whole number from 0 to 65535', v);
+  return Number(v);
+}
+
+/** An IPv4 or IPv6 address, or a host name (letters, digits, hyphens, dots). */
+function hostOf(v: string | undefined): string {
+  if (v === undefined || v === '') return '127.0.0.1';
+  const name = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+  if (!isIP(v) && (!name.test(v) || /^[\d.]+$/.test(v))) bad('HOST', 'an IP address or a host name to listen on', v);
+  return v;
+}
+
+/** A file the server may create or write: not a folder, in a folder it may write (made if missing). */
+function dbPathOf(v: string): string {
+  const path = resolve(v);
+  const kind = (p: string) => { try { return statSync(p); } catch { return null; } };
+  if (kind(path)?.isDirectory()) bad('DB_PATH', 'a database file, not a folder', v);
+  let dir = dirname(path);
+  while (!kind(dir) && dirname(dir) !== dir) dir = dirname(dir);
+  const folder = kind(dir);
+  if (!folder?.isDirectory()) bad('DB_PATH', 'a file in a folder (a part of the path is a file)', v);
+  try {
+    accessSync(dir, constants.W_OK);
+    if (kind(path)) accessSync(path, constants.R_OK | constants.W_OK);
+  } catch {
+    bad('DB_PATH', 'a place the server may write', v);
+  }
+  return path;
+}
+
+function flagOf(name: string, v: string | undefined): boolean {
+  if (v === undefined || v === '' || v === '0') return false;
+  if (v === '1') return true;
+  return bad(name, '1, 0 or empty', v);
+}
+
+/** Non-empty, with no control characters (a password somebody can type). */
+function passwordOf(name: string, v: string | undefined): string {
+  if (v === undefined) return '123456';
+  if (v === '') throw new SettingError(`${name} must not be empty`);
+  if (/\p{C}/u.test(v)) throw new SettingError(`${name} must be printable (no control characters)`);
+  return v;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = env.PORT === undefined ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const port = portOf(env.PORT);
+  const host = hostOf(env.HOST);
   const dataDir = resolve(env.DATA_DIR ?? 'data');
-  const demoPassword = env.DEMO_PASSWORD ?? '123456';
-  if (demoPassword === '') throw new Error('DEMO_PASSWORD must not be empty');
+  const dbPath = dbPathOf(env.DB_PATH ?? `${dataDir}/app.db`);
+  const demoPassword = passwordOf('DEMO_PASSWORD', env.DEMO_PASSWORD);
   const demoSignPassword = env.DEMO_SIGN_PASSWORD ?? '123456';
   const signKey = env.SIGN_KEY || undefined;
-  if (signKey !== undefined && !parseKey(signKey)) throw new Error('SIGN_KEY must be 64 hex digits or 32 bytes in base64');
+  if (signKey !== undefined && !parseKey(signKey)) throw new SettingError('SIGN_KEY must be 64 hex digits or 32 bytes in base64');
   const auth = env.AUTH ?? 'on';
-  if (auth !== 'on' && auth !== 'off') throw new Error('AUTH must be on or off');
+  if (auth !== 'on' && auth !== 'off') throw new SettingError('AUTH must be on or off');
   return {
     port,
-    host: env.HOST || '127.0.0.1',
-    dbPath: resolve(env.DB_PATH ?? `${dataDir}/app.db`),
+    host,
+    dbPath,
     dataDir,
     distDir: resolve(env.DIST_DIR ?? 'dist'),
     demoPassword,
     demoSignPassword,
     signKey,
-    logCalls: env.LOG_CALLS === '1',
+    logCalls: flagOf('LOG_CALLS', env.LOG_CALLS),
     gateway: gatewayFromEnv(env),
     auth: auth === 'on',
     loginLimitAccount: positive(env, 'LOGIN_LIMIT_ACCOUNT', 10),

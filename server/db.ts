@@ -30,15 +30,15 @@ export function openDb(path: string): DB {
   return db;
 }
 
-/** Applies, in order of version, every schema step this database has not had yet. */
-export function migrate(db: DB): void {
+/** Applies, in order of version, every schema step (of `steps`) this database has not had yet. */
+export function migrate(db: DB, steps: typeof migrations = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  const done = new Set((db.prepare('SELECT version FROM schema_migration').all() as Array<{ version: number }>).map((r) => r.version));
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+  const done = new Set((prepared(db, 'SELECT version FROM schema_migration').all() as Array<{ version: number }>).map((r) => r.version));
+  for (const m of [...steps].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migration (version, name) VALUES (?, ?)').run(m.version, m.name);
+      prepared(db, 'INSERT INTO schema_migration (version, name) VALUES (?, ?)').run(m.version, m.name);
     })();
   }
 }
@@ -46,7 +46,10 @@ export function migrate(db: DB): void {
 type Stmt = Database.Statement<unknown[]>;
 const statements = new WeakMap<DB, Map<string, Stmt>>();
 
-/** A statement prepared once per database and text: the hot paths ask for the same few again and again. */
+/**
+ * A statement prepared once per database and text: the hot paths ask for the same few again and
+ * again. The statement is shared, so a text is always used the same way (`.pluck()` or not).
+ */
 export function prepared(db: DB, sql: string): Stmt {
   let m = statements.get(db);
   if (!m) { m = new Map(); statements.set(db, m); }

@@ -1,51 +1,21 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import type { DB } from './db';
-import { configFromEnv, type ServerConfig } from './config';
-import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
+import { configFromEnv } from './config';
+import { useTestServer, callResult, recordsOf, wholeList, countsOf, delta, type Row } from './testServer';
 import { methodPath } from '../src/service/wire';
-import { COUNTER_KINDS, workCounts } from './workflowCounts';
+import { freePort, startServerProcess, type ServerProcess } from '../bench/phones';
 
 const SIGN_PW = 'Sig-7731-pw';
 
-let dir: string;
-let db: DB;
-let app: FastifyInstance;
-let config: ServerConfig;
+const t = useTestServer({ demoSignPassword: SIGN_PW });
 
-beforeEach(async () => {
-  ({ dir, db, app, config } = await openTestServer({ demoSignPassword: SIGN_PW }));
-});
-afterEach(() => closeTestServer({ dir, db, app }));
-
-const result = (method: string, args: string[]) => callResult(app, method, args);
-
-type Row = Record<string, string>;
+const result = (method: string, args: string[]) => callResult(t.app, method, args);
 const recs = recordsOf;
-
-type Counts = Record<(typeof COUNTER_KINDS)[number], number>;
-function counts(human: string): Counts {
-  const c = workCounts(db, human);
-  return Object.fromEntries(COUNTER_KINDS.map((k, i) => [k, c[i]])) as Counts;
-}
-/** What changed between two counts, leaving out the zeros. */
-function delta(a: Counts, b: Counts): Partial<Counts> {
-  return Object.fromEntries(COUNTER_KINDS.filter((k) => a[k] !== b[k]).map((k) => [k, b[k] - a[k]]));
-}
-
-async function list(kind: string, human: string): Promise<Row[]> {
-  const out: Row[] = [];
-  for (let i = 1; ; i++) {
-    const p = recs(await result('GetwhereWfdataList', [human, kind, String(i), '', '', '']));
-    out.push(...p);
-    if (p.length < 10) return out;
-  }
-}
+const counts = (human: string) => countsOf(t.db, human);
+const list = (kind: string, human: string) => wholeList(t.app, human, kind);
 
 /** A human's waiting entry to approve in an instance, found through their to-approve list. */
 async function waitingOf(human: string, wfdata_sid: string): Promise<Row | undefined> {
@@ -72,10 +42,10 @@ async function agree(item: Row, human: string, opinion = '【安卓端】同意'
 }
 
 const history = async (item: Row) => recs(await result('GetRecBillCheckRecord', [item.bill_sid]));
-const flow = (wfdata_sid: string) => db.prepare('SELECT step_name, state FROM wf_step WHERE wfdata_sid = ? ORDER BY step_no').all(wfdata_sid) as Row[];
-const instance = (wfdata_sid: string) => db.prepare('SELECT state, current_step_sid FROM wf_data WHERE wfdata_sid = ?').get(wfdata_sid) as Row;
+const flow = (wfdata_sid: string) => t.db.prepare('SELECT step_name, state FROM wf_step WHERE wfdata_sid = ? ORDER BY step_no').all(wfdata_sid) as Row[];
+const instance = (wfdata_sid: string) => t.db.prepare('SELECT state, current_step_sid FROM wf_data WHERE wfdata_sid = ?').get(wfdata_sid) as Row;
 const instStates = (wfdata_sid: string) =>
-  (db.prepare('SELECT DISTINCT inst_state FROM wf_list WHERE wfdata_sid = ?').pluck().all(wfdata_sid) as string[]);
+  (t.db.prepare('SELECT DISTINCT inst_state FROM wf_list WHERE wfdata_sid = ?').pluck().all(wfdata_sid) as string[]);
 
 /**
  * One of demo's items to approve, started by someone without an account of the demo set (so the
@@ -191,7 +161,7 @@ describe('PostWfDataList', () => {
     const item = await demoItem();
     const good = selection((await offered(item)).slice(0, 1));
     expect(await result('PostWfDataList', args(item, good))).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) FROM wf_next_pick').pluck().get()).toBe(0);
+    expect(t.db.prepare('SELECT COUNT(*) FROM wf_next_pick').pluck().get()).toBe(0);
   });
 
   it('refuses an entry that is no longer waiting, and one to read', async () => {
@@ -269,7 +239,7 @@ describe('disagree and terminate', () => {
     const item = await demoItem();
     expect(await agree(item, 'H-demo', '【安卓端】同意', () => true)).toBe(true);
     const entry = (await waitingOf('H-demo2', item.wfdata_sid))!;
-    const starter = db.prepare('SELECT start_human_sid FROM wf_bill WHERE bill_sid = ?').pluck().get(item.bill_sid) as string;
+    const starter = t.db.prepare('SELECT start_human_sid FROM wf_bill WHERE bill_sid = ?').pluck().get(item.bill_sid) as string;
     const [demo, demo2, demo3, start] = [counts('H-demo'), counts('H-demo2'), counts('H-demo3'), counts(starter)];
     expect(await go(entry, 'H-demo2', code, `【安卓端】${value}：预算不足`)).toBe(true);
     expect(delta(demo, counts('H-demo'))).toEqual({ checkover: 1, InOffice: -1 });
@@ -326,22 +296,15 @@ describe('one agreement sent twenty times at once', () => {
   });
 
   it('succeeds exactly once across two server processes on one database, over HTTP', async () => {
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-    const env = { ...process.env, DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), PORT: '0', DIST_DIR: join(dir, 'dist'), LOG_CALLS: '' };
-    const children: ChildProcess[] = [];
-    const start = () => new Promise<string>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-      children.push(child);
-      let out = '';
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /reference server at (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (c) => reject(new Error(`server exited ${c}`)));
-    });
+    await t.app.close();
+    t.db.close();
+    rmSync(t.dir, { recursive: true, force: true });
+    const children: ServerProcess[] = [];
+    const start = async () => {
+      const server = await startServerProcess(t.dir, await freePort());
+      children.push(server);
+      return server.base;
+    };
     try {
       const a = await start();
       const b = await start();
@@ -363,7 +326,7 @@ describe('one agreement sent twenty times at once', () => {
       const waiting = recs(await get(b, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''], 'demo2')).filter((r) => r.wfdata_sid === item.wfdata_sid);
       expect(waiting).toHaveLength(1);
     } finally {
-      for (const c of children) c.kill('SIGTERM');
+      for (const c of children) c.proc.kill('SIGTERM');
     }
   }, 60_000);
 });
@@ -371,31 +334,31 @@ describe('one agreement sent twenty times at once', () => {
 describe('signature data', () => {
   it('answers the picture name and the password line; the picture is on the file server', async () => {
     expect(await result('GetPersonSignPicPwd', ['H-demo'])).toBe(`sign_pic=sign_HL0001\r\nsign_psw=${SIGN_PW}`);
-    const png = await app.inject({ url: '/Hl_server/sign_HL0001.png' });
+    const png = await t.app.inject({ url: '/Hl_server/sign_HL0001.png' });
     expect(png.statusCode).toBe(200);
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    const noPicture = db.prepare("SELECT human_sid FROM human_sign WHERE sign_pic = ''").pluck().all() as string[];
+    const noPicture = t.db.prepare("SELECT human_sid FROM human_sign WHERE sign_pic = ''").pluck().all() as string[];
     expect(noPicture).toHaveLength(1);
     expect(await result('GetPersonSignPicPwd', [noPicture[0]])).toBe(`sign_pic=\r\nsign_psw=${SIGN_PW}`);
     expect(await result('GetPersonSignPicPwd', ['H-nobody'])).toBe('');
   });
 
   it('keeps the password encrypted: not in the database files, not movable to another row, not readable with another key', async () => {
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    for (const f of readdirSync(dir).filter((n) => n.startsWith('app.db'))) {
-      const bytes = readFileSync(join(dir, f));
+    t.db.pragma('wal_checkpoint(TRUNCATE)');
+    for (const f of readdirSync(t.dir).filter((n) => n.startsWith('app.db'))) {
+      const bytes = readFileSync(join(t.dir, f));
       expect(bytes.includes(Buffer.from(SIGN_PW)), f).toBe(false);
     }
-    const ciphers = db.prepare('SELECT psw_cipher FROM human_sign').pluck().all() as string[];
+    const ciphers = t.db.prepare('SELECT psw_cipher FROM human_sign').pluck().all() as string[];
     expect(new Set(ciphers).size).toBe(ciphers.length);
     // The key made on first start is readable by the server's user only.
-    expect(statSync(join(dir, 'sign.key')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(t.dir, 'sign.key')).mode & 0o777).toBe(0o600);
     // A cipher copied onto another person's row does not open there.
-    db.prepare("UPDATE human_sign SET psw_cipher = (SELECT psw_cipher FROM human_sign WHERE human_sid = 'H-demo') WHERE human_sid = 'H-demo2'").run();
+    t.db.prepare("UPDATE human_sign SET psw_cipher = (SELECT psw_cipher FROM human_sign WHERE human_sid = 'H-demo') WHERE human_sid = 'H-demo2'").run();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       expect(await result('GetPersonSignPicPwd', ['H-demo2'])).toBe('');
-      const other = await buildServer({ db, config: { ...config, signKey: 'ab'.repeat(32) } });
+      const other = await buildServer({ db: t.db, config: { ...t.config, signKey: 'ab'.repeat(32) } });
       const res = await other.inject({ url: methodPath('GetPersonSignPicPwd', ['H-demo']) });
       expect(JSON.parse(res.body)).toEqual({ result: [''] });
       await other.close();
@@ -406,7 +369,7 @@ describe('signature data', () => {
   });
 
   it('the signature call is never logged, even with call logging on', async () => {
-    const logged = await buildServer({ db, config: { ...config, logCalls: true } });
+    const logged = await buildServer({ db: t.db, config: { ...t.config, logCalls: true } });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       await logged.inject({ url: methodPath('GetPersonSignPicPwd', ['H-demo']) });

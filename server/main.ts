@@ -1,9 +1,16 @@
-import { configFromEnv } from './config';
+import { configFromEnv, SettingError, type ServerConfig } from './config';
 import { startServer } from './start';
 import { startGateway } from './gateway';
 import { DEMO_ACCOUNTS } from './seed/base';
 
-const config = configFromEnv();
+let config: ServerConfig;
+try {
+  config = configFromEnv();
+} catch (e) {
+  if (!(e instanceof SettingError)) throw e;
+  console.error(`The server cannot start: ${e.message}.`);
+  process.exit(1);
+}
 let app: { close(): Promise<unknown> };
 if (config.gateway) {
   const g = await startGateway(config, config.gateway);

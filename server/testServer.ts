@@ -1,4 +1,6 @@
-// A reference server for one server test: its own data folder and seeded database, closed after.
+// A reference server for one server test: its own data folder and seeded database, closed after;
+// and the calls and readings that the server tests share.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +10,8 @@ import { openDb, type DB } from './db';
 import { configFromEnv, type ServerConfig } from './config';
 import { seed, type SeedOptions } from './seed/index';
 import { methodPath } from '../src/service/wire';
+import { recordsOf } from './methods/types';
+import { byKind, countsDelta, workCounts, type CountsByKind } from './workflowCounts';
 
 export interface TestServer {
   dir: string;
@@ -35,6 +39,23 @@ export async function closeTestServer(t: Partial<TestServer>): Promise<void> {
   if (t.dir) rmSync(t.dir, { recursive: true, force: true });
 }
 
+/**
+ * A fresh test server for every test of the file (`'each'`), or one for the whole file
+ * (`'all'`). The object returned is filled before each test and closed after it.
+ */
+export function useTestServer(o: Partial<SeedOptions> = {}, scope: 'each' | 'all' = 'each'): TestServer {
+  const t = {} as TestServer;
+  (scope === 'each' ? beforeEach : beforeAll)(async () => { Object.assign(t, await openTestServer(o)); });
+  (scope === 'each' ? afterEach : afterAll)(() => closeTestServer(t));
+  return t;
+}
+
+/** A method call's status, body and, on 200, its `result`. */
+export async function callReply(app: FastifyInstance, method: string, args: string[] = [], bare?: string) {
+  const res = await app.inject({ method: 'GET', url: methodPath(method, args, bare) });
+  return { status: res.statusCode, body: res.body, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result : null };
+}
+
 /** `result[0]` of a method call; the call must answer 200. */
 export async function callResult(app: FastifyInstance, method: string, args: string[] = []): Promise<unknown> {
   const res = await app.inject({ method: 'GET', url: methodPath(method, args) });
@@ -42,7 +63,28 @@ export async function callResult(app: FastifyInstance, method: string, args: str
   return (JSON.parse(res.body) as { result: unknown[] }).result[0];
 }
 
-/** The records of a records text; the empty text is none. */
-export function recordsOf(v: unknown): Array<Record<string, string>> {
-  return v === '' ? [] : (JSON.parse(v as string) as { records: Array<Record<string, string>> }).records;
+export type Row = Record<string, string>;
+export { recordsOf };
+
+/** One page of a person's list of a kind. */
+export async function listPageOf(app: FastifyInstance, human: string, kind: string, page: number, search = '', mod = ''): Promise<Row[]> {
+  return recordsOf(await callResult(app, 'GetwhereWfdataList', [human, kind, String(page), search, '', mod]));
+}
+
+/** Every entry of a person's list of a kind, page after page until a short one. */
+export async function wholeList(app: FastifyInstance, human: string, kind: string, search = '', mod = ''): Promise<Row[]> {
+  const out: Row[] = [];
+  for (let i = 1; ; i++) {
+    const p = await listPageOf(app, human, kind, i, search, mod);
+    out.push(...p);
+    if (p.length < 10) return out;
+  }
+}
+
+export type Counts = CountsByKind;
+export const delta = countsDelta;
+
+/** A person's eight counters by kind, counted from the data. */
+export function countsOf(db: DB, human: string): Counts {
+  return byKind(workCounts(db, human));
 }

@@ -1,39 +1,17 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
-import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, callResult, recordsOf, listPageOf, wholeList } from './testServer';
 import { methodPath } from '../src/service/wire';
 import { COUNTER_KINDS, workCounts } from './workflowCounts';
 import { WORK_KINDS, type WorkKind } from './workflowKinds';
 import { listSql } from './methods/workflow';
 
-let dir: string;
-let db: DB;
-let app: FastifyInstance;
+const t = useTestServer();
 
-beforeEach(async () => {
-  ({ dir, db, app } = await openTestServer());
-});
-afterEach(() => closeTestServer({ dir, db, app }));
-
-const result = (method: string, args: string[]) => callResult(app, method, args);
-
-type Row = Record<string, string>;
+const result = (method: string, args: string[]) => callResult(t.app, method, args);
 const recs = recordsOf;
-
-async function page(kind: string, i: number, search = '', mod = '', human = 'H-demo'): Promise<Row[]> {
-  return recs(await result('GetwhereWfdataList', [human, kind, String(i), search, '', mod]));
-}
-
-async function all(kind: string, search = '', mod = '', human = 'H-demo'): Promise<Row[]> {
-  const out: Row[] = [];
-  for (let i = 1; ; i++) {
-    const p = await page(kind, i, search, mod, human);
-    out.push(...p);
-    if (p.length < 10) return out;
-  }
-}
+const page = (kind: string, i: number, search = '', mod = '', human = 'H-demo') => listPageOf(t.app, human, kind, i, search, mod);
+const all = (kind: string, search = '', mod = '', human = 'H-demo') => wholeList(t.app, human, kind, search, mod);
 
 describe('item lists', () => {
   it('pages the 25 items to approve by 10 in a stable order, newest arrival first, then answers empty', async () => {
@@ -53,7 +31,7 @@ describe('item lists', () => {
   });
 
   it('every counter equals the length of its list, and the demo user has items in all eight', async () => {
-    const counts = workCounts(db, 'H-demo');
+    const counts = workCounts(t.db, 'H-demo');
     for (const [i, kind] of COUNTER_KINDS.entries()) expect((await all(kind)).length, kind).toBe(counts[i]);
     expect(counts[0]).toBeGreaterThanOrEqual(25);
     expect(counts[1]).toBeGreaterThanOrEqual(12);
@@ -89,11 +67,11 @@ describe('item lists', () => {
   });
 
   it.each(Object.keys(WORK_KINDS) as WorkKind[])('%s reads its page from its own index without sorting', (kind) => {
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${listSql(kind)}`).all({ human: 'H-demo', search: 'x', mod: '', offset: 0 }) as Array<{ detail: string }>)
+    const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${listSql(kind)}`).all({ human: 'H-demo', search: 'x', mod: '', offset: 0 }) as Array<{ detail: string }>)
       .map((p) => p.detail).join(' | ');
     expect(plan).toContain(`USING INDEX ${WORK_KINDS[kind].index} (human_sid=?)`);
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
-    const sql = (db.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).get(WORK_KINDS[kind].index) as { sql: string }).sql;
+    const sql = (t.db.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).get(WORK_KINDS[kind].index) as { sql: string }).sql;
     expect(sql.replace(/\s+/g, ' ')).toContain(`WHERE ${WORK_KINDS[kind].where}`);
   });
 
@@ -135,11 +113,11 @@ describe('mark read (ExeWfDataGoNext action 4)', () => {
     result('ExeWfDataGoNext', [sid, o.human ?? 'H-demo', o.sign ?? 'S-demo', o.code ?? '4', o.text ?? '【安卓端】已阅', '']);
 
   it('moves the entry from 待查阅 to 已查阅 with its opinion in the history, once', async () => {
-    const before = workCounts(db, 'H-demo');
+    const before = workCounts(t.db, 'H-demo');
     const item = (await page('reading', 1))[0];
     const historyBefore = recs(await result('GetRecBillCheckRecord', [item.bill_sid])).length;
     expect(await go(item.wfdata_list_sid)).toBe(true);
-    const after = workCounts(db, 'H-demo');
+    const after = workCounts(t.db, 'H-demo');
     expect(after[1]).toBe(before[1] - 1);
     expect(after[3]).toBe(before[3] + 1);
     expect((await all('read')).map((r) => r.wfdata_list_sid)).toContain(item.wfdata_list_sid);
@@ -149,7 +127,7 @@ describe('mark read (ExeWfDataGoNext action 4)', () => {
     expect(history.at(-1)).toMatchObject({ human_name: '张明', check_value: '已查阅', check_text: '【安卓端】已阅' });
     // An entry no longer waiting cannot be read again.
     expect(await go(item.wfdata_list_sid)).toBe(false);
-    expect(workCounts(db, 'H-demo')).toEqual(after);
+    expect(workCounts(t.db, 'H-demo')).toEqual(after);
   });
 
   it.each([
@@ -158,23 +136,23 @@ describe('mark read (ExeWfDataGoNext action 4)', () => {
     ['an action code not carried out here', { code: '99' }],
   ])('refuses %s and changes nothing', async (_n, o) => {
     const item = (await page('reading', 1))[0];
-    const before = workCounts(db, 'H-demo');
+    const before = workCounts(t.db, 'H-demo');
     expect(await go(item.wfdata_list_sid, o)).toBe(false);
-    expect(workCounts(db, 'H-demo')).toEqual(before);
+    expect(workCounts(t.db, 'H-demo')).toEqual(before);
   });
 
   it('refuses an entry to approve and a user whose approval right is 0', async () => {
     const approve = (await page('checking', 1))[0];
     expect(await go(approve.wfdata_list_sid)).toBe(false);
-    db.prepare("UPDATE account SET approve_right = '0' WHERE user_code = 'demo'").run();
+    t.db.prepare("UPDATE account SET approve_right = '0' WHERE user_code = 'demo'").run();
     const item = (await page('reading', 1))[0];
     expect(await go(item.wfdata_list_sid)).toBe(false);
   });
 
   it('rolls back the entry when the history cannot be written', async () => {
     const item = (await page('reading', 1))[0];
-    db.exec(`CREATE TRIGGER no_history BEFORE INSERT ON wf_check_record BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const res = await app.inject({ method: 'GET', url: methodPath('ExeWfDataGoNext', [item.wfdata_list_sid, 'H-demo', 'S-demo', '4', 'x', '']) });
+    t.db.exec(`CREATE TRIGGER no_history BEFORE INSERT ON wf_check_record BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const res = await t.app.inject({ method: 'GET', url: methodPath('ExeWfDataGoNext', [item.wfdata_list_sid, 'H-demo', 'S-demo', '4', 'x', '']) });
     expect(res.statusCode).toBe(500);
     expect((await all('reading')).map((r) => r.wfdata_list_sid)).toContain(item.wfdata_list_sid);
   });

@@ -37,7 +37,7 @@ const KINDS = Object.keys(WORK_KINDS) as WorkKind[];
 export function checkWorkCounts(db: DB): CountDifference[] {
   const out: CountDifference[] = [];
   for (const kind of KINDS) {
-    const rows = db.prepare(`SELECT human_sid, SUM(counted) AS counted, SUM(kept) AS kept FROM (
+    const rows = prepared(db, `SELECT human_sid, SUM(counted) AS counted, SUM(kept) AS kept FROM (
         SELECT human_sid, COUNT(*) AS counted, 0 AS kept FROM wf_list WHERE ${WORK_KINDS[kind].where} GROUP BY human_sid
         UNION ALL SELECT human_sid, 0, n FROM wf_count WHERE kind = ?)
       GROUP BY human_sid HAVING SUM(counted) <> SUM(kept) ORDER BY human_sid`).all(kind) as Array<{ human_sid: string; counted: number; kept: number }>;
@@ -51,7 +51,7 @@ export function rebuildWorkCounts(db: DB): void {
   db.transaction(() => {
     db.exec('DELETE FROM wf_count');
     for (const kind of KINDS) {
-      db.prepare(`INSERT INTO wf_count (human_sid, kind, n) SELECT human_sid, ?, COUNT(*) FROM wf_list WHERE ${WORK_KINDS[kind].where} GROUP BY human_sid`).run(kind);
+      prepared(db, `INSERT INTO wf_count (human_sid, kind, n) SELECT human_sid, ?, COUNT(*) FROM wf_list WHERE ${WORK_KINDS[kind].where} GROUP BY human_sid`).run(kind);
     }
   })();
 }
@@ -68,4 +68,17 @@ export function verifyWorkCounts(db: DB, log: (line: string) => void = console.e
     rebuildWorkCounts(db);
   }
   return diff;
+}
+
+/** A person's eight counters by kind. */
+export type CountsByKind = Record<(typeof COUNTER_KINDS)[number], number>;
+
+/** The counters, in the client's order, keyed by kind. */
+export function byKind(counts: ArrayLike<number | string>): CountsByKind {
+  return Object.fromEntries(COUNTER_KINDS.map((k, i) => [k, Number(counts[i])])) as CountsByKind;
+}
+
+/** What changed between two counts, leaving out the zeros. */
+export function countsDelta(a: CountsByKind, b: CountsByKind): Partial<CountsByKind> {
+  return Object.fromEntries(COUNTER_KINDS.filter((k) => a[k] !== b[k]).map((k) => [k, b[k] - a[k]]));
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { screen, signIn, type Stack } from '../harness';
-import { openRow, openToApprove, rowAction } from '../approval';
+import { openRow, openToApprove, rowAction, signPrompt } from '../approval';
 
 /** Opens an action screen from the first row of demo's to-approve list. */
 async function action(page: Page, stack: Stack, label: string, id: string) {
@@ -11,6 +11,13 @@ async function action(page: Page, stack: Stack, label: string, id: string) {
   const s = screen(page, id);
   await s.getByLabel('审批意见：').waitFor();
   return s;
+}
+
+/** The agree screen, once its next-step people are listed. */
+async function agreeScreen(page: Page, stack: Stack) {
+  const ty = await action(page, stack, '同意', 'ty');
+  await ty.getByRole('checkbox').first().waitFor();
+  return ty;
 }
 
 export const actionShots: Shot[] = [
@@ -26,8 +33,7 @@ export const actionShots: Shot[] = [
   {
     name: 'ty',
     async run(page, stack) {
-      const ty = await action(page, stack, '同意', 'ty');
-      await ty.getByRole('checkbox').first().waitFor();
+      const ty = await agreeScreen(page, stack);
       await ty.getByLabel('审批意见：').fill('同意，请按预算执行');
       await page.waitForTimeout(400);
     },
@@ -35,10 +41,9 @@ export const actionShots: Shot[] = [
   {
     name: 'ty-sign',
     async run(page, stack) {
-      const ty = await action(page, stack, '同意', 'ty');
-      await ty.getByRole('checkbox').first().waitFor();
+      const ty = await agreeScreen(page, stack);
       await ty.getByRole('button', { name: '提交' }).tap();
-      const prompt = page.getByRole('dialog', { name: '签章密码' });
+      const prompt = signPrompt(page);
       await prompt.getByRole('img', { name: '签章图片' }).waitFor();
       await prompt.getByPlaceholder('请输入签章密码').fill('123');
       await page.waitForTimeout(400);

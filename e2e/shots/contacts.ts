@@ -1,15 +1,8 @@
 import type { Shot } from './types';
-import { screen, signIn } from '../harness';
+import { openContacts, openPersonCard, screen, type Stack } from '../harness';
 import type { Page } from 'playwright-core';
-import type { Stack } from '../harness';
 
-async function contacts(page: Page, stack: Stack) {
-  await signIn(page, stack.url);
-  await page.getByRole('tab', { name: '通讯录' }).tap();
-  const hy = screen(page, 'html/HY');
-  await hy.locator('[data-letter]').first().waitFor();
-  return hy;
-}
+const contacts = (page: Page, stack: Stack) => openContacts(page, stack.url);
 
 export const contactsShots: Shot[] = [
   {
@@ -39,13 +32,7 @@ export const contactsShots: Shot[] = [
   {
     name: 'contacts-card',
     async run(page, stack) {
-      const hy = await contacts(page, stack);
-      await hy.getByRole('button', { name: '搜索' }).tap();
-      const search = screen(page, 'search');
-      await search.getByPlaceholder('输入关键词搜索').fill('kevin');
-      await search.locator('.search-row').first().tap();
-      const card = screen(page, 'introduce');
-      await card.getByText('HL0100').waitFor();
+      const card = await openPersonCard(page, stack.url, 'kevin', 'HL0100');
       await card.getByRole('img', { name: '照片' }).evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
       await page.waitForTimeout(400);
     },

@@ -5,6 +5,7 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { progressShots } from './progress';
 import { circleShots } from './circle';
 import { securityShots } from './security';
 import { offlineShots } from './offline';
@@ -12,6 +13,7 @@ import { batchShots } from './batch';
 import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
+shots.push(...progressShots);
 shots.push(...personalShots);
 import { themeShots } from './theme';
 shots.push(...themeShots);

@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { screen, signIn } from '../harness';
+import { openNewestDetail, openToApprove } from '../approval';
 
 async function toApprove(page: Page, url: string) {
   await signIn(page, url);
-  await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
-  await screen(page, 'checking').locator('.item-row').first().waitFor();
+  await openToApprove(page);
 }
 
 async function newestDetail(page: Page, url: string) {
-  await toApprove(page, url);
-  await screen(page, 'checking').locator('.item-row').first().tap();
-  await screen(page, 'checked').getByRole('button', { name: '查看审批流程图' }).waitFor();
+  await signIn(page, url);
+  await openNewestDetail(page);
 }
 
 export const searchShots: Shot[] = [

@@ -1,16 +1,22 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { screen, signIn, swipe } from '../harness';
+import { counter, openCounter } from '../approval';
 
-async function openCounter(page: Page, label: string, id: string) {
-  await screen(page, 'index').getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).tap();
-  await screen(page, id).getByRole('button', { name: /^业务名称/ }).first().waitFor();
+const rows = (page: Page, list: string) => screen(page, list).getByRole('button', { name: /^业务名称/ });
+
+/** Signs in and opens the list of a dashboard counter, waiting for its rows. */
+async function openList(page: Page, url: string, label: string, list: string) {
+  await signIn(page, url);
+  await openCounter(page, label, list);
+  await rows(page, list).first().waitFor();
   await page.waitForTimeout(500);
 }
 
-async function openFirst(page: Page, list: string, detail: string, hasText?: string) {
-  const rows = screen(page, list).getByRole('button', { name: /^业务名称/ });
-  await (hasText ? rows.filter({ hasText }) : rows).first().tap();
+/** Signs in, opens a counter's list and its first item (of the business type `hasText`) in its detail screen. */
+async function openItem(page: Page, url: string, label: string, list: string, detail: string, hasText?: string) {
+  await openList(page, url, label, list);
+  await (hasText ? rows(page, list).filter({ hasText }) : rows(page, list)).first().tap();
   await screen(page, detail).getByRole('button', { name: '查看审批流程图' }).waitFor();
   await page.waitForTimeout(500);
 }
@@ -19,16 +25,14 @@ export const workflowShots: Shot[] = [
   {
     name: 'checking',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待审批', 'checking');
+      await openList(page, stack.url, '待审批', 'checking');
     },
   },
   {
     name: 'checking-row-actions',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待审批', 'checking');
-      const box = (await screen(page, 'checking').getByRole('button', { name: /^业务名称/ }).first().boundingBox())!;
+      await openList(page, stack.url, '待审批', 'checking');
+      const box = (await rows(page, 'checking').first().boundingBox())!;
       await swipe(page, { x: box.x + box.width - 20, y: box.y + 50 }, { x: box.x + 60, y: box.y + 50 });
       await page.waitForTimeout(500);
     },
@@ -37,7 +41,7 @@ export const workflowShots: Shot[] = [
     name: 'list-empty',
     async run(page, stack) {
       await signIn(page, stack.url, 'demo3');
-      await screen(page, 'index').getByRole('button', { name: /^已查阅 \d+$/ }).tap();
+      await counter(page, '已查阅').tap();
       await screen(page, 'list').getByText('暂无数据...').waitFor();
       await page.waitForTimeout(400);
     },
@@ -45,17 +49,13 @@ export const workflowShots: Shot[] = [
   {
     name: 'checked',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待审批', 'checking');
-      await openFirst(page, 'checking', 'checked', '合同审批');
+      await openItem(page, stack.url, '待审批', 'checking', 'checked', '合同审批');
     },
   },
   {
     name: 'checked-history',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待审批', 'checking');
-      await openFirst(page, 'checking', 'checked', '合同审批');
+      await openItem(page, stack.url, '待审批', 'checking', 'checked', '合同审批');
       await screen(page, 'checked').getByRole('button', { name: '查看审批流程图' }).scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
     },
@@ -63,9 +63,7 @@ export const workflowShots: Shot[] = [
   {
     name: 'mx',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待审批', 'checking');
-      await openFirst(page, 'checking', 'checked', '采购/付款申请');
+      await openItem(page, stack.url, '待审批', 'checking', 'checked', '采购/付款申请');
       await screen(page, 'checked').getByRole('button', { name: '明细' }).tap();
       await screen(page, 'mx').getByRole('table').waitFor();
       await page.waitForTimeout(500);
@@ -74,9 +72,7 @@ export const workflowShots: Shot[] = [
   {
     name: 'readingxq-prompt',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '待查阅', 'reading');
-      await openFirst(page, 'reading', 'readingxq');
+      await openItem(page, stack.url, '待查阅', 'reading', 'readingxq');
       await screen(page, 'readingxq').getByRole('button', { name: '查阅', exact: true }).tap();
       await page.getByRole('dialog', { name: '禾岚智审2.0' }).waitFor();
       await page.waitForTimeout(300);
@@ -85,9 +81,7 @@ export const workflowShots: Shot[] = [
   {
     name: 'listxq-table',
     async run(page, stack) {
-      await signIn(page, stack.url);
-      await openCounter(page, '已审批', 'list');
-      await openFirst(page, 'list', 'listxq', '费用报销');
+      await openItem(page, stack.url, '已审批', 'list', 'listxq', '费用报销');
       await screen(page, 'listxq').getByRole('button', { name: '查看审批流程图' }).scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
     },

@@ -1,5 +1,6 @@
 // Methods of the approval actions: next-step people, posting the chosen ones, the return steps,
 // and a person's signature (picture name and password). The step itself is ExeWfDataGoNext.
+import { prepared } from '../db';
 import type { MethodTable } from './types';
 import { recordsText } from './types';
 import { backSteps, nextPeople, postPicks } from '../engine';
@@ -37,7 +38,7 @@ export const actionMethods: MethodTable = {
     secret: true,
     caller: { person: 0 },
     run({ db, settings }, [human_sid]) {
-      const row = db.prepare(`SELECT h.human_sid, s.sign_pic, s.psw_cipher FROM human h LEFT JOIN human_sign s ON s.human_sid = h.human_sid
+      const row = prepared(db, `SELECT h.human_sid, s.sign_pic, s.psw_cipher FROM human h LEFT JOIN human_sign s ON s.human_sid = h.human_sid
         WHERE h.human_sid = ?`).get(human_sid) as { human_sid: string; sign_pic: string | null; psw_cipher: string | null } | undefined;
       if (!row) return '';
       let password = '';

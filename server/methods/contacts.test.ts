@@ -11,8 +11,7 @@ import { configFromEnv } from '../config';
 import { readFieldList } from '../../src/service/wire';
 import { pinyinKey } from '../pinyin';
 import { contactsMethods } from './contacts';
-
-type Row = Record<string, string>;
+import { callResult, recordsOf, type Row } from '../testServer';
 
 let dataDir: string;
 let db: DB;
@@ -27,7 +26,7 @@ afterEach(() => {
 });
 
 const ctx = () => ({ db, settings: { dataDir, demoPassword: 'pw' } });
-const book = (): Row[] => (JSON.parse(contactsMethods.GetCompanyBook.run(ctx(), []) as string) as { records: Row[] }).records;
+const book = (): Row[] => recordsOf(contactsMethods.GetCompanyBook.run(ctx(), []));
 const card = (sid: string) => Object.fromEntries(readFieldList(contactsMethods.GetMobileHumanInfo.run(ctx(), [sid]) as string)[0] ?? []);
 
 function addPerson(sid: string, name: string, o: { phone?: string; sex?: string } = {}) {
@@ -117,12 +116,9 @@ describe('directory over HTTP', () => {
     const config = configFromEnv({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), AUTH: 'off' });
     const app = await buildServer({ db, config });
     try {
-      const res = await app.inject({ method: 'GET', url: '/datasnap/rest/THLServerMethods/GetCompanyBook' });
-      expect(res.statusCode).toBe(200);
-      const records = (JSON.parse((JSON.parse(res.body) as { result: [string] }).result[0]) as { records: Row[] }).records;
+      const records = recordsOf(await callResult(app, 'GetCompanyBook'));
       expect(records.filter((r) => !r.py)).toHaveLength(DIRECTORY_SIZE);
-      const c = await app.inject({ method: 'GET', url: '/datasnap/rest/THLServerMethods/GetMobileHumanInfo(%22H-demo%22)' });
-      const pic = Object.fromEntries(readFieldList((JSON.parse(c.body) as { result: [string] }).result[0])[0]).human_pic;
+      const pic = Object.fromEntries(readFieldList(await callResult(app, 'GetMobileHumanInfo', ['H-demo']) as string)[0]).human_pic;
       const img = await app.inject({ method: 'GET', url: `/Hl_server/${pic}.png` });
       expect(img.statusCode).toBe(200);
       expect(img.headers['content-type']).toBe('image/png');

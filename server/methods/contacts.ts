@@ -1,4 +1,5 @@
 // The company directory and the person card.
+import { prepared } from '../db';
 import type { MethodTable } from './types';
 import { recordsText } from './types';
 import { writeFieldList } from '../../src/service/wire';
@@ -33,7 +34,7 @@ export const contactsMethods: MethodTable = {
   GetCompanyBook: {
     args: 0,
     run({ db }) {
-      const rows = db.prepare('SELECT human_sid, human_name, phone, sex, name_py FROM human').all() as BookRow[];
+      const rows = prepared(db, 'SELECT human_sid, human_name, phone, sex, name_py FROM human').all() as BookRow[];
       // The stored reading is filled when a person is written; a name without one is read here.
       const people = rows.map((r) => {
         const key = r.name_py || pinyinKey(r.human_name);
@@ -60,7 +61,7 @@ export const contactsMethods: MethodTable = {
   GetMobileHumanInfo: {
     args: 1,
     run({ db }, [human_sid]) {
-      const r = db.prepare(`
+      const r = prepared(db, `
         SELECT h.human_name, h.human_pic, d.dept_name, h.role_name, h.human_code, h.human_typename, h.phone,
                h.email, h.native_place, h.office_phone, h.phone_ext
         FROM human h LEFT JOIN dept d ON d.dept_sid = h.dept_sid WHERE h.human_sid = ?`).get(human_sid) as CardRow | undefined;

@@ -6,6 +6,7 @@ import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
 import { personalMethods } from './personal';
 import { circleMethods } from './circle';
+import { progressMethods } from './progress';
 
 export const methods: MethodTable = {
   ...shellMethods,
@@ -15,4 +16,5 @@ export const methods: MethodTable = {
   ...attachmentMethods,
   ...personalMethods,
   ...circleMethods,
+  ...progressMethods,
 };

@@ -2,7 +2,7 @@
 // Every refusal is a clean answer (false, or the reason text for a password change), and nothing
 // is half-written: each change is one statement or one transaction.
 import { timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import type { MethodContext, MethodTable } from './types';
 import { nowText } from './types';
 import { writeFieldList } from '../../src/service/wire';
@@ -26,7 +26,7 @@ export const REFUSAL = {
 } as const;
 
 function humanExists(db: DB, human_sid: string): boolean {
-  return db.prepare('SELECT 1 FROM human WHERE human_sid = ?').get(human_sid) !== undefined;
+  return prepared(db, 'SELECT 1 FROM human WHERE human_sid = ?').get(human_sid) !== undefined;
 }
 
 function fits(v: string, max: number): boolean {
@@ -52,7 +52,7 @@ interface AccountRow { user_sid: string; human_sid: string; password_salt: strin
 /** The account of `userkey`; with sessions on, only the signed-in caller's own. */
 function accountByKey({ db, call }: MethodContext, userkey: string): AccountRow | undefined {
   if (userkey === '') return undefined;
-  const a = db.prepare('SELECT user_sid, human_sid, password_salt, password_hash FROM account WHERE userkey = ?').get(userkey) as AccountRow | undefined;
+  const a = prepared(db, 'SELECT user_sid, human_sid, password_salt, password_hash FROM account WHERE userkey = ?').get(userkey) as AccountRow | undefined;
   if (a && call?.session && call.session.user_sid !== a.user_sid) return undefined;
   return a;
 }
@@ -61,7 +61,7 @@ export const personalMethods: MethodTable = {
   GetUserInfo: {
     args: 1, caller: { person: 0 },
     run({ db }, [human_sid]) {
-      const r = db.prepare('SELECT phone, email FROM human WHERE human_sid = ?').get(human_sid) as { phone: string; email: string } | undefined;
+      const r = prepared(db, 'SELECT phone, email FROM human WHERE human_sid = ?').get(human_sid) as { phone: string; email: string } | undefined;
       if (!r) return '';
       const line = (v: string) => v.replace(/[\r\n]+/g, ' ');
       return writeFieldList([[['mobile', line(r.phone)], ['email', line(r.email)]]]);
@@ -72,7 +72,7 @@ export const personalMethods: MethodTable = {
     run({ db }, [human_sid, email, mobile]) {
       if (mobile === '' || !fits(mobile, LIMITS.mobile) || /[\r\n]/.test(mobile)) return false;
       if (!fits(email, LIMITS.email) || !EMAIL.test(email)) return false;
-      return db.prepare('UPDATE human SET phone = ?, email = ? WHERE human_sid = ?').run(mobile, email, human_sid).changes === 1;
+      return prepared(db, 'UPDATE human SET phone = ?, email = ? WHERE human_sid = ?').run(mobile, email, human_sid).changes === 1;
     },
   },
   ChangePassword: {
@@ -86,7 +86,7 @@ export const personalMethods: MethodTable = {
         const fault = newPasswordFault(newPassword, true);
         if (fault) return fault;
         const { salt, hash } = hashPassword(newPassword);
-        db.prepare('UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ?').run(salt, hash, a.user_sid);
+        prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ?').run(salt, hash, a.user_sid);
         return '';
       })();
     },
@@ -99,7 +99,7 @@ export const personalMethods: MethodTable = {
       return db.transaction(() => {
         const a = accountByKey(ctx, userkey);
         if (!a) return REFUSAL.account;
-        const row = db.prepare('SELECT psw_cipher FROM human_sign WHERE human_sid = ?').get(a.human_sid) as { psw_cipher: string } | undefined;
+        const row = prepared(db, 'SELECT psw_cipher FROM human_sign WHERE human_sid = ?').get(a.human_sid) as { psw_cipher: string } | undefined;
         // A person without a signature password yet confirms with the empty one, as the approval prompt does.
         let current = '';
         if (row?.psw_cipher) {
@@ -113,7 +113,7 @@ export const personalMethods: MethodTable = {
         if (!sameText(oldPassword, current)) return REFUSAL.oldSign;
         const fault = newPasswordFault(newPassword, false);
         if (fault) return fault;
-        db.prepare(`INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, '', ?)
+        prepared(db, `INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, '', ?)
           ON CONFLICT (human_sid) DO UPDATE SET psw_cipher = excluded.psw_cipher`).run(a.human_sid, sealSignPassword(key, a.human_sid, newPassword));
         return '';
       })();
@@ -124,7 +124,7 @@ export const personalMethods: MethodTable = {
     run({ db }, [human_sid, human_name, text]) {
       if (text === '' || !fits(text, LIMITS.question) || !fits(human_name, LIMITS.name)) return false;
       if (!humanExists(db, human_sid)) return false;
-      db.prepare('INSERT INTO question (human_sid, human_name, question_text, posted_at) VALUES (?, ?, ?, ?)').run(human_sid, human_name, text, nowText());
+      prepared(db, 'INSERT INTO question (human_sid, human_name, question_text, posted_at) VALUES (?, ?, ?, ?)').run(human_sid, human_name, text, nowText());
       return true;
     },
   },
@@ -134,8 +134,8 @@ export const personalMethods: MethodTable = {
       if (!/^[1-7]$/.test(level)) return false;
       if (title === '' || content === '' || !fits(title, LIMITS.title)) return false;
       if (![content, problems, plan].every((t) => fits(t, LIMITS.text))) return false;
-      if (!humanExists(db, human_sid) || db.prepare('SELECT 1 FROM dept WHERE dept_sid = ?').get(dept_sid) === undefined) return false;
-      db.prepare(`INSERT INTO work_week (human_sid, dept_sid, title, level_code, content, problems, plan, posted_at)
+      if (!humanExists(db, human_sid) || prepared(db, 'SELECT 1 FROM dept WHERE dept_sid = ?').get(dept_sid) === undefined) return false;
+      prepared(db, `INSERT INTO work_week (human_sid, dept_sid, title, level_code, content, problems, plan, posted_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(human_sid, dept_sid, title, Number(level), content, problems, plan, nowText());
       return true;
     },

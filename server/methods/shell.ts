@@ -1,5 +1,6 @@
 // Sign-in, logs, push registration, counters and the announced version.
 import { randomUUID } from 'node:crypto';
+import { prepared } from '../db';
 import type { MethodTable } from './types';
 import { Refused, nowText, recordsText } from './types';
 import { checkPasswordAsync } from '../passwords';
@@ -25,7 +26,7 @@ export const shellMethods: MethodTable = {
         signInLimits.account.count(account);
         signInLimits.address.count(ip);
       }
-      const row = db.prepare(`
+      const row = prepared(db, `
         SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
         FROM account a JOIN human h ON h.human_sid = a.human_sid JOIN dept d ON d.dept_sid = h.dept_sid
         WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
@@ -34,7 +35,7 @@ export const shellMethods: MethodTable = {
       signInLimits?.address.forgive(ip);
       call?.signIn(row.user_sid);
       const login_log_sid = randomUUID();
-      db.prepare('INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
+      prepared(db, 'INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
       const base = String(settings.publicBase ?? '');
       return recordsText([{
         human_code: row.human_code, human_name: row.human_name, human_sid: row.human_sid,
@@ -48,7 +49,7 @@ export const shellMethods: MethodTable = {
   PostSysLog: {
     args: 7, caller: { user: 1 },
     run({ db }, [client, user_sid, user_code, user_name, action, obs_sid, remark]) {
-      db.prepare(`INSERT INTO sys_log (client, user_sid, user_code, user_name, action, obs_sid, remark, at)
+      prepared(db, `INSERT INTO sys_log (client, user_sid, user_code, user_name, action, obs_sid, remark, at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(client, user_sid, user_code, user_name, action, obs_sid, remark, nowText());
       return true;
     },
@@ -56,7 +57,7 @@ export const shellMethods: MethodTable = {
   PostUserClientID: {
     args: 2, caller: { account: 1 },
     run({ db }, [client_id, user_code]) {
-      db.prepare(`INSERT INTO push_client (client_id, user_code, updated_at) VALUES (?, ?, ?)
+      prepared(db, `INSERT INTO push_client (client_id, user_code, updated_at) VALUES (?, ?, ?)
         ON CONFLICT (client_id, user_code) DO UPDATE SET updated_at = excluded.updated_at`).run(client_id, user_code, nowText());
       return true;
     },

@@ -77,6 +77,11 @@ export function recordsText(rows: ReadonlyArray<Record<string, unknown>>): strin
   });
 }
 
+/** The records of a records text (what `recordsText` wrote); the empty text is none. */
+export function recordsOf(v: unknown): Array<Record<string, string>> {
+  return v === '' ? [] : (JSON.parse(v as string) as { records: Array<Record<string, string>> }).records;
+}
+
 export function nowText(): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');

@@ -5,6 +5,7 @@ import contacts from './020_contacts';
 import sessions from './030_sessions';
 import personal from './040_personal';
 import circle from './050_circle';
+import progress from './060_progress';
 import workCounts from './080_work_counts';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -14,5 +15,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 30, name: 'sessions', sql: sessions },
   { version: 40, name: 'personal', sql: personal },
   { version: 50, name: 'circle', sql: circle },
+  { version: 60, name: 'progress', sql: progress },
   { version: 80, name: 'work counts', sql: workCounts },
 ];

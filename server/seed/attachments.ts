@@ -1,6 +1,6 @@
 // Attachments of a few demo documents: a picture, PDFs, an office document and a large drawing set.
 // The firm's service writes attach_url with backslashes; the files sit under the file server's folder.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { noiseBytes, scenePng, simplePdf, writeServedFile } from './files';
 
 interface DemoAttachment { owner: string; name: string; ext: string; bytes: () => Buffer | string }
@@ -21,7 +21,7 @@ export const DEMO_ATTACHMENTS: DemoAttachment[] = [
 ];
 
 export function seedAttachments(db: DB, dataDir: string): void {
-  const insert = db.prepare(`INSERT INTO wf_attach (attach_sid, owner_sid, attach_name, attach_url, file_ext, filesize, sort_no)
+  const insert = prepared(db, `INSERT INTO wf_attach (attach_sid, owner_sid, attach_name, attach_url, file_ext, filesize, sort_no)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   DEMO_ATTACHMENTS.forEach((a, i) => {
     const bytes = a.bytes();

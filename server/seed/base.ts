@@ -1,6 +1,6 @@
 // Organisations and the demo accounts.
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { hashPassword } from '../passwords';
 
 export const DEMO_ACCOUNTS = [
@@ -21,11 +21,11 @@ export function humanSid(user_code: string): string {
 }
 
 export function seedBase(db: DB, demoPassword: string): void {
-  const dept = db.prepare('INSERT INTO dept (dept_sid, dept_name, parent_sid) VALUES (?, ?, ?)');
+  const dept = prepared(db, 'INSERT INTO dept (dept_sid, dept_name, parent_sid) VALUES (?, ?, ?)');
   for (const d of DEPTS) dept.run(d.dept_sid, d.dept_name, d.parent_sid);
-  const human = db.prepare(`INSERT INTO human (human_sid, human_code, human_name, dept_sid, human_sign_sid, sex, phone)
+  const human = prepared(db, `INSERT INTO human (human_sid, human_code, human_name, dept_sid, human_sign_sid, sex, phone)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const account = db.prepare(`INSERT INTO account (user_sid, user_code, human_sid, password_salt, password_hash, userkey, sign_active)
+  const account = prepared(db, `INSERT INTO account (user_sid, user_code, human_sid, password_salt, password_hash, userkey, sign_active)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   for (const a of DEMO_ACCOUNTS) {
     const hs = humanSid(a.user_code);

@@ -1,7 +1,7 @@
 // The project circle of the demo data: project departments under the divisions, the organisations
 // each account may switch to (one of them hanging under a division the account cannot see), and
 // news at company, division and project level, rich and plain, with pictures and attachments.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { DEMO_ACCOUNTS, humanSid } from './base';
 import { scenePng, simplePdf, writeServedFile } from './files';
 
@@ -87,10 +87,10 @@ function publishedAt(n: number, total: number): string {
 }
 
 export function seedCircle(db: DB, dataDir: string): void {
-  const dept = db.prepare('INSERT INTO dept (dept_sid, dept_name, parent_sid) VALUES (?, ?, ?)');
+  const dept = prepared(db, 'INSERT INTO dept (dept_sid, dept_name, parent_sid) VALUES (?, ?, ?)');
   for (const d of CIRCLE_DEPTS) dept.run(d.dept_sid, d.dept_name, d.parent_sid);
 
-  const level = db.prepare('INSERT INTO user_level (user_sid, dept_sid, sort_no) VALUES (?, ?, ?)');
+  const level = prepared(db, 'INSERT INTO user_level (user_sid, dept_sid, sort_no) VALUES (?, ?, ?)');
   for (const [user, depts] of Object.entries(USER_LEVELS)) depts.forEach((d, i) => level.run(`U-${user}`, d, i));
 
   for (let n = 1; n <= 5; n++) writeServedFile(dataDir, `news/pic-${n}.png`, scenePng(640, 400, n + 10));
@@ -98,7 +98,7 @@ export function seedCircle(db: DB, dataDir: string): void {
   writeServedFile(dataDir, 'news/agenda.pdf', simplePdf(['Agenda', 'Quarterly meeting']));
   for (let n = 0; n < 6; n++) writeServedFile(dataDir, `news/thumb-${n}.png`, scenePng(120, 90, n + 20));
 
-  const news = db.prepare(`INSERT INTO news (publish_sid, dept_sid, title, published_at, publisher, human_sid, cms_type, img, html, cms_info, url1, url2, url3)
+  const news = prepared(db, `INSERT INTO news (publish_sid, dept_sid, title, published_at, publisher, human_sid, cms_type, img, html, cms_info, url1, url2, url3)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const publisher = DEMO_ACCOUNTS[1];
   const items = demoNews();
@@ -109,8 +109,8 @@ export function seedCircle(db: DB, dataDir: string): void {
   });
 
   // The plain item's attachments, listed by its news id.
-  const plain = db.prepare('SELECT publish_sid FROM news WHERE title = ?').get(PLAIN_TITLE) as { publish_sid: string };
-  const attach = db.prepare(`INSERT INTO wf_attach (attach_sid, owner_sid, attach_name, attach_url, file_ext, filesize, sort_no)
+  const plain = prepared(db, 'SELECT publish_sid FROM news WHERE title = ?').get(PLAIN_TITLE) as { publish_sid: string };
+  const attach = prepared(db, `INSERT INTO wf_attach (attach_sid, owner_sid, attach_name, attach_url, file_ext, filesize, sort_no)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const files: Array<[string, string, Buffer]> = [
     ['会议签到表.png', '.png', scenePng(480, 320, 31)],

@@ -2,7 +2,7 @@
 // their card details and portraits on the file server.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { pinyinKey } from '../pinyin';
 import { DEMO_ACCOUNTS, DEPTS, humanSid } from './base';
 import { portraitPng } from './png';
@@ -138,7 +138,7 @@ export function makePeople(count: number, o: {
 
 /** Writes people with their reading of the name; one statement, parameters only. */
 export function insertPeople(db: DB, people: readonly Person[]): void {
-  const ins = db.prepare(`INSERT INTO human (human_sid, human_code, human_name, dept_sid, human_sign_sid, sex, phone, name_py,
+  const ins = prepared(db, `INSERT INTO human (human_sid, human_code, human_name, dept_sid, human_sign_sid, sex, phone, name_py,
       human_pic, role_name, human_typename, email, native_place, office_phone, phone_ext)
     VALUES (@human_sid, @human_code, @human_name, @dept_sid, @sign, @sex, @phone, @name_py,
       @human_pic, @role_name, @human_typename, @email, @native_place, @office_phone, @phone_ext)`);
@@ -161,7 +161,7 @@ export const DIRECTORY_SIZE = 320;
 export function seedContacts(db: DB, dataDir: string): void {
   mkdirSync(pictureFolder(dataDir), { recursive: true });
   const r = rng(7);
-  const fill = db.prepare(`UPDATE human SET name_py = @name_py, human_pic = @human_pic, role_name = @role_name,
+  const fill = prepared(db, `UPDATE human SET name_py = @name_py, human_pic = @human_pic, role_name = @role_name,
     human_typename = @human_typename, email = @email, native_place = @native_place, office_phone = @office_phone,
     phone_ext = @phone_ext WHERE human_sid = @human_sid`);
   const taken = new Set<string>();

@@ -1,11 +1,12 @@
 // The demo data set: every subsystem adds its own part, in order.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { seedBase } from './base';
 import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
 import { seedAttachments } from './attachments';
 import { seedCircle } from './circle';
+import { seedProgress } from './progress';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -17,7 +18,7 @@ export interface SeedOptions {
 }
 
 export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }).n > 0;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM account').get() as { n: number }).n > 0;
 }
 
 export function seed(db: DB, o: SeedOptions): void {
@@ -28,12 +29,13 @@ export function seed(db: DB, o: SeedOptions): void {
     seedSignatures(db, o);
     seedAttachments(db, o.dataDir);
     seedCircle(db, o.dataDir);
+    seedProgress(db);
   })();
 }
 
 /** Empties every table, keeping the schema. */
 export function wipe(db: DB): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration'").all() as Array<{ name: string }>;
+  const tables = prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration'").all() as Array<{ name: string }>;
   db.pragma('foreign_keys = OFF');
   db.transaction(() => { for (const t of tables) db.exec(`DELETE FROM "${t.name.replace(/"/g, '""')}"`); })();
   db.pragma('foreign_keys = ON');

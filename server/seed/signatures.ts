@@ -3,7 +3,7 @@
 // fall-back picture), and the demo signature password, kept encrypted.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { sealSignPassword, signKeyOf } from '../signSecret';
 import { signaturePng } from './png';
 
@@ -22,12 +22,12 @@ export function seedSignatures(db: DB, o: { dataDir: string; demoSignPassword?: 
   const folder = join(o.dataDir, 'files', 'Hl_server');
   mkdirSync(folder, { recursive: true });
   // Everyone who can sign in or takes part in a demo workflow.
-  const people = db.prepare(`SELECT h.human_sid, h.human_code, a.user_sid IS NOT NULL AS account FROM human h
+  const people = prepared(db, `SELECT h.human_sid, h.human_code, a.user_sid IS NOT NULL AS account FROM human h
     LEFT JOIN account a ON a.human_sid = h.human_sid
     WHERE h.human_sid IN (SELECT human_sid FROM account UNION SELECT human_sid FROM wf_step_human UNION SELECT start_human_sid FROM wf_bill)
     ORDER BY h.human_code`).all() as Array<{ human_sid: string; human_code: string; account: number }>;
   const noPicture = people.filter((p) => !p.account).at(-1)?.human_sid;
-  const put = db.prepare(`INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, ?, ?)
+  const put = prepared(db, `INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, ?, ?)
     ON CONFLICT (human_sid) DO UPDATE SET sign_pic = excluded.sign_pic, psw_cipher = excluded.psw_cipher`);
   people.forEach((p, i) => {
     let pic = '';

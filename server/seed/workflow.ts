@@ -1,6 +1,6 @@
 // Demo workflow data: five business types and about sixty documents in every list of the demo
 // user, told as small stories (who started what, who approved, who has it now, who reads it).
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { humanSid } from './base';
 import { workflowWriter, type EntrySpec, type HistorySpec, type InstanceSpec, type StepSpec } from './workflowWriter';
 
@@ -222,11 +222,11 @@ export function demoStories(others: readonly string[]): Story[] {
  * four people of the directory (the first by code), when the directory has them.
  */
 export function seedWorkflow(db: DB): void {
-  const mod = db.prepare('INSERT INTO wf_mod (mod_sid, mod_code, mod_name, sort_no) VALUES (?, ?, ?, ?)');
+  const mod = prepared(db, 'INSERT INTO wf_mod (mod_sid, mod_code, mod_name, sort_no) VALUES (?, ?, ?, ?)');
   MODS.forEach((m, i) => mod.run(m.mod_sid, m.mod_code, m.mod_name, i + 1));
-  const rows = db.prepare(`SELECT human_sid, human_name, dept_sid FROM human
+  const rows = prepared(db, `SELECT human_sid, human_name, dept_sid FROM human
     WHERE human_sid NOT IN (?, ?, ?) ORDER BY human_code LIMIT 4`).all(DEMO, DEMO2, DEMO3) as Array<{ human_sid: string; human_name: string; dept_sid: string }>;
-  const demo = db.prepare('SELECT human_sid, human_name, dept_sid FROM human WHERE human_sid IN (?, ?, ?)').all(DEMO, DEMO2, DEMO3) as typeof rows;
+  const demo = prepared(db, 'SELECT human_sid, human_name, dept_sid FROM human WHERE human_sid IN (?, ?, ?)').all(DEMO, DEMO2, DEMO3) as typeof rows;
   const people: People = { names: {}, depts: {} };
   for (const r of [...demo, ...rows]) {
     people.names[r.human_sid] = r.human_name;

@@ -1,6 +1,6 @@
 // Writes whole workflow instances (document, steps, people, work-list entries, history) with
 // prepared statements. The demo seed and the list benchmark both build their data with it.
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 
 export type InstState = 'running' | 'finished' | 'terminated';
 
@@ -62,16 +62,16 @@ export function detailText(blocks: Array<Array<[string, string]>>): string {
 }
 
 export function workflowWriter(db: DB) {
-  const bill = db.prepare(`INSERT INTO wf_bill (bill_sid, mod_sid, rec_sid, bill_title, start_human_sid, start_dept_sid, start_date, detail_text)
+  const bill = prepared(db, `INSERT INTO wf_bill (bill_sid, mod_sid, rec_sid, bill_title, start_human_sid, start_dept_sid, start_date, detail_text)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const row = db.prepare('INSERT INTO wf_bill_row (bill_sid, row_no, cells) VALUES (?, ?, ?)');
-  const data = db.prepare(`INSERT INTO wf_data (wfdata_sid, bill_sid, state, current_step_sid, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)`);
-  const step = db.prepare(`INSERT INTO wf_step (workflow_step_sid, wfdata_sid, step_no, step_name, step_type_name, state, step_time)
+  const row = prepared(db, 'INSERT INTO wf_bill_row (bill_sid, row_no, cells) VALUES (?, ?, ?)');
+  const data = prepared(db, `INSERT INTO wf_data (wfdata_sid, bill_sid, state, current_step_sid, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)`);
+  const step = prepared(db, `INSERT INTO wf_step (workflow_step_sid, wfdata_sid, step_no, step_name, step_type_name, state, step_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const stepHuman = db.prepare(`INSERT INTO wf_step_human (workflow_step_sid, human_sid, step_state_name, proposed, sort_no) VALUES (?, ?, ?, ?, ?)`);
-  const entry = db.prepare(`INSERT INTO wf_list (wfdata_list_sid, wfdata_sid, workflow_step_sid, human_sid, kind, state, inst_state,
+  const stepHuman = prepared(db, `INSERT INTO wf_step_human (workflow_step_sid, human_sid, step_state_name, proposed, sort_no) VALUES (?, ?, ?, ?, ?)`);
+  const entry = prepared(db, `INSERT INTO wf_list (wfdata_list_sid, wfdata_sid, workflow_step_sid, human_sid, kind, state, inst_state,
     arrive_date, done_date, check_value, check_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const record = db.prepare(`INSERT INTO wf_check_record (bill_sid, wfdata_list_sid, human_sid, arrive_date, check_value, check_date, check_text)
+  const record = prepared(db, `INSERT INTO wf_check_record (bill_sid, wfdata_list_sid, human_sid, arrive_date, check_value, check_date, check_text)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
   return function write(s: InstanceSpec): void {

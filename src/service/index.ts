@@ -10,6 +10,7 @@ import { updateOps } from './update';
 import { myOps } from './my';
 import { circleOps } from './circle';
 import { sessionOps } from './session';
+import { progressOps } from './progress';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -44,6 +45,7 @@ export function createApi(rt: Runtime) {
     ...myOps(call),
     ...circleOps(call, rt),
     ...sessionOps(rt),
+    ...progressOps(call),
   };
 }
 

@@ -331,6 +331,21 @@ export const METHOD = {
   newsxq: 'GetCompanyCMSConent',
   /** Publishes a post to the project circle (fabiao: 发表). */
   fabiao: 'PostProjectCircle',
+  // Progress feedback.
+  /** May the user view an organisation's progress (查看进度反馈 right). */
+  GetProgLookFeedRight: 'GetProgLookFeedRight',
+  /** May the user start the recalculation of the completion percentages (计算 right). */
+  GetPerCaclRight: 'GetPerCaclRight',
+  /** May the user submit task progress (进度反馈 right). */
+  GetProgFeedRight: 'GetProgFeedRight',
+  /** An organisation's project objects; the first is the root of its object tree. */
+  GetProjectObj: 'GetProjectObj',
+  /** The children of one project object. */
+  GetProjectParentObj: 'GetProjectParentObj',
+  /** Recalculates every completion percentage of an organisation, bottom-up from the tasks. */
+  RefreshTask: 'RefreshTask',
+  /** Stores the progress values of tasks ("sid*value" pairs) for a person. */
+  PostProjTask: 'PostProjTask',
 } as const;
 
 /** Addresses on the file server. */

@@ -1,0 +1,32 @@
+// The chart engine, loaded only with the screens that draw charts: ECharts' core with just the
+// chart types and components they use, drawn as SVG so that labels stay text in the page.
+import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
+import { BarChart, PieChart } from 'echarts/charts';
+import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+
+use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
+
+export interface ChartHandle {
+  set(option: EChartsCoreOption): void;
+  resize(): void;
+  dispose(): void;
+}
+
+export interface ChartEvents {
+  /** A tap on an item of a series: its category name and index. */
+  onTap(name: string, index: number): void;
+  /** The chart has been drawn once. */
+  onDrawn(): void;
+}
+
+export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
+  const chart: ECharts = init(el, undefined, { renderer: 'svg' });
+  chart.on('click', (p) => on.onTap(String(p.name ?? ''), typeof p.dataIndex === 'number' ? p.dataIndex : -1));
+  chart.on('rendered', () => on.onDrawn());
+  return {
+    set: (option) => chart.setOption(option, { notMerge: true }),
+    resize: () => chart.resize(),
+    dispose: () => chart.dispose(),
+  };
+}
