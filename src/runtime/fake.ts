@@ -174,7 +174,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   };
   const config: Settings = {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
-    mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
+    mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
     store, settingsStore, secure, ui, http, config, app, input, files, updater,

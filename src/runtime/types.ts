@@ -181,6 +181,8 @@ export interface Settings {
   PROJ: string;
   xiang: string;
   mapKey: string;
+  /** Tile address template of the offline map ({z}, {x}, {y}), used when the Baidu map is not available. */
+  mapTiles: string;
   platform: Platform;
 }
 

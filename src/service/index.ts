@@ -7,6 +7,8 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { rankingOps } from './ranking';
+import { mapOps } from './map';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -35,6 +37,8 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...rankingOps(call),
+    ...mapOps(call, rt),
   };
 }
 
