@@ -9,6 +9,7 @@ import { methods } from './methods/index';
 import type { MethodDef, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
+import { registerMapRoutes } from './mapRoutes';
 
 export interface BuildOptions {
   db: DB;
@@ -54,6 +55,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   }
 
   for (const register of extraRoutes) await register(app, ctx, o.config);
+  registerMapRoutes(app, ctx);
 
   if (o.clientConfig) {
     const body = JSON.stringify(o.clientConfig);

@@ -4,6 +4,8 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { rankingMethods } from './ranking';
+import { coordinateMethods } from './coordinates';
 
 export const methods: MethodTable = {
   ...shellMethods,
@@ -11,4 +13,6 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...rankingMethods,
+  ...coordinateMethods,
 };

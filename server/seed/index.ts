@@ -5,6 +5,7 @@ import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
 import { seedAttachments } from './attachments';
+import { seedProjects } from './projects';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -26,6 +27,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedWorkflow(db);
     seedSignatures(db, o);
     seedAttachments(db, o.dataDir);
+    seedProjects(db, o.dataDir);
   })();
 }
 
