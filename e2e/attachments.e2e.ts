@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { createHash } from 'node:crypto';
+import { DEMO_ATTACHMENTS } from '../server/seed/attachments';
+import { idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 
 let stack: Stack;
@@ -100,6 +102,16 @@ describe('attachments and flow', () => {
     await pdf.getByText('已下载').waitFor();
     const logged = stack.db.prepare("SELECT remark FROM sys_log WHERE action = 'DownLoad' ORDER BY id").all() as Array<{ remark: string }>;
     expect(logged.map((r) => r.remark)).toEqual(['施工图纸.zip', '设计说明.pdf']);
+    // The private folder holds the very bytes the file server sent, under the document's own name.
+    const kept = await idbRecords(page, 'rt-downloads', 'files');
+    const served = (name: string) => {
+      const a = DEMO_ATTACHMENTS.find((x) => x.owner === 'B0001' && x.name === name)!;
+      return createHash('sha256').update(a.bytes()).digest('hex');
+    };
+    expect(kept).toHaveLength(2);
+    for (const name of ['施工图纸.zip', '设计说明.pdf']) {
+      expect(kept.find((k) => k.key.endsWith(name))?.sha256).toBe(served(name));
+    }
 
     await pressBack(page);
     await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();

@@ -53,6 +53,9 @@ describe('contacts', () => {
     const shown = await hy.locator('.vlist-row').evaluateAll((els) => els.map((e) => e.textContent!.replace(/[♂♀]/g, '').trim()));
     const expected = rows.slice(0, shown.length).map((r) => r.py || `${r.name}${r.phone ?? ''}`);
     expect(shown).toEqual(expected);
+    // Sign, then py, name and phone as one run of text: nothing sets the number apart.
+    const runs = await hy.locator('.hy-person').evaluateAll((els) => els.map((e) => e.querySelectorAll(':scope > :not(.hy-sign)').length));
+    expect(new Set(runs)).toEqual(new Set([1]));
     expect(shown.length).toBeGreaterThan(10);
     // Virtualised: a few dozen rows in the document, not the few hundred of the directory.
     expect(rows.length).toBeGreaterThan(300);

@@ -127,3 +127,30 @@ export async function watchBadge(context: BrowserContext): Promise<void> {
 export function badges(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(window as unknown as { __badges: number[] }).__badges]);
 }
+
+/** Every record of one IndexedDB object store of the page, Blobs read out as their bytes' SHA-256. */
+export function idbRecords(page: Page, db: string, store: string): Promise<Array<{ key: string; value: unknown; sha256?: string }>> {
+  return page.evaluate(async ([dbName, storeName]) => {
+    const d = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open(dbName);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const all = <T>(fn: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T>((res, rej) => {
+      const r = fn(d.transaction(storeName, 'readonly').objectStore(storeName));
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const keys = await all((s) => s.getAllKeys());
+    const values = await all((s) => s.getAll());
+    const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+    const out = [];
+    for (let i = 0; i < keys.length; i++) {
+      const v = values[i] as { file?: Blob } | undefined;
+      const sha256 = v?.file instanceof Blob ? hex(await crypto.subtle.digest('SHA-256', await v.file.arrayBuffer())) : undefined;
+      out.push({ key: String(keys[i]), value: v?.file instanceof Blob ? { ...v, file: `blob ${v.file.size}` } : v, sha256 });
+    }
+    d.close();
+    return out;
+  }, [db, store] as const);
+}

@@ -15,6 +15,46 @@ export interface ServerConfig {
   signKey?: string;
   /** Log each method call (never one that carries a password). */
   logCalls: boolean;
+  /** Set: forward everything to the firm's own services instead of answering as the reference server. */
+  gateway?: GatewayConfig;
+}
+
+/** The firm's three services that a gateway forwards to. */
+export interface GatewayConfig {
+  ddns: string;
+  img: string;
+  proj: string;
+  /** How long an upstream answer may take, longer than any time-out of the client. */
+  timeoutMs: number;
+}
+
+function upstreamUrl(name: string, value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) {
+    throw new Error(`${name} must be a plain http or https address (no query, no credentials)`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
+  const names = ['UPSTREAM_DDNS', 'UPSTREAM_IMG', 'UPSTREAM_PROJ'] as const;
+  const given = names.filter((n) => env[n]);
+  if (given.length === 0) return undefined;
+  const missing = names.filter((n) => !env[n]);
+  if (missing.length) throw new Error(`gateway mode needs ${names.join(', ')}: ${missing.join(', ')} not set`);
+  const timeoutMs = env.UPSTREAM_TIMEOUT_MS === undefined ? 90_000 : Number(env.UPSTREAM_TIMEOUT_MS);
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 61_000) throw new Error('UPSTREAM_TIMEOUT_MS must be a whole number of milliseconds above 61000 (the client waits up to 60 s)');
+  return {
+    ddns: upstreamUrl('UPSTREAM_DDNS', env.UPSTREAM_DDNS!),
+    img: upstreamUrl('UPSTREAM_IMG', env.UPSTREAM_IMG!),
+    proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
+    timeoutMs,
+  };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -36,5 +76,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoSignPassword,
     signKey,
     logCalls: env.LOG_CALLS === '1',
+    gateway: gatewayFromEnv(env),
   };
 }

@@ -14,7 +14,9 @@ const people = [
 
 function world(signActive = 'True', opts: { detailOpen?: boolean } = {}) {
   const log: string[] = [];
-  const stub = (id: string): ScreenModule => ({ create: () => ({ ops: { fn: () => log.push(`fn ${id}`) } }) });
+  const stub = (id: string): ScreenModule => ({
+    create: () => ({ ops: { fn: () => log.push(`fn ${id}`), cont: () => log.push(`cont ${id}`) } }),
+  });
   const f = createFakeRuntime({ screens: { index: stub('index'), 'html/peding/checking': stub('checking'), 'html/peding/checked': stub('checked') } });
   f.store.set('human_sid', 'H-demo');
   f.store.set('human_sign_sid', 'S-demo');
@@ -48,6 +50,23 @@ async function submitWith(w: { f: ReturnType<typeof createFakeRuntime>; vm: { su
   w.vm.submit();
   w.f.clock.advance(200);
   await w.f.settle();
+}
+
+async function openAction(kind: ActionKind, signActive = 'False', o: { detailOpen?: boolean } = {}) {
+  const w = world(signActive, o);
+  await w.f.settle();
+  const vm = createReturnOrEnd(w.f.runtimeAs(kind, item, `html/peding/${kind}`), kind);
+  vm.start();
+  if (kind === 'th') {
+    w.f.http.answer('GetBackHuman("W1")', recordsReply([
+      { step_name: '发起', human_name_list: '张明', workflow_step_sid: 'E1' },
+      { step_name: '部门审核', human_name_list: '李静,王强', workflow_step_sid: 'E2' },
+    ]));
+    await w.f.settle();
+  }
+  w.f.http.answer('GetPersonSignPicPwd', sigReply('s', 'x'));
+  await w.f.settle();
+  return { ...w, vm };
 }
 
 describe('signature confirmation', () => {
@@ -206,22 +225,6 @@ describe('agree', () => {
 });
 
 describe('return, disagree and terminate', () => {
-  async function openAction(kind: ActionKind, signActive = 'False') {
-    const w = world(signActive);
-    await w.f.settle();
-    const vm = createReturnOrEnd(w.f.runtimeAs(kind, item, `html/peding/${kind}`), kind);
-    vm.start();
-    if (kind === 'th') {
-      w.f.http.answer('GetBackHuman("W1")', recordsReply([
-        { step_name: '发起', human_name_list: '张明', workflow_step_sid: 'E1' },
-        { step_name: '部门审核', human_name_list: '李静,王强', workflow_step_sid: 'E2' },
-      ]));
-      await w.f.settle();
-    }
-    w.f.http.answer('GetPersonSignPicPwd', sigReply('s', 'x'));
-    await w.f.settle();
-    return { ...w, vm };
-  }
 
   it.each([
     ['th', '', -1, '审批意见不能为空'],
@@ -279,3 +282,71 @@ describe('return, disagree and terminate', () => {
     expect(w.f.ui.toasts).toEqual(['请检查您的网络', '请勾选下一节点人员']);
   });
 });
+
+describe('a reply to the final call that comes after its time-out', () => {
+  async function timedOut(kind: 'ty' | ActionKind) {
+    const w = kind === 'ty' ? await openTy('False', { detailOpen: true }) : await openAction(kind, 'False', { detailOpen: true });
+    if (kind === 'ty') {
+      w.vm.submit();
+      w.f.http.answer('PostWfDataList', envelopeOf(true));
+      await w.f.settle();
+    } else {
+      (w.vm as ReturnType<typeof createReturnOrEnd>).setOpinion('意见');
+      if (kind === 'th') (w.vm as ReturnType<typeof createReturnOrEnd>).choose(0);
+      w.vm.submit();
+    }
+    w.f.clock.advance(10_000);
+    await w.f.settle();
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络']);
+    return w;
+  }
+
+  it.each(['ty', 'th', 'bty', 'zz'] as const)('%s: a late success on the open screen takes the road of a timely one', async (kind) => {
+    const w = await timedOut(kind);
+    w.f.http.answer('ExeWfDataGoNext', envelopeOf(true));
+    await w.f.settle();
+    w.f.clock.advance(400);
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络', '审批成功']);
+    expect(w.log).toEqual(['fn index']);
+    expect(['checking', 'checked', kind].map((id) => w.f.mgr.isOpen(id))).toEqual([false, false, false]);
+  });
+
+  it.each(['ty', 'zz'] as const)('%s: a late success after the user left closes nothing the user opened since', async (kind) => {
+    const w = await timedOut(kind);
+    w.vm.dispose();
+    w.f.mgr.close(kind);
+    // The user went on to another item: its detail is open under the same id.
+    w.f.mgr.close('checked');
+    await w.f.settle();
+    w.f.mgr.open(null, 'html/peding/checked', 'checked', {});
+    await w.f.settle();
+    w.f.http.answer('ExeWfDataGoNext', envelopeOf(true));
+    await w.f.settle();
+    w.f.clock.advance(400);
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络', '审批成功']);
+    expect(w.log).toEqual(['fn index', 'cont checking']);
+    expect(['checking', 'checked'].map((id) => w.f.mgr.isOpen(id))).toEqual([true, true]);
+  });
+
+  it.each(['ty', 'bty'] as const)('%s: a late refusal is dropped and the user may try again', async (kind) => {
+    const w = await timedOut(kind);
+    w.f.http.answer('ExeWfDataGoNext', envelopeOf(false));
+    await w.f.settle();
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络']);
+    expect(w.f.mgr.isOpen(kind)).toBe(true);
+    w.vm.submit();
+    expect(w.f.http.pending(kind === 'ty' ? 'PostWfDataList' : 'ExeWfDataGoNext')).toHaveLength(1);
+  });
+
+  it('a late success while a second attempt runs: one success, the second reply dropped', async () => {
+    const w = await timedOut('zz');
+    w.vm.submit();
+    w.f.http.answer('ExeWfDataGoNext', envelopeOf(true));
+    await w.f.settle();
+    w.f.http.answer('ExeWfDataGoNext', envelopeOf(false));
+    await w.f.settle();
+    expect(w.f.ui.toasts).toEqual(['请检查您的网络', '审批成功']);
+    expect(w.log).toEqual(['fn index']);
+  });
+});
+

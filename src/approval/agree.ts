@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Rec } from '../service';
 import { K } from '../service/paths';
-import { afterActionClose, createSigning } from './signing';
+import { createSigning } from './signing';
+import { ACTION_REFUSED, createActionOutcome } from './actionOutcome';
 import { OPINION_MAX } from './common';
 
 export interface NextPerson {
@@ -32,6 +33,7 @@ export function createAgree(rt: Runtime) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
+  const outcome = createActionOutcome(rt);
   const state = reactive({ opinion: '', people: [] as NextPerson[], sending: false });
 
   function start() {
@@ -65,20 +67,17 @@ export function createAgree(rt: Runtime) {
         return fail(NET_TOAST);
       }
       // The user was told this attempt failed: a reply after the time-out sends nothing further.
-      if (postTimedOut) return;
-      if (!success(body)) return fail('审批失败');
-      api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, (body2, st2) => {
-        if (st2 === 'err') return fail(NET_TOAST);
-        if (!success(body2)) return fail('审批失败');
+      if (postTimedOut || outcome.done) return;
+      if (!success(body)) return fail(ACTION_REFUSED);
+      api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, outcome.reply(() => {
         state.sending = false;
         rt.ui.closeWaiting();
-        afterActionClose(rt);
-      });
+      }));
     });
   }
 
   function submit() {
-    if (state.sending) return;
+    if (state.sending || outcome.done) return;
     const chosen = state.people.filter((p) => p.selectable && p.ticked).map((p) => p.rec);
     if (chosen.length === 0) {
       rt.ui.toast('请勾选下一节点人员');
@@ -97,7 +96,7 @@ export function createAgree(rt: Runtime) {
       if (p?.selectable) p.ticked = !p.ticked;
     },
     back: () => rt.self.back(),
-    dispose: () => signing.dispose(),
+    dispose: () => { signing.dispose(); outcome.dispose(); },
   } satisfies ScreenInstance;
 }
 

@@ -2,9 +2,10 @@
 // one call confirmed with the signature.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, success, type Callback, type Rec } from '../service';
+import { NET_TOAST, createApi, records, type Callback, type Rec } from '../service';
 import { K } from '../service/paths';
-import { afterActionClose, createSigning } from './signing';
+import { createSigning } from './signing';
+import { createActionOutcome } from './actionOutcome';
 import { OPINION_MAX } from './common';
 
 export type ActionKind = 'th' | 'bty' | 'zz';
@@ -19,6 +20,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
+  const outcome = createActionOutcome(rt);
   const state = reactive({ title: ACTION_TITLES[kind], opinion: '', steps: [] as Rec[], chosen: -1, sending: false });
 
   function start() {
@@ -55,17 +57,14 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     const waiting = signing.active;
     state.sending = true;
     if (waiting) rt.ui.showWaiting();
-    call((body, st) => {
+    call(outcome.reply(() => {
       state.sending = false;
       if (waiting) rt.ui.closeWaiting();
-      if (st === 'err') rt.ui.toast(NET_TOAST);
-      else if (success(body)) afterActionClose(rt);
-      else rt.ui.toast('审批失败');
-    });
+    }));
   }
 
   function submit() {
-    if (state.sending) return;
+    if (state.sending || outcome.done) return;
     if (state.opinion === '') {
       rt.ui.toast('审批意见不能为空');
       return;
@@ -85,7 +84,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
     choose(i: number) { if (state.steps[i]) state.chosen = i; },
     back: () => rt.self.back(),
-    dispose: () => signing.dispose(),
+    dispose: () => { signing.dispose(); outcome.dispose(); },
   } satisfies ScreenInstance;
 }
 

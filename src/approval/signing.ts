@@ -2,7 +2,7 @@
 // service when the action screen opens; the entry is compared here and never logged.
 import type { Runtime } from '../runtime/types';
 import { NET_TOAST, firstText, type Api } from '../service';
-import { K, OP, S, SCREEN } from '../service/paths';
+import { K, S } from '../service/paths';
 
 export const FALLBACK_SIGNATURE = 'img/121.png';
 
@@ -63,13 +63,4 @@ export function createSigning(rt: Runtime, api: Api) {
       if (promptTimer !== null) rt.timers.clearTimeout(promptTimer);
     },
   };
-}
-
-/** After a successful action: the toast, the dashboard's counters, and the screens beneath closed. */
-export function afterActionClose(rt: Runtime): void {
-  rt.ui.toast('审批成功');
-  rt.nav.run(SCREEN.dashboard, OP.reloadCounters);
-  rt.nav.close(SCREEN.toApproveList, 'slide-out-right');
-  if (rt.nav.isOpen(SCREEN.approvalDetail)) rt.nav.close(SCREEN.approvalDetail, 'slide-out-right');
-  rt.self.close('slide-out-right');
 }

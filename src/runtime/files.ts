@@ -1,25 +1,10 @@
 // The private download folder in a browser: IndexedDB holds each file as a Blob under its local name.
 import type { DownloadProgress, FileStore } from './types';
 import { readWithProgress } from './http';
+import { idbStore } from './idb';
 
-const DB = 'rt-downloads';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('files');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openDb().then((db) => new Promise<T>((resolve, reject) => {
-    const req = fn(db.transaction('files', mode).objectStore('files'));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  }));
-}
+const files = idbStore('rt-downloads', 'files');
+const run = files.run;
 
 /** Types the browser shows by itself; everything else is handed over as a download. */
 const VIEWABLE = /^(application\/pdf|image\/|text\/plain|video\/|audio\/)/;

@@ -30,14 +30,6 @@ export const fetchHttp: Http = {
   async get(url) {
     return asReply(await fetch(url, { cache: 'no-store' }));
   },
-  async postForm(url, form) {
-    const body = new FormData();
-    for (const [k, v] of Object.entries(form)) body.append(k, v);
-    return asReply(await fetch(url, { method: 'POST', body }));
-  },
-  async postJson(url, data) {
-    return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));
-  },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });
     const type = res.headers.get('Content-Type') ?? 'application/octet-stream';

@@ -1,6 +1,8 @@
 // Persistent stores of texts. In a browser they live in localStorage under separate prefixes,
 // so that clearing the settings store never touches the login store.
 import type { KeyValueStore, ProtectedStore } from './types';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { idbStore } from './idb';
 
 export class PrefixedStore implements KeyValueStore {
   constructor(private readonly storage: Storage, private readonly prefix: string) {}
@@ -25,37 +27,7 @@ export class MemoryStore implements KeyValueStore {
   keys(): string[] { return [...this.data.keys()]; }
 }
 
-const DB_NAME = 'rt-keys';
-
-function openKeyDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('keys');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = fn(db.transaction('keys', mode).objectStore('keys'));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function toB64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromB64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
+const keys = idbStore('rt-keys', 'keys');
 
 /**
  * Credentials encrypted with AES-GCM under a key that Web Crypto will never hand out
@@ -67,11 +39,10 @@ export class WebCryptoStore implements ProtectedStore {
 
   private getKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const db = await openKeyDb();
-      const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get('protected'));
+      const found = await keys.run<CryptoKey | undefined>('readonly', (s) => s.get('protected'));
       if (found) return found;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await idb(db, 'readwrite', (s) => s.put(key, 'protected'));
+      await keys.run('readwrite', (s) => s.put(key, 'protected'));
       return key;
     })();
     return this.key;
@@ -82,7 +53,7 @@ export class WebCryptoStore implements ProtectedStore {
     if (!stored) return null;
     const [iv, data] = stored.split('.');
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) }, await this.getKey(), fromB64(data));
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: base64ToBytes(iv) }, await this.getKey(), base64ToBytes(data));
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -92,7 +63,7 @@ export class WebCryptoStore implements ProtectedStore {
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.getKey(), new TextEncoder().encode(value));
-    this.storage.setItem(this.prefix + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
+    this.storage.setItem(this.prefix + name, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`);
   }
 
   async remove(name: string): Promise<void> {

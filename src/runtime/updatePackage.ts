@@ -11,6 +11,8 @@
 //   ... file bodies                 concatenated in the order of the header, nothing after them
 // The signature covers the magic and the format byte, then everything after the signature.
 
+import { base64ToBytes } from './base64';
+
 export const PACKAGE_MAGIC = 'HLUP';
 export const PACKAGE_FORMAT = 1;
 const SIGNATURE_LENGTH = 64;
@@ -139,18 +141,11 @@ function readPayload(payload: Uint8Array): UpdatePackage {
   return { version: h.version, files };
 }
 
-function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 /** The publisher's key from its SubjectPublicKeyInfo (DER, Base64); null when there is none. */
 export async function importPublicKey(spkiBase64: string): Promise<CryptoKey | null> {
   if (!spkiBase64) return null;
   try {
-    return await crypto.subtle.importKey('spki', fromBase64(spkiBase64), ECDSA_KEY, false, ['verify']);
+    return await crypto.subtle.importKey('spki', base64ToBytes(spkiBase64), ECDSA_KEY, false, ['verify']);
   } catch {
     return null;
   }

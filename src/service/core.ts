@@ -1,6 +1,7 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
 import type { Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
+import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
@@ -128,17 +129,12 @@ export function numberReply(body: string): number | null {
 /** Base64 (RFC 4648, with padding) of a text's UTF-8 bytes. */
 export const Base64 = {
   encode(text: string): string {
-    const bytes = new TextEncoder().encode(text);
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
+    return bytesToBase64(new TextEncoder().encode(text));
   },
+  /** The empty text for anything that is not Base64. */
   decode(b64: string): string {
     try {
-      const s = atob(b64);
-      const bytes = new Uint8Array(s.length);
-      for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-      return new TextDecoder().decode(bytes);
+      return new TextDecoder().decode(base64ToBytes(b64));
     } catch {
       return '';
     }

@@ -1,7 +1,7 @@
 // The `app` module: the settings record, the login reply reader and the app badge rule.
 import type { KeyValueStore } from '../runtime/types';
 import { envelope, parseRecords } from '../service';
-import { S } from '../service/paths';
+import { K, S } from '../service/paths';
 
 export interface SettingsRecord {
   autoLogin: boolean;
@@ -22,21 +22,21 @@ export function setSettings(store: KeyValueStore, rec: SettingsRecord): void {
 
 /** Login-store key and the login-reply field it comes from. */
 export const LOGIN_FIELDS: ReadonlyArray<readonly [string, string]> = [
-  ['human_code', 'human_code'],
-  ['human_name', 'human_name'],
-  ['human_sid', 'human_sid'],
-  ['human_sign_sid', 'human_sign_sid'],
-  ['login_log_sid', 'login_log_sid'],
-  ['user_code', 'user_code'],
-  ['user_sid', 'user_sid'],
-  ['userkey', 'userkey'],
-  ['soft_mobile', 'soft_mobile'],
-  ['VEDuvero_approve', 'VEDuvero_approve'],
-  ['SignActive', 'SignActive'],
-  ['dept_name', 'dept_name'],
-  ['dept_sid', 'dept_sid'],
-  ['URLS', 'MobileServerDownLoadPath'],
-  ['httpS', 'MobileServerSavePath'],
+  [K.human_code, 'human_code'],
+  [K.human_name, 'human_name'],
+  [K.human_sid, 'human_sid'],
+  [K.human_sign_sid, 'human_sign_sid'],
+  [K.login_log_sid, 'login_log_sid'],
+  [K.user_code, 'user_code'],
+  [K.user_sid, 'user_sid'],
+  [K.userkey, 'userkey'],
+  [K.soft_mobile, 'soft_mobile'],
+  [K.VEDuvero_approve, 'VEDuvero_approve'],
+  [K.SignActive, 'SignActive'],
+  [K.dept_name, 'dept_name'],
+  [K.dept_sid, 'dept_sid'],
+  [K.URLS, 'MobileServerDownLoadPath'],
+  [K.httpS, 'MobileServerSavePath'],
 ];
 
 /**

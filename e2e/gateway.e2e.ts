@@ -1,0 +1,74 @@
+// The whole approval road through a gateway in front of a second reference server: the calls that
+// reach that server are exactly those the client sent.
+import { describe, expect, it, beforeAll, afterAll } from 'vitest';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { launchBrowser, newPhone, screen, signIn, startStack, type Stack } from './harness';
+import { openToApprove } from './approval';
+import { configFromEnv } from '../server/config';
+import { startGateway } from '../server/gateway';
+
+let upstream: Stack;
+let gateway: { app: FastifyInstance; url: string };
+let browser: Browser;
+/** Raw paths as the upstream reference server received them. */
+const received: string[] = [];
+
+beforeAll(async () => {
+  upstream = await startStack();
+  upstream.app.server.on('request', (req) => received.push(req.url ?? ''));
+  const config = configFromEnv({ PORT: '0', DIST_DIR: resolve('dist'), DATA_DIR: upstream.dataDir });
+  gateway = await startGateway(config, { ddns: upstream.url, img: upstream.url, proj: upstream.url, timeoutMs: 90_000 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await gateway?.app.close();
+  await upstream?.close();
+});
+
+/** Every request of the page that is meant for the firm's services, as the page wrote it. */
+function sentByPage(page: Page, origin: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (u.startsWith(origin) && /^\/(datasnap|hl_server|Hl_server)\//.test(u.slice(origin.length))) sent.push(u.slice(origin.length));
+  });
+  return sent;
+}
+
+describe('gateway', () => {
+  it('carries the whole road of one approval to the firm\'s service unchanged', async () => {
+    const { page, context } = await newPhone(browser);
+    const sent = sentByPage(page, gateway.url);
+    await signIn(page, gateway.url);
+    const list = await openToApprove(page);
+    await list.locator('.item-row').first().tap();
+    const detail = screen(page, 'checked');
+    await detail.getByRole('button', { name: '审批', exact: true }).tap();
+    await page.getByRole('menuitem', { name: '同意', exact: true }).tap();
+    const ty = screen(page, 'ty');
+    await ty.getByRole('checkbox').first().waitFor();
+    await ty.getByLabel('审批意见：').fill('经网关同意，a,b/c "引号"');
+    await ty.getByRole('button', { name: '提交' }).tap();
+    const prompt = page.getByRole('dialog', { name: '签章密码' });
+    await expect.poll(() => prompt.getByRole('img', { name: '签章图片' }).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await prompt.getByPlaceholder('请输入签章密码').fill('123456');
+    await prompt.getByRole('button', { name: '确认' }).tap();
+    await page.getByRole('status').filter({ hasText: '审批成功' }).waitFor();
+    await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
+
+    const calls = (paths: string[]) => paths.filter((p) => p.startsWith('/datasnap/'));
+    await expect.poll(() => calls(received).length).toBe(calls(sent).length);
+    expect(calls(received)).toEqual(calls(sent));
+    expect(calls(sent).some((p) => p.includes('ExeWfDataGoNext'))).toBe(true);
+    // The signature picture came through the file server's side of the gateway.
+    expect(received.some((p) => p.startsWith('/Hl_server/'))).toBe(true);
+    // The item really moved on the far side.
+    const done = upstream.db.prepare("SELECT COUNT(*) AS n FROM wf_check_record WHERE check_text LIKE '%经网关同意%'").get() as { n: number };
+    expect(done.n).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { readWithProgress } from './http';
+
+function response(parts: string[], length: number | null): Response {
+  const enc = new TextEncoder();
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      for (const p of parts) c.enqueue(enc.encode(p));
+      c.close();
+    },
+  });
+  return new Response(body, { headers: length === null ? {} : { 'Content-Length': String(length) } });
+}
+
+describe('reading a download', () => {
+  it('reports progress chunk by chunk against the announced length', async () => {
+    const seen: Array<[number, number]> = [];
+    const chunks = await readWithProgress(response(['abc', 'defg'], 7), (p) => seen.push([p.loaded, p.total]));
+    expect(seen).toEqual([[3, 7], [7, 7]]);
+    expect(Buffer.concat(chunks).toString()).toBe('abcdefg');
+  });
+
+  it('fails a body cut short of its Content-Length', async () => {
+    await expect(readWithProgress(response(['abc'], 10), () => undefined)).rejects.toThrow('下载不完整');
+  });
+
+  it('takes a body of unknown length as it comes', async () => {
+    const chunks = await readWithProgress(response(['ab', 'c'], null), () => undefined);
+    expect(Buffer.concat(chunks).toString()).toBe('abc');
+  });
+});
