@@ -10,6 +10,7 @@ import type { MethodDef, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
 import { registerMapRoutes } from './mapRoutes';
+import { uploadRoutes } from './upload';
 
 export interface BuildOptions {
   db: DB;
@@ -56,6 +57,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
 
   for (const register of extraRoutes) await register(app, ctx, o.config);
   registerMapRoutes(app, ctx);
+  await uploadRoutes(app, ctx, o.config);
 
   if (o.clientConfig) {
     const body = JSON.stringify(o.clientConfig);

@@ -5,5 +5,7 @@ import { dashboardShots } from './dashboard';
 import { workflowShots } from './workflow';
 import { actionShots } from './actions';
 import { searchShots } from './search';
+import { circleShots } from './circle';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
+shots.push(...circleShots);

@@ -6,6 +6,7 @@ import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
 import { rankingMethods } from './ranking';
 import { coordinateMethods } from './coordinates';
+import { circleMethods } from './circle';
 
 export const methods: MethodTable = {
   ...shellMethods,
@@ -15,4 +16,5 @@ export const methods: MethodTable = {
   ...attachmentMethods,
   ...rankingMethods,
   ...coordinateMethods,
+  ...circleMethods,
 };

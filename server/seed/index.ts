@@ -6,6 +6,7 @@ import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
 import { seedAttachments } from './attachments';
 import { seedProjects } from './projects';
+import { seedCircle } from './circle';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -28,6 +29,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedSignatures(db, o);
     seedAttachments(db, o.dataDir);
     seedProjects(db, o.dataDir);
+    seedCircle(db, o.dataDir);
   })();
 }
 

@@ -7,6 +7,10 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.contacts, lazyScreen(() => import('./contacts'), () => import('./contacts.vue'), (m) => m.createContacts)],
   [PAGE.contactSearch, lazyScreen(() => import('./contactSearch'), () => import('./contactSearch.vue'), (m) => m.createContactSearch)],
   [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
-  [PAGE.projectCircle, async () => placeholder('项目圈', false)],
+  [PAGE.projectCircle, lazyScreen(() => import('./projectCircle'), () => import('./projectCircle.vue'), (m) => m.createProjectCircle)],
+  [PAGE.organisationPicker, lazyScreen(() => import('./organisationPicker'), () => import('./organisationPicker.vue'), (m) => m.createOrganisationPicker)],
+  [PAGE.newsList, async () => placeholder('层级资讯')],
+  [PAGE.newsDetail, async () => placeholder('资讯详情')],
+  [PAGE.postEditor, async () => placeholder('编辑动态')],
   [PAGE.workReport, async () => placeholder('工作汇报')],
 ];

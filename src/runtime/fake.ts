@@ -61,6 +61,8 @@ export class FakeHttp implements Http {
     });
   }
   get(url: string) { return this.add('GET', url); }
+  postForm(url: string, form: Record<string, string | Blob>) { return this.add('POST', url, form); }
+  postJson(url: string, body: unknown) { return this.add('POST', url, body); }
   download(url: string, onProgress: (p: DownloadProgress) => void) {
     return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
       const r: FakeRequest = {

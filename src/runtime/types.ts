@@ -156,6 +156,8 @@ export interface DownloadProgress {
 
 export interface Http {
   get(url: string): Promise<HttpReply>;
+  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpReply>;
+  postJson(url: string, body: unknown): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
 }

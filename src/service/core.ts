@@ -10,7 +10,7 @@ export type Callback = (body: string, status: CallStatus) => void;
 export const TIMEOUT_REPORT = 'err';
 
 /** Time-outs of the service's calls, in milliseconds; `none` waits for the reply however long. */
-export const TIMEOUT = { push: 5_000, call: 10_000, slow: 60_000, none: null } as const;
+export const TIMEOUT = { push: 5_000, call: 10_000, news: 20_000, slow: 60_000, none: null } as const;
 
 /** The toast of a time-out report on most screens. */
 export const NET_TOAST = '请检查您的网络';

@@ -9,10 +9,12 @@ import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { rankingOps } from './ranking';
 import { mapOps } from './map';
+import { circleOps } from './circle';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export { uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
@@ -39,6 +41,7 @@ export function createApi(rt: Runtime) {
     ...updateOps(call, rt),
     ...rankingOps(call),
     ...mapOps(call, rt),
+    ...circleOps(call, rt),
   };
 }
 

@@ -289,6 +289,14 @@ export const METHOD = {
   txl: 'GetCompanyBook',
   /** One person's card. */
   people: 'GetMobileHumanInfo',
+  /** Organisations the account may switch to (zzjg: 组织架构). */
+  zzjg: 'GetUserLevel',
+  /** One page of the current organisation's news. */
+  news: 'GetCompanyProjCMS',
+  /** One news item (newsxq: 资讯详情); the firm spells the method so. */
+  newsxq: 'GetCompanyCMSConent',
+  /** Publishes a post to the project circle (fabiao: 发表). */
+  fabiao: 'PostProjectCircle',
   /** Right to see the division ranking (事业排行), per account. */
   GetBusCheckight: 'GetBusCheckight',
   /** Right to see the area ranking (片区排行), per account. */
@@ -303,4 +311,10 @@ export const PROJ_PATH = {
   getProjList: '/HeLanInfoService/user/getProjList',
   /** One project's information and staff. */
   getProjDetail: '/HeLanInfoService/user/getProjDetail',
+} as const;
+
+/** Addresses on the file server. */
+export const FILE = {
+  /** Picture upload (UPimg: upload image), a form post. */
+  UPimg: '/Up.aspx',
 } as const;

@@ -7,7 +7,8 @@ import TitleBar from './TitleBar.vue';
 export function placeholder(title: string, withBack = true): ScreenModule {
   return {
     create: (rt: Runtime) => ({
-      title: typeof rt.self.extras.title === 'string' ? rt.self.extras.title : title,
+      // Openers that hand an empty `title` mean "the screen's own title".
+      title: typeof rt.self.extras.title === 'string' && rt.self.extras.title ? rt.self.extras.title : title,
       path: rt.self.path,
       back: () => rt.self.back(),
       withBack,

@@ -1,0 +1,74 @@
+// The file server's picture upload "/Up.aspx": a URL-encoded form with the picture as Base64.
+// The picture's type is read from its bytes, it is stored under a name of our own making inside
+// the file folder, and the reply names its public address after "url:".
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from './config';
+import type { MethodContext } from './methods/types';
+
+/** Largest picture accepted, in decoded bytes (setting `uploadMaxBytes`). */
+export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
+
+export const UPLOAD_PATH = '/Up.aspx';
+/** Where stored pictures are served, as the login reply's download path says. */
+export const UPLOAD_PREFIX = '/Upload/';
+
+const SIGNATURES: ReadonlyArray<{ ext: string; test: (b: Buffer) => boolean }> = [
+  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'bmp', test: (b) => b.length > 14 && b[0] === 0x42 && b[1] === 0x4d },
+];
+
+/** The picture type of `bytes` by its signature, or null when they are no picture we take. */
+export function pictureType(bytes: Buffer): string | null {
+  return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+}
+
+const FIELDS = ['photoBase', 'FileName', 'SuffixName', 'LocalAddress', 'HttpUrl'] as const;
+
+function refuse(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).type('text/plain; charset=utf-8').send(`error:${message}\r\n`);
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, config: ServerConfig): Promise<void> {
+  const maxBytes = typeof ctx.settings.uploadMaxBytes === 'number' ? ctx.settings.uploadMaxBytes : UPLOAD_MAX_BYTES;
+  const root = join(config.dataDir, 'files', 'Hl_server', 'Upload');
+  mkdirSync(root, { recursive: true });
+  // Base64 takes four characters for three bytes; the other fields are short.
+  const bodyLimit = Math.ceil(maxBytes / 3) * 4 + 16 * 1024;
+
+  await app.register(async (files) => {
+    await files.register(formbody, { bodyLimit });
+    await files.register(fastifyStatic, { root, prefix: UPLOAD_PREFIX, decorateReply: false, index: false });
+    files.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
+      const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      return refuse(reply, code, code < 500 ? '上传的内容无法读取' : '服务器出错');
+    });
+
+    files.post(UPLOAD_PATH, { bodyLimit }, async (req, reply) => {
+      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      for (const f of FIELDS) {
+        if (typeof form[f] !== 'string') return refuse(reply, 400, `缺少 ${f}`);
+      }
+      const b64 = (form.photoBase as string).replace(/\s+/g, '');
+      if (!b64 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return refuse(reply, 400, '图片数据无法读取');
+      const bytes = Buffer.from(b64, 'base64');
+      if (bytes.length > maxBytes) return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
+      const ext = pictureType(bytes);
+      if (!ext) return refuse(reply, 415, '只能上传图片');
+      // The phone's name and folder fields say nothing about where the file goes: the name is ours.
+      const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+      const rel = `${day}/${randomUUID()}.${ext}`;
+      mkdirSync(join(root, day), { recursive: true });
+      writeFileSync(join(root, rel), bytes, { flag: 'wx' });
+      const base = typeof ctx.settings.publicBase === 'string' && ctx.settings.publicBase ? ctx.settings.publicBase : `${req.protocol}://${req.host}`;
+      return reply.type('text/plain; charset=utf-8').send(`url:${base}${UPLOAD_PREFIX}${rel}\r\n`);
+    });
+  });
+}
