@@ -126,3 +126,15 @@ self.addEventListener('fetch', (event) => {
 });
 
 readInstalled();
+
+// A tap on a notification brings the app forward and tells the page, which opens what it names.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const client = windows[0];
+    if (!client) return self.clients.openWindow(self.registration.scope);
+    await client.focus();
+    client.postMessage({ type: 'notification-tap', tag: event.notification.tag });
+  })());
+});

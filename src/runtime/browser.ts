@@ -106,6 +106,36 @@ function browserInput(): InputFacilities {
   };
 }
 
+/** Taps on notifications shown through the service worker, by tag. */
+const notificationTaps = new Map<string, () => void>();
+if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string; tag?: string }>) => {
+    if (e.data?.type !== 'notification-tap' || typeof e.data.tag !== 'string') return;
+    notificationTaps.get(e.data.tag)?.();
+  });
+}
+
+async function showNotification(n: { title: string; body: string; tag: string }, onTap: () => void): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  if (Notification.permission === 'default') {
+    try { await Notification.requestPermission(); } catch { /* refused */ }
+  }
+  if (Notification.permission !== 'granted') return false;
+  const options = { body: n.body, tag: n.tag, icon: 'icons/icon-192.png', badge: 'icons/icon-192.png' };
+  try {
+    const shown = new Notification(n.title, options);
+    shown.onclick = () => { window.focus(); shown.close(); onTap(); };
+    return true;
+  } catch {
+    // Phones only show notifications through the service worker, which reports the tap back.
+    const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+    if (!reg) return false;
+    notificationTaps.set(n.tag, onTap);
+    await reg.showNotification(n.title, options);
+    return true;
+  }
+}
+
 export interface BrowserOptions {
   /** The publisher's public key (SubjectPublicKeyInfo, Base64) that update packages must be signed for. */
   updatePublicKey?: string;
@@ -164,6 +194,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       }
       try { await navigator.clipboard.writeText(text); return 'copied'; } catch { return 'failed'; }
     },
+    notify: showNotification,
   };
   const netListeners = new Set<() => void>();
   const notify = () => { for (const l of netListeners) l(); };
@@ -180,6 +211,12 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     device: {
       platform: config.platform, model: facts.model, osVersion: facts.osVersion, version,
       onNetworkChange(l) { netListeners.add(l); return () => netListeners.delete(l); },
+      isVisible: () => document.visibilityState === 'visible',
+      onResume(l) {
+        const on = () => { if (document.visibilityState === 'visible') l(); };
+        document.addEventListener('visibilitychange', on);
+        return () => document.removeEventListener('visibilitychange', on);
+      },
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -140,6 +140,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const log: string[] = [];
   const files = new MemoryFiles();
   const netListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
+  const visibility = { visible: true };
   const app = {
     badge: null as number | null,
     badgeHistory: [] as number[],
@@ -161,6 +163,14 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     restart() { app.restarts++; },
     openExternal(url: string) { app.external.push(url); },
     async share(text: string) { app.shared.push(text); return app.shareResult; },
+    /** Whether the user allows notifications. */
+    notificationsAllowed: true,
+    notifications: [] as Array<{ title: string; body: string; tag: string; tap: () => void }>,
+    async notify(n: { title: string; body: string; tag: string }, onTap: () => void) {
+      if (!app.notificationsAllowed) return false;
+      app.notifications.push({ ...n, tap: onTap });
+      return true;
+    },
   };
   const input = {
     keyboardHides: 0,
@@ -182,6 +192,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
       onNetworkChange(l) { netListeners.add(l); return () => netListeners.delete(l); },
+      isVisible: () => visibility.visible,
+      onResume(l) { resumeListeners.add(l); return () => resumeListeners.delete(l); },
     },
     timers: { setTimeout: (f, ms) => clock.setTimeout(f, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now() },
     log: (line) => { log.push(line); },
@@ -217,6 +229,12 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   return {
     clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater,
     networkChanged() { for (const l of netListeners) l(); },
+    /** The app goes to the background (false) or comes back to the front (true). */
+    setVisible(v: boolean) {
+      const resumed = v && !visibility.visible;
+      visibility.visible = v;
+      if (resumed) for (const l of resumeListeners) l();
+    },
     layer(id: string) { return mgr.find(id); },
   };
 }

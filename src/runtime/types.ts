@@ -135,6 +135,10 @@ export interface DeviceFacts {
   /** The installed version of the application. */
   readonly version: string;
   onNetworkChange(listener: () => void): () => void;
+  /** Whether the app is in front of the user now. */
+  isVisible(): boolean;
+  /** The app comes back to the front (the phone's resume). */
+  onResume(listener: () => void): () => void;
 }
 
 export interface Timers {
@@ -198,6 +202,11 @@ export interface AppFacilities {
   /** Opens an address outside the app (tel:, sms:, a file). */
   openExternal(url: string): void;
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;
+  /**
+   * A notification of the system, asking the user's permission the first time; `onTap` runs when
+   * the user taps it. False when notifications are refused or not offered.
+   */
+  notify(n: { title: string; body: string; tag: string }, onTap: () => void): Promise<boolean>;
 }
 
 /** The update installer: an update package becomes the code of the next start. */

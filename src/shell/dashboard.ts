@@ -6,6 +6,7 @@ import { createApi, firstText, parseRecords } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { badgeFromCounts } from './common';
 import { createVersionCheck } from './versionCheck';
+import { createNewItemAlerts } from './newItemAlerts';
 
 export const RED = '#ee0a24';
 export const GREEN = '#07c160';
@@ -78,6 +79,8 @@ export function createDashboard(rt: Runtime) {
   let pullSeq = 0;
   let stopNetwork: (() => void) | null = null;
 
+  const alerts = createNewItemAlerts(rt, { reload: () => load(null), openList: () => openCounter(0) });
+
   function clear(t: number | null) {
     if (t !== null) rt.timers.clearTimeout(t);
   }
@@ -94,7 +97,10 @@ export function createDashboard(rt: Runtime) {
       if (st === 'err') return;
       const reply = readCounts(body, pull !== null);
       if (reply) {
-        if (reply.badge !== null) rt.app.setBadge(reply.badge);
+        if (reply.badge !== null) {
+          rt.app.setBadge(reply.badge);
+          alerts.seen(reply.badge);
+        }
         state.counts = reply.counts;
       }
       if (pull !== null && pull === pullSeq) endRefresh();
@@ -116,6 +122,7 @@ export function createDashboard(rt: Runtime) {
     state.version = rt.device.version;
     load(null);
     stopNetwork = rt.device.onNetworkChange(() => load(null));
+    alerts.start();
     if (rt.device.platform !== 'ios') {
       versionTimer = rt.timers.setTimeout(() => { versionTimer = null; versions.atStart(state.version); }, VERSION_CHECK_DELAY_MS);
     }
@@ -186,6 +193,7 @@ export function createDashboard(rt: Runtime) {
       clear(giveUpTimer);
       clear(versionTimer);
       versions.dispose();
+      alerts.dispose();
       stopNetwork?.();
     },
   } satisfies ScreenInstance & Record<string, unknown>;
