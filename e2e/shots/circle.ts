@@ -1,8 +1,29 @@
 import type { Shot } from './types';
 import { openProjectCircle } from '../circle';
+import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
+import { scenePng } from '../../server/seed/files';
 import { screen } from '../harness';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
+
+async function news(page: Page, stack: Stack) {
+  const tab = await openProjectCircle(page, stack.url);
+  await tab.getByRole('button', { name: '层级资讯' }).tap();
+  const dz = screen(page, 'html/DZ');
+  await dz.locator('.dz-row').first().waitFor();
+  await dz.locator('.dz-thumb').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+  return dz;
+}
+
+async function item(page: Page, stack: Stack, title: string) {
+  const dz = await news(page, stack);
+  await dz.locator('.dz-row').filter({ hasText: title }).tap();
+  const d = screen(page, 'DZlist');
+  await d.locator('article').waitFor();
+  await d.locator('img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+  await page.waitForTimeout(400);
+  return d;
+}
 
 async function picker(page: Page, stack: Stack) {
   const tab = await openProjectCircle(page, stack.url);
@@ -36,6 +57,64 @@ export const circleShots: Shot[] = [
       const p = await picker(page, stack);
       await p.getByPlaceholder('搜索').fill('华东');
       await page.waitForTimeout(400);
+    },
+  },
+
+  {
+    name: 'news-list',
+    async run(page, stack) {
+      await news(page, stack);
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'news-rich',
+    async run(page, stack) {
+      await item(page, stack, RICH_TITLE);
+    },
+  },
+  {
+    name: 'news-plain',
+    async run(page, stack) {
+      await item(page, stack, PLAIN_TITLE);
+    },
+  },
+  {
+    name: 'news-preview',
+    async run(page, stack) {
+      const d = await item(page, stack, RICH_TITLE);
+      await d.locator('img[data-preview-group="1"]').first().tap();
+      await page.locator('.van-image-preview__index').waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
+
+  {
+    name: 'post-editor',
+    async run(page, stack) {
+      const dz = await news(page, stack);
+      await dz.getByRole('button', { name: '发表动态' }).tap();
+      const one = screen(page, 'one');
+      await one.getByLabel('标题：').fill('冬季施工安全检查');
+      await one.getByRole('textbox', { name: '内容：' }).tap();
+      await page.keyboard.type('今天完成了脚手架和临时用电检查，整改三处。');
+      const chooser = page.waitForEvent('filechooser');
+      await one.getByRole('button', { name: '添加图片' }).tap();
+      await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: scenePng(1800, 1200, 4) });
+      await one.locator('.one-content img').evaluate((img: HTMLImageElement) => img.decode());
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await one.locator('.one-body').evaluate((el) => { el.scrollTop = 0; });
+      await page.waitForTimeout(400);
+    },
+  },
+
+  {
+    name: 'post-editor-empty',
+    async run(page, stack) {
+      const dz = await news(page, stack);
+      await dz.getByRole('button', { name: '发表动态' }).tap();
+      await screen(page, 'one').getByLabel('标题：').waitFor();
+      await page.waitForTimeout(500);
     },
   },
 ];

@@ -9,8 +9,8 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.personCard, lazyScreen(() => import('./personCard'), () => import('./personCard.vue'), (m) => m.createPersonCard)],
   [PAGE.projectCircle, lazyScreen(() => import('./projectCircle'), () => import('./projectCircle.vue'), (m) => m.createProjectCircle)],
   [PAGE.organisationPicker, lazyScreen(() => import('./organisationPicker'), () => import('./organisationPicker.vue'), (m) => m.createOrganisationPicker)],
-  [PAGE.newsList, async () => placeholder('层级资讯')],
-  [PAGE.newsDetail, async () => placeholder('资讯详情')],
-  [PAGE.postEditor, async () => placeholder('编辑动态')],
+  [PAGE.newsList, lazyScreen(() => import('./newsList'), () => import('./newsList.vue'), (m) => m.createNewsList)],
+  [PAGE.newsDetail, lazyScreen(() => import('./newsDetail'), () => import('./newsDetail.vue'), (m) => m.createNewsDetail)],
+  [PAGE.postEditor, lazyScreen(() => import('./postEditor'), () => import('./postEditor.vue'), (m) => m.createPostEditor)],
   [PAGE.workReport, async () => placeholder('工作汇报')],
 ];

@@ -8,6 +8,7 @@ import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
+import { browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -229,6 +230,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     input: browserInput(),
     files: new IndexedDbFiles(),
+    pictures: browserPictures(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

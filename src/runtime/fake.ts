@@ -61,7 +61,7 @@ export class FakeHttp implements Http {
     });
   }
   get(url: string) { return this.add('GET', url); }
-  postForm(url: string, form: Record<string, string | Blob>) { return this.add('POST', url, form); }
+  postForm(url: string, form: Record<string, string>) { return this.add('POST', url, form); }
   postJson(url: string, body: unknown) { return this.add('POST', url, body); }
   download(url: string, onProgress: (p: DownloadProgress) => void) {
     return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
@@ -120,6 +120,40 @@ export class FakeUpdater implements Updater {
   }
 }
 
+/**
+ * Pictures for tests: `picks` are what the gallery gives next (null: cancelled), `sizes` what each
+ * picture measures (by its text), and a PNG is "data:image/png;base64," + Base64 of "png:W×H:text".
+ */
+export class FakePictures {
+  picks: Array<Blob | null> = [];
+  sizes = new Map<string, { width: number; height: number }>();
+  documents = new Map<string, Blob>();
+  /** Makes the next removal or copy fail with this message. */
+  failRemove: string | null = null;
+  failSave: string | null = null;
+  encoded: Array<{ width: number; height: number }> = [];
+  async pick() { return this.picks.shift() ?? null; }
+  async hasDocument(name: string) { return this.documents.has(name); }
+  async removeDocument(name: string) {
+    if (this.failRemove) { const m = this.failRemove; this.failRemove = null; throw new Error(m); }
+    this.documents.delete(name);
+  }
+  async saveDocument(name: string, data: Blob) {
+    if (this.failSave) { const m = this.failSave; this.failSave = null; throw new Error(m); }
+    this.documents.set(name, data);
+    return `/private/doc/${name}`;
+  }
+  async size(data: Blob) {
+    const s = this.sizes.get(await data.text());
+    if (!s) throw new Error('not a picture');
+    return s;
+  }
+  async toPng(data: Blob, width: number, height: number) {
+    this.encoded.push({ width, height });
+    return `data:image/png;base64,${btoa(`png:${width}x${height}:${await data.text()}`)}`;
+  }
+}
+
 export interface FakeOptions {
   platform?: Platform;
   screens?: Record<string, ScreenModule>;
@@ -139,6 +173,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const updater = new FakeUpdater();
   const log: string[] = [];
   const files = new MemoryFiles();
+  const pictures = new FakePictures();
   const netListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const visibility = { visible: true };
@@ -187,7 +222,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files, updater,
+    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -227,7 +262,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater,
+    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater, pictures,
     networkChanged() { for (const l of netListeners) l(); },
     /** The app goes to the background (false) or comes back to the front (true). */
     setVisible(v: boolean) {

@@ -31,14 +31,8 @@ export const fetchHttp: Http = {
     return asReply(await fetch(url, { cache: 'no-store' }));
   },
   async postForm(url, form) {
-    // A form of texts goes URL-encoded, as web forms do; one with a file goes as multipart.
-    const entries = Object.entries(form);
-    if (entries.every((e): e is [string, string] => typeof e[1] === 'string')) {
-      return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(entries) }));
-    }
-    const body = new FormData();
-    for (const [k, v] of entries) body.append(k, v);
-    return asReply(await fetch(url, { method: 'POST', body }));
+    // A web form's fields, URL-encoded.
+    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form) }));
   },
   async postJson(url, data) {
     return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));

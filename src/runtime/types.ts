@@ -160,7 +160,8 @@ export interface DownloadProgress {
 
 export interface Http {
   get(url: string): Promise<HttpReply>;
-  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpReply>;
+  /** Posts a form of texts with a URL-encoded body (the file server's picture upload). */
+  postForm(url: string, form: Record<string, string>): Promise<HttpReply>;
   postJson(url: string, body: unknown): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
@@ -229,6 +230,22 @@ export interface InputFacilities {
   listen(): Promise<string | null>;
 }
 
+/** Gallery, the private documents folder and picture scaling. */
+export interface Pictures {
+  /** Lets the user pick one picture from the gallery; null when nothing was picked. */
+  pick(): Promise<Blob | null>;
+  /** Whether the private documents folder holds `name`. */
+  hasDocument(name: string): Promise<boolean>;
+  /** Deletes `name` from the private documents folder. */
+  removeDocument(name: string): Promise<void>;
+  /** Copies `data` into the private documents folder under `name`; resolves with the copy's full path. */
+  saveDocument(name: string, data: Blob): Promise<string>;
+  /** Loads a picture and tells its size; rejects when the data is no picture. */
+  size(data: Blob): Promise<{ width: number; height: number }>;
+  /** Draws the picture at `width` x `height` and encodes it as PNG: a data: address. */
+  toPng(data: Blob, width: number, height: number): Promise<string>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -243,6 +260,7 @@ export interface Runtime {
   app: AppFacilities;
   input: InputFacilities;
   files: FileStore;
+  pictures: Pictures;
   updater: Updater;
   log(line: string): void;
 }

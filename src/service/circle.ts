@@ -2,6 +2,19 @@
 import type { Runtime } from '../runtime/types';
 import { FILE, METHOD } from './paths';
 import { TIMEOUT, TIMEOUT_REPORT, type Callback, type Caller } from './core';
+import { methodPath } from './wire';
+
+/**
+ * The longest address a post may take. A post travels in the address of a GET; servers refuse
+ * request heads much beyond 16 KiB, which the phone would only hear of as a time-out.
+ */
+export const MAX_POST_ADDRESS = 12_000;
+
+/** Whether a post of these arguments fits in one method call. */
+export function postFits(args: readonly string[]): boolean {
+  // Browsers send each delimiting quote as %22.
+  return methodPath(METHOD.fabiao, args).length + args.length * 4 <= MAX_POST_ADDRESS;
+}
 
 /** The fields of one picture upload, as the file server takes them. */
 export interface UploadForm {

@@ -14,7 +14,7 @@ import { circleOps } from './circle';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
-export { uploadedAddress, uploadRefusal, type UploadForm } from './circle';
+export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);
