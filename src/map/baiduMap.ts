@@ -6,7 +6,7 @@ import type { MapSetup, MapView } from './mapView';
 
 /** How long the script may take before the screen draws its own map instead. */
 export const BAIDU_LOAD_TIMEOUT = 8_000;
-const SCRIPT_BASE = 'https://api.map.baidu.com/api?v=3.0&type=&ak=';
+const SCRIPT_BASE = 'https://api.map.baidu.com/api?v=3.0&ak=';
 const READY = '__hlBaiduMapReady';
 
 /** The few parts of the Baidu map script that the screen uses. */

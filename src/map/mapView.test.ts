@@ -35,7 +35,7 @@ describe('choosing the map', () => {
     });
     const m = await mapOpener({ mapKey: 'a1'.repeat(16), mapTiles: 'http://t/{z}/{x}/{y}.png' })(document.createElement('div'), SETUP);
     expect((added.mock.calls[0][0] as HTMLScriptElement).src)
-      .toBe(`https://api.map.baidu.com/api?v=3.0&type=&ak=${'a1'.repeat(16)}&callback=__hlBaiduMapReady`);
+      .toBe(`https://api.map.baidu.com/api?v=3.0&ak=${'a1'.repeat(16)}&callback=__hlBaiduMapReady`);
     expect(m.kind).toBe('leaflet');
     expect(document.head.querySelector('script')).toBeNull();
     added.mockRestore();
