@@ -3,12 +3,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { BenchModule, Figure } from './types';
 import { newPhone, startStack } from '../e2e/harness';
-import { load } from './load';
+import { benchSession, load } from './load';
 import { methodPath } from '../src/service/wire';
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+/** Starts a bench server script in its own process (with extra environment) and waits for its port. */
+export function startChild(args: string[], env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
@@ -67,11 +68,12 @@ const bench: BenchModule = async ({ browser }) => {
   // The reference server beside a bare Node server answering the same envelope, in this same run.
   const path = methodPath('GetWfDataCount', ['H-demo']);
   const ref = await startChild(['bench/serverMain.ts']);
-  const sample = await (await fetch(`http://127.0.0.1:${ref.port}${path}`)).text();
+  const cookie = await benchSession(`http://127.0.0.1:${ref.port}`);
+  const sample = await (await fetch(`http://127.0.0.1:${ref.port}${path}`, { headers: { cookie } })).text();
   const bare = await startChild(['bench/bareServer.ts', sample]);
   try {
-    await load(`http://127.0.0.1:${ref.port}${path}`, 64, 1);
-    const r = await load(`http://127.0.0.1:${ref.port}${path}`, 64, 5);
+    await load(`http://127.0.0.1:${ref.port}${path}`, 64, 1, { cookie });
+    const r = await load(`http://127.0.0.1:${ref.port}${path}`, 64, 5, { cookie });
     await load(`http://127.0.0.1:${bare.port}/`, 64, 1);
     const b = await load(`http://127.0.0.1:${bare.port}/`, 64, 5);
     figures.push({ name: 'server calls/s, 64 connections (GetWfDataCount)', value: r.rps, unit: 'calls/s', budget: b.rps, against: 'bare Node server' });

@@ -10,6 +10,7 @@ import { seed } from '../server/seed/index';
 import { startServer } from '../server/start';
 import { methodPath } from '../src/service/wire';
 import { generateWorklist } from './worklistData';
+import { benchSession } from './load';
 
 const ENTRIES = 100_000;
 
@@ -18,8 +19,9 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * q))];
 }
 
-async function timeCalls(url: string, n: number): Promise<{ p50: number; p95: number; body: string }> {
+async function timeCalls(url: string, n: number, cookie: string): Promise<{ p50: number; p95: number; body: string }> {
   let body = '';
+  const fetch = (u: string) => globalThis.fetch(u, { headers: { cookie } });
   for (let i = 0; i < 20; i++) body = await (await fetch(url)).text();
   const runs: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -46,6 +48,7 @@ const bench: BenchModule = async () => {
 
     const { app, url } = await startServer(config);
     try {
+      const cookie = await benchSession(url, 'demo', 'bench');
       const list = (kind: string, page: number, search = '', mod = '') =>
         url + methodPath('GetwhereWfdataList', ['H-demo', kind, String(page), search, '', mod]);
       const cases: Array<[string, string, number]> = [
@@ -57,7 +60,7 @@ const bench: BenchModule = async () => {
         ['business types (GetwfData_getDataMod, 已审批)', url + methodPath('GetwfData_getDataMod', ['H-demo', 'checked']), 20],
       ];
       for (const [name, u, budget] of cases) {
-        const r = await timeCalls(u, 200);
+        const r = await timeCalls(u, 200, cookie);
         if (!r.body.startsWith('{"result":[')) throw new Error(`${name}: unexpected reply ${r.body.slice(0, 80)}`);
         figures.push({ name: `${name} p50`, value: r.p50, unit: 'ms' });
         figures.push({ name: `${name} p95`, value: r.p95, unit: 'ms', budget, against: 'budget' });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack, watchBadge, badges } from './harness';
+import { accountOf, newPhone, screen, serverCall, signIn, type Stack, watchBadge, badges } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
-import { methodPath } from '../src/service/wire';
 
 let stack: Stack;
 let browser: Browser;
@@ -13,14 +12,11 @@ useStack((s, b) => { stack = s; browser = b; });
 const KINDS = ['checking', 'reading', 'checked', 'read', 'checkover', 'mychecking', 'mychecked', 'InOffice'] as const;
 type Counts = Record<(typeof KINDS)[number], number>;
 
-async function call(method: string, args: string[]): Promise<unknown> {
-  const res = await fetch(stack.url + methodPath(method, args));
-  return ((await res.json()) as { result: unknown[] }).result[0];
-}
+const call = (method: string, args: string[], user = 'demo') => serverCall(stack, method, args, user);
 
 /** A person's eight counters as the service gives them. */
 async function counts(human: string): Promise<Counts> {
-  const recs = (JSON.parse(await call('GetWfDataCount', [human]) as string) as { records: Array<{ icount: string }> }).records;
+  const recs = (JSON.parse(await call('GetWfDataCount', [human], accountOf(human)) as string) as { records: Array<{ icount: string }> }).records;
   return Object.fromEntries(KINDS.map((k, i) => [k, Number(recs[i].icount)])) as Counts;
 }
 
@@ -30,7 +26,7 @@ function delta(a: Counts, b: Counts): Partial<Counts> {
 
 /** The instances in a person's list of a kind (first page is enough: new arrivals come first). */
 async function instancesIn(kind: string, human: string): Promise<string[]> {
-  const text = await call('GetwhereWfdataList', [human, kind, '1', '', '', '']) as string;
+  const text = await call('GetwhereWfdataList', [human, kind, '1', '', '', ''], accountOf(human)) as string;
   return text === '' ? [] : (JSON.parse(text) as { records: Array<{ wfdata_sid: string }> }).records.map((r) => r.wfdata_sid);
 }
 
@@ -65,7 +61,7 @@ function stepCalls(page: Page): string[] {
 
 /** The i-th item of a person's to-approve list, as the service lists it (the list screen shows the same page). */
 async function itemAt(human: string, i: number): Promise<{ wfdata_sid: string; bill_sid: string; bill_title: string }> {
-  const text = await call('GetwhereWfdataList', [human, 'checking', '1', '', '', '']) as string;
+  const text = await call('GetwhereWfdataList', [human, 'checking', '1', '', '', ''], accountOf(human)) as string;
   const r = (JSON.parse(text) as { records: Array<Record<string, string>> }).records[i];
   return { wfdata_sid: r.wfdata_sid, bill_sid: r.bill_sid, bill_title: r.bill_title };
 }

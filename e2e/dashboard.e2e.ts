@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, swipe, type Stack, watchBadge, badges } from './harness';
+import { newPhone, pressBack, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges } from './harness';
 import { useStack } from './useStack';
 import { methodPath } from '../src/service/wire';
 
@@ -13,8 +13,7 @@ useStack((s, b) => { stack = s; browser = b; });
 
 /** The counts as the service gives them to the demo user, asked for directly. */
 async function serviceCounts(): Promise<string[]> {
-  const res = await fetch(stack.url + methodPath('GetWfDataCount', ['H-demo']));
-  const text = ((await res.json()) as { result: [string] }).result[0];
+  const text = await serverCall(stack, 'GetWfDataCount', ['H-demo']) as string;
   return (JSON.parse(text) as { records: Array<{ icount: string }> }).records.map((r) => r.icount);
 }
 

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../server/db';
 import { configFromEnv } from '../server/config';
 import { startServer } from '../server/start';
+import { methodPath } from '../src/service/wire';
 
 export interface Stack {
   url: string;
@@ -42,6 +43,35 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     },
   };
 }
+
+const sessions = new WeakMap<Stack, Map<string, string>>();
+
+/** The cookie of a signed-in session of a demo account on the stack's server, made once per stack. */
+export async function sessionCookie(stack: Stack, user = 'demo', password = '123456'): Promise<string> {
+  let m = sessions.get(stack);
+  if (!m) { m = new Map(); sessions.set(stack, m); }
+  let c = m.get(user);
+  if (!c) {
+    const res = await fetch(stack.url + methodPath('userLogin', [user, password], 'VEDuvero'));
+    c = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!c) throw new Error(`no session for ${user}`);
+    m.set(user, c);
+  }
+  return c;
+}
+
+/**
+ * `result[0]` of a method call sent straight to the stack's server, in a signed-in session of
+ * `user` (a call that names a person must be made by that person's own account).
+ */
+export async function serverCall(stack: Stack, method: string, args: string[] = [], user = 'demo'): Promise<unknown> {
+  const res = await fetch(stack.url + methodPath(method, args), { headers: { cookie: await sessionCookie(stack, user) } });
+  if (!res.ok) throw new Error(`${method} answered ${res.status}`);
+  return ((await res.json()) as { result: unknown[] }).result[0];
+}
+
+/** The demo account of a demo person (their ids are `H-` and the account name). */
+export const accountOf = (human_sid: string) => human_sid.replace(/^H-/, '');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

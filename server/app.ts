@@ -1,16 +1,21 @@
 // The reference server: main service (method calls), file server and the client's own files.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCookie from '@fastify/cookie';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
 import type { ServerConfig } from './config';
 import { methods } from './methods/index';
-import type { MethodDef, ServerSettings } from './methods/types';
+import { Refused, type CallInfo, type MethodContext, type MethodDef, type ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
 import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
+import { serveFolder } from './fileServer';
+import { refusal } from './callerRules';
+import { AttemptLimit } from './attemptLimit';
+import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
 
 export interface BuildOptions {
   db: DB;
@@ -26,9 +31,20 @@ function argsFit(def: MethodDef, n: number): boolean {
 }
 
 export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 16_384 } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: 16_384 },
+    // Fastify's own replies to a bad address quote the address, which may hold a password.
+    frameworkErrors: (_err, _req, reply) => { void (reply as FastifyReply).code(400).type('text/plain').send('bad request'); },
+  });
+  await app.register(fastifyCookie);
   const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, signKey: o.config.signKey, ...o.settings };
-  const ctx = { db: o.db, settings };
+  const windowMs = o.config.loginLimitMinutes * 60_000;
+  const ctx: MethodContext = {
+    db: o.db, settings,
+    signInLimits: { account: new AttemptLimit(o.config.loginLimitAccount, windowMs), address: new AttemptLimit(o.config.loginLimitAddress, windowMs) },
+  };
+  const auth = o.config.auth;
 
   app.get(`${METHOD_BASE}*`, async (req, reply) => {
     const parsed = parseMethodPath(req.raw.url ?? '');
@@ -37,26 +53,52 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     if (!def) return reply.code(404).type('text/plain').send('no such method');
     const bareOk = parsed.bare.every((b, i) => b === (def.bareFirst === true && i === 0));
     if (!argsFit(def, parsed.args.length) || !bareOk) return reply.code(400).type('text/plain').send('wrong arguments');
+    const token = auth ? req.cookies[SESSION_COOKIE] : undefined;
+    const session = auth ? sessionOf(o.db, token) : null;
+    if (auth) {
+      const refused = refusal(o.db, def.caller, parsed.args, session);
+      if (refused) return reply.code(refused).type('text/plain').send(refused === 401 ? 'sign-in required' : 'not your data');
+    }
     if (o.config.logCalls && !def.secret) console.log(`call ${parsed.method}`);
+    const call: CallInfo = {
+      ip: req.ip,
+      session,
+      signIn(user_sid) {
+        if (!auth) return;
+        endSession(o.db, token);
+        const s = openSession(o.db, user_sid);
+        void reply.setCookie(SESSION_COOKIE, s.token, {
+          httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https', path: '/', maxAge: s.maxAge,
+        });
+      },
+    };
     let value: unknown;
     try {
-      value = def.run(ctx, parsed.args);
+      value = await def.run({ ...ctx, call }, parsed.args);
     } catch (e) {
+      if (e instanceof Refused) {
+        if (e.retryAfter !== undefined) void reply.header('Retry-After', String(e.retryAfter));
+        return reply.code(e.status).type('text/plain; charset=utf-8').send(e.text);
+      }
       console.error(`method ${parsed.method} failed:`, e instanceof Error ? e.message : e);
       return reply.code(500).type('text/plain').send('server error');
     }
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ result: [value] }));
   });
 
+  // Sign-out: the session of the cookie ends on the server, and the cookie goes.
+  app.post('/session/end', (req, reply) => {
+    endSession(o.db, req.cookies[SESSION_COOKIE]);
+    return reply.clearCookie(SESSION_COOKIE, { path: '/' }).type('text/plain').send('');
+  });
+
   // File server: pictures, attachments and the update package, under one folder.
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
-  for (const prefix of ['/Hl_server/', '/hl_server/']) {
-    await app.register(fastifyStatic, { root: files, prefix, decorateReply: false, index: false, cacheControl: false });
-  }
+  serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
 
   for (const register of extraRoutes) await register(app, ctx, o.config);
-  registerMapRoutes(app, ctx);
+  registerMapRoutes(app, ctx, o.config);
   await uploadRoutes(app, ctx, o.config);
 
   if (o.clientConfig) {

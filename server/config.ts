@@ -17,6 +17,20 @@ export interface ServerConfig {
   logCalls: boolean;
   /** Set: forward everything to the firm's own services instead of answering as the reference server. */
   gateway?: GatewayConfig;
+  /** Method calls need a signed-in session bound to the person they name (AUTH=off: the open behaviour). */
+  auth: boolean;
+  /** Sign-in attempts that may fail per account, and per address, within `loginLimitMinutes`. */
+  loginLimitAccount: number;
+  loginLimitAddress: number;
+  loginLimitMinutes: number;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
 }
 
 /** The firm's three services that a gateway forwards to. */
@@ -66,6 +80,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const demoSignPassword = env.DEMO_SIGN_PASSWORD ?? '123456';
   const signKey = env.SIGN_KEY || undefined;
   if (signKey !== undefined && !parseKey(signKey)) throw new Error('SIGN_KEY must be 64 hex digits or 32 bytes in base64');
+  const auth = env.AUTH ?? 'on';
+  if (auth !== 'on' && auth !== 'off') throw new Error('AUTH must be on or off');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -77,5 +93,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     signKey,
     logCalls: env.LOG_CALLS === '1',
     gateway: gatewayFromEnv(env),
+    auth: auth === 'on',
+    loginLimitAccount: positive(env, 'LOGIN_LIMIT_ACCOUNT', 10),
+    loginLimitAddress: positive(env, 'LOGIN_LIMIT_ADDRESS', 50),
+    loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
   };
 }

@@ -1,14 +1,29 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations/index';
 
 export type DB = Database.Database;
 
+/**
+ * The database holds every account's userkey: only the server's own user may read it. SQLite
+ * gives its -wal and -shm files the mode of the database file, so that one is made 0600 before
+ * SQLite opens it (and narrowed when an older start left it wider).
+ */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 export function openDb(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    ownerOnly(path);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // An acknowledged approval survives a power loss: every commit waits for the WAL to reach the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

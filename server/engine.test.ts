@@ -345,8 +345,14 @@ describe('one agreement sent twenty times at once', () => {
     try {
       const a = await start();
       const b = await start();
-      const get = async (base: string, method: string, args: string[]) =>
-        ((await (await fetch(base + methodPath(method, args))).json()) as { result: unknown[] }).result[0];
+      // One session serves both processes: sessions live in the shared database.
+      const signIn = async (user: string) => {
+        const res = await fetch(a + methodPath('userLogin', [user, process.env.DEMO_PASSWORD ?? '123456'], 'VEDuvero'));
+        return (res.headers.get('set-cookie') ?? '').split(';')[0];
+      };
+      const cookies: Record<string, string> = { demo: await signIn('demo'), demo2: await signIn('demo2') };
+      const get = async (base: string, method: string, args: string[], user = 'demo') =>
+        ((await (await fetch(base + methodPath(method, args), { headers: { cookie: cookies[user] } })).json()) as { result: unknown[] }).result[0];
       const item = recs(await get(a, 'GetwhereWfdataList', ['H-demo', 'checking', '1', '', '', ''])).find((r) => r.workflow_step_sid.endsWith('-S3'))!;
       const people = recs(await get(b, 'GetNextCheckhuman', [item.workflow_step_sid, item.rec_sid, item.bill_sid])).slice(0, 1);
       expect(await get(a, 'PostWfDataList', [item.wfdata_sid, item.wfdata_list_sid, selection(people)])).toBe(true);
@@ -354,7 +360,7 @@ describe('one agreement sent twenty times at once', () => {
       const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => get(i % 2 ? a : b, 'ExeWfDataGoNext', args)));
       expect(replies.filter((r) => r === true)).toHaveLength(1);
       expect(replies.filter((r) => r === false)).toHaveLength(19);
-      const waiting = recs(await get(b, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''])).filter((r) => r.wfdata_sid === item.wfdata_sid);
+      const waiting = recs(await get(b, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''], 'demo2')).filter((r) => r.wfdata_sid === item.wfdata_sid);
       expect(waiting).toHaveLength(1);
     } finally {
       for (const c of children) c.kill('SIGTERM');

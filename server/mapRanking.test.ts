@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callResult, closeTestServer, openTestServer, type TestServer } from './testServer';
 import { PROJ_PATH } from '../src/service/paths';
+import { methodPath } from '../src/service/wire';
 
 let t: TestServer;
 beforeEach(async () => { t = await openTestServer(); });
@@ -106,5 +107,43 @@ describe('coordinate correction', () => {
   ])('refuses %s and stores nothing', async (_n, args) => {
     expect(await callResult(t.app, 'PostProjCoordinate', args)).toBe(false);
     expect(reports()).toEqual([]);
+  });
+});
+
+describe('with sessions on', () => {
+  let s: TestServer;
+  beforeEach(async () => { s = await openTestServer({}, true); });
+  afterEach(async () => { await closeTestServer(s); });
+
+  async function signIn(user: string): Promise<string> {
+    const res = await s.app.inject({ method: 'GET', url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
+    const c = res.cookies.find((x) => x.name === 'hl_session');
+    if (!c) throw new Error(`no session for ${user}`);
+    return `hl_session=${c.value}`;
+  }
+  const get = async (method: string, args: string[], cookie?: string) =>
+    (await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} })).statusCode;
+  const postAs = async (path: string, body: unknown, cookie?: string) =>
+    (await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })).statusCode;
+
+  it('lets a signed-in caller ask only its own rights, list projects only in its own name, and report only as itself', async () => {
+    const demo = await signIn('demo');
+    expect([await get('GetBusCheckight', ['U-demo']), await get('GetCheckight', ['U-demo'], demo), await get('GetCheckight', ['U-demo2'], demo)])
+      .toEqual([401, 200, 403]);
+    const listBody = (user_sid: string) => ({ user_sid, obs_sid: 'D02', system_flag: 'all', is_open: 1 });
+    expect([
+      await postAs(PROJ_PATH.getProjList, listBody('U-demo')),
+      await postAs(PROJ_PATH.getProjList, listBody('U-demo'), demo),
+      await postAs(PROJ_PATH.getProjList, listBody('U-demo2'), demo),
+      await postAs(PROJ_PATH.getProjDetail, { projectSid: 'P001' }),
+      await postAs(PROJ_PATH.getProjDetail, { projectSid: 'P001' }, demo),
+    ]).toEqual([401, 200, 403, 401, 200]);
+    expect([
+      await get('PostProjCoordinate', ['H-demo', 'D02', '项目', '', '', '']),
+      await get('PostProjCoordinate', ['H-demo2', 'D02', '项目', '', '', ''], demo),
+      await get('PostProjCoordinate', ['H-demo', 'D02', '项目', '', '', ''], demo),
+    ]).toEqual([401, 403, 200]);
+    // The plain tiles hold nothing of the firm's.
+    expect((await s.app.inject({ method: 'GET', url: '/tiles/12/3337/1780.png' })).statusCode).toBe(200);
   });
 });

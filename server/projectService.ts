@@ -1,9 +1,11 @@
 // The project service: JSON posts that list an organisation's projects for the map and give one
 // project's information. Its record writes the GCJ-02 longitude under `latitude` and the latitude
 // under `longitude`, as the firm's service does; the client reads them crosswise.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MethodContext } from './methods/types';
+import type { ServerConfig } from './config';
 import { prepared } from './db';
+import { SESSION_COOKIE, sessionOf, type Session } from './sessions';
 import { PROJ_PATH } from '../src/service/paths';
 
 interface ProjectRow {
@@ -32,9 +34,27 @@ const DETAIL_BODY = {
   properties: { projectSid: { type: 'string', maxLength: 200 } },
 } as const;
 
-export function registerProjectService(app: FastifyInstance, { db }: MethodContext): void {
-  app.post(PROJ_PATH.getProjList, { schema: { body: LIST_BODY } }, async (req) => {
+/**
+ * With sessions on, only a signed-in colleague reads projects (401 otherwise); false when the
+ * request was refused, the session (or null with sessions off) when it may go ahead.
+ */
+function caller(db: MethodContext['db'], auth: boolean, req: FastifyRequest, reply: FastifyReply): Session | null | false {
+  if (!auth) return null;
+  const session = sessionOf(db, req.cookies?.[SESSION_COOKIE]);
+  if (!session) {
+    void reply.code(401).type('text/plain; charset=utf-8').send('登录已过期，请重新登录');
+    return false;
+  }
+  return session;
+}
+
+export function registerProjectService(app: FastifyInstance, { db }: MethodContext, config: Pick<ServerConfig, 'auth'>): void {
+  app.post(PROJ_PATH.getProjList, { schema: { body: LIST_BODY } }, async (req, reply) => {
     const b = req.body as { user_sid: string; obs_sid: string; is_open?: number };
+    const session = caller(db, config.auth, req, reply);
+    if (session === false) return reply;
+    // The list is asked for in the caller's own name.
+    if (session && session.user_sid !== b.user_sid) return reply.code(403).type('text/plain; charset=utf-8').send('not your data');
     if (!prepared(db, 'SELECT 1 FROM account WHERE user_sid = ?').get(b.user_sid)) return refused('用户不存在');
     // The organisation's own projects and those of every organisation below it.
     const rows = prepared(db, `
@@ -51,7 +71,8 @@ export function registerProjectService(app: FastifyInstance, { db }: MethodConte
     })));
   });
 
-  app.post(PROJ_PATH.getProjDetail, { schema: { body: DETAIL_BODY } }, async (req) => {
+  app.post(PROJ_PATH.getProjDetail, { schema: { body: DETAIL_BODY } }, async (req, reply) => {
+    if (caller(db, config.auth, req, reply) === false) return reply;
     const { projectSid } = req.body as { projectSid: string };
     const r = prepared(db, 'SELECT * FROM project WHERE project_sid = ?').get(projectSid) as ProjectRow | undefined;
     if (!r) return refused('项目不存在');

@@ -16,9 +16,13 @@ export interface TestServer {
   config: ServerConfig;
 }
 
-export async function openTestServer(o: Partial<SeedOptions> = {}): Promise<TestServer> {
+/**
+ * Method tests check what each method does, so sessions are off unless `sessions` asks for them;
+ * who may call what is tested with sessions on (server/sessions.test.ts).
+ */
+export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist') });
+  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off' });
   const db = openDb(config.dbPath);
   seed(db, { demoPassword: 'pw-1', dataDir: dir, ...o });
   const app = await buildServer({ db, config });

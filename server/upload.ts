@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
 import type { MethodContext } from './methods/types';
+import { SESSION_COOKIE, sessionOf } from './sessions';
 
 /** Largest picture accepted, in decoded bytes (setting `uploadMaxBytes`). */
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -52,6 +53,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
     });
 
     files.post(UPLOAD_PATH, { bodyLimit }, async (req, reply) => {
+      // Only a signed-in colleague may store files on the server.
+      if (config.auth && !sessionOf(ctx.db, req.cookies?.[SESSION_COOKIE])) return refuse(reply, 401, '登录已过期，请重新登录');
       const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       for (const f of FIELDS) {
         if (typeof form[f] !== 'string') return refuse(reply, 400, `缺少 ${f}`);

@@ -7,7 +7,7 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { circleShots } from './circle';
 import { mapRankingShots } from './mapRanking';
+import { securityShots } from './security';
 
-export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots];
-shots.push(...circleShots);
+export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...mapRankingShots);

@@ -16,7 +16,7 @@ export const actionMethods: MethodTable = {
     },
   },
   PostWfDataList: {
-    args: 3,
+    args: 3, caller: { entry: 1 },
     run({ db }, [wfdata_sid, list_sid, selection]) {
       return postPicks(db, wfdata_sid, list_sid, selection);
     },
@@ -35,6 +35,7 @@ export const actionMethods: MethodTable = {
   GetPersonSignPicPwd: {
     args: 1,
     secret: true,
+    caller: { person: 0 },
     run({ db, settings }, [human_sid]) {
       const row = db.prepare(`SELECT h.human_sid, s.sign_pic, s.psw_cipher FROM human h LEFT JOIN human_sign s ON s.human_sid = h.human_sid
         WHERE h.human_sid = ?`).get(human_sid) as { human_sid: string; sign_pic: string | null; psw_cipher: string | null } | undefined;

@@ -38,6 +38,7 @@ function decodeBase64(text: string): string | null {
 export const circleMethods: MethodTable = {
   GetUserLevel: {
     args: 1,
+    caller: { user: 0 },
     run({ db }, [user_sid]) {
       const rows = prepared(db, `SELECT d.dept_sid, d.parent_sid, d.dept_name AS dept_codename
         FROM user_level l JOIN dept d ON d.dept_sid = l.dept_sid WHERE l.user_sid = ? ORDER BY l.sort_no`).all(user_sid) as Array<Record<string, unknown>>;
@@ -73,6 +74,7 @@ export const circleMethods: MethodTable = {
   },
   PostProjectCircle: {
     args: 5,
+    caller: { person: 1 },
     run({ db }, [title, human_sid, dept_sid, time, content]) {
       if (title === '' || content === '') return false;
       const html = decodeBase64(content);

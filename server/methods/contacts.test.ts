@@ -114,7 +114,7 @@ describe('GetMobileHumanInfo', () => {
 describe('directory over HTTP', () => {
   it('answers the method call in the envelope and serves the person pictures', async () => {
     seed(db, { demoPassword: 'pw', dataDir });
-    const config = configFromEnv({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') });
+    const config = configFromEnv({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), AUTH: 'off' });
     const app = await buildServer({ db, config });
     try {
       const res = await app.inject({ method: 'GET', url: '/datasnap/rest/THLServerMethods/GetCompanyBook' });

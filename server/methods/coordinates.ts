@@ -7,6 +7,8 @@ export const coordinateMethods: MethodTable = {
   /** human_sid, dept_sid, project name, whether it deviates, the deviation, the problems: true once stored. */
   PostProjCoordinate: {
     args: 6,
+    // A report is filed in the caller's own name.
+    caller: { person: 0 },
     run({ db }, [human_sid, dept_sid, projectName, deviates, deviation, problems]) {
       if (projectName === '') return false;
       const known = prepared(db, 'SELECT 1 FROM human WHERE human_sid = ?').get(human_sid);

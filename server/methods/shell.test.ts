@@ -20,7 +20,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hl-shell-'));
   db = openDb(':memory:');
   seed(db, { demoPassword: 'pw', dataDir: dir });
-  app = await buildServer({ db, config: configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'no-dist') }) });
+  app = await buildServer({ db, config: configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'no-dist'), AUTH: 'off' }) });
 });
 afterEach(async () => {
   await app.close();

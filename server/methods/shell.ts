@@ -1,8 +1,8 @@
 // Sign-in, logs, push registration, counters and the announced version.
 import { randomUUID } from 'node:crypto';
 import type { MethodTable } from './types';
-import { nowText, recordsText } from './types';
-import { checkPassword } from '../passwords';
+import { Refused, nowText, recordsText } from './types';
+import { checkPasswordAsync } from '../passwords';
 import { COUNTER_KINDS, COUNTER_LABELS, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';
 
@@ -14,15 +14,25 @@ interface LoginRow {
 
 export const shellMethods: MethodTable = {
   userLogin: {
-    args: 3, bareFirst: true, secret: true,
-    run({ db, settings }, [client, account, password]) {
+    args: 3, bareFirst: true, secret: true, caller: 'open',
+    async run({ db, settings, call, signInLimits }, [client, account, password]) {
       const fail = recordsText([]);
       if (client !== 'VEDuvero') return fail;
+      const ip = call?.ip ?? '';
+      if (signInLimits) {
+        const wait = Math.max(signInLimits.account.wait(account), signInLimits.address.wait(ip));
+        if (wait > 0) throw new Refused(429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
+        signInLimits.account.count(account);
+        signInLimits.address.count(ip);
+      }
       const row = db.prepare(`
         SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
         FROM account a JOIN human h ON h.human_sid = a.human_sid JOIN dept d ON d.dept_sid = h.dept_sid
         WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
-      if (!row || !checkPassword(password, row.password_salt, row.password_hash)) return fail;
+      if (!row || !(await checkPasswordAsync(password, row.password_salt, row.password_hash))) return fail;
+      signInLimits?.account.clear(account);
+      signInLimits?.address.forgive(ip);
+      call?.signIn(row.user_sid);
       const login_log_sid = randomUUID();
       db.prepare('INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
       const base = String(settings.publicBase ?? '');
@@ -36,7 +46,7 @@ export const shellMethods: MethodTable = {
     },
   },
   PostSysLog: {
-    args: 7,
+    args: 7, caller: { user: 1 },
     run({ db }, [client, user_sid, user_code, user_name, action, obs_sid, remark]) {
       db.prepare(`INSERT INTO sys_log (client, user_sid, user_code, user_name, action, obs_sid, remark, at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(client, user_sid, user_code, user_name, action, obs_sid, remark, nowText());
@@ -44,7 +54,7 @@ export const shellMethods: MethodTable = {
     },
   },
   PostUserClientID: {
-    args: 2,
+    args: 2, caller: { account: 1 },
     run({ db }, [client_id, user_code]) {
       db.prepare(`INSERT INTO push_client (client_id, user_code, updated_at) VALUES (?, ?, ?)
         ON CONFLICT (client_id, user_code) DO UPDATE SET updated_at = excluded.updated_at`).run(client_id, user_code, nowText());
@@ -52,14 +62,14 @@ export const shellMethods: MethodTable = {
     },
   },
   GetWfDataCount: {
-    args: 1,
+    args: 1, caller: { person: 0 },
     run({ db }, [human_sid]) {
       const counts = workCounts(db, human_sid);
       return recordsText(COUNTER_KINDS.map((kind, i) => ({ icount: counts[i], kind, name: COUNTER_LABELS[i] })));
     },
   },
   GetlastVersionInfo: {
-    args: 0,
+    args: 0, caller: 'open',
     run({ db, settings }) {
       // Clients read the members by position: the version second, the note fourth.
       const { version, note } = announcedVersion(db, settings);

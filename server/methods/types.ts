@@ -1,4 +1,6 @@
 import type { DB } from '../db';
+import type { Session } from '../sessions';
+import type { AttemptLimit } from '../attemptLimit';
 
 export interface ServerSettings {
   dataDir: string;
@@ -12,6 +14,45 @@ export interface ServerSettings {
 export interface MethodContext {
   db: DB;
   settings: ServerSettings;
+  /** The request being answered; absent outside a request. */
+  call?: CallInfo;
+  /** Sign-in attempts per account name and per address. */
+  signInLimits?: { account: AttemptLimit; address: AttemptLimit };
+}
+
+/** What a method may know of its request. */
+export interface CallInfo {
+  /** The caller's address, as the server sees it. */
+  ip: string;
+  /** The caller's session; null when none (or when sessions are off). */
+  session: Session | null;
+  /** Sets a new session for the account on the reply (replacing the caller's), when sessions are on. */
+  signIn(user_sid: string): void;
+}
+
+/**
+ * Who may call a method (the \`caller\` member of its entry), checked before it runs unless AUTH=off.
+ *
+ * - absent: any signed-in caller. New methods get this by default: write nothing for a method
+ *   that any colleague may use (the directory, a document's attachments).
+ * - 'open': anyone, signed in or not (the sign-in itself, the announced version).
+ * - an object: a signed-in caller, and each named argument (by its index, from 0) must be the
+ *   session's own value: \`person\` its human_sid, \`sign\` its human_sign_sid, \`user\` its
+ *   user_sid, \`account\` its user_code, \`entry\` a work-list entry (wfdata_list_sid) on the
+ *   session person's own list. E.g. \`caller: { person: 0 }\` for a method whose first argument
+ *   is the person whose data it reads or changes.
+ *
+ * No session, or an ended or expired one: 401. A session of somebody else: 403.
+ */
+export type CallerRule = 'open' | {
+  person?: number; sign?: number; user?: number; account?: number; entry?: number;
+};
+
+/** A method refuses its call with an HTTP status (and an optional Retry-After in seconds). */
+export class Refused extends Error {
+  constructor(readonly status: number, readonly text: string, readonly retryAfter?: number) {
+    super(text);
+  }
 }
 
 export interface MethodDef {
@@ -21,7 +62,9 @@ export interface MethodDef {
   bareFirst?: boolean;
   /** The request carries a password: never logged. */
   secret?: boolean;
-  /** Returns `result[0]` of the reply envelope. */
+  /** Who may call it; absent: any signed-in caller (see CallerRule). */
+  caller?: CallerRule;
+  /** Returns `result[0]` of the reply envelope (or a promise of it); may throw Refused. */
   run(ctx: MethodContext, args: string[]): unknown;
 }
 

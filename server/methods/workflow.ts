@@ -115,26 +115,26 @@ export function goNext(db: DB, args: string[]): boolean {
 
 export const workflowMethods: MethodTable = {
   GetwhereWfdataList: {
-    args: 6,
+    args: 6, caller: { person: 0 },
     run({ db }, [human_sid, kind, page, sWhere, _zWhere, mWhere]) {
       const rows = listPage(db, { human_sid, kind, page, search: sWhere, mod: mWhere });
       return rows.length ? recordsText(rows) : '';
     },
   },
   GetwfData_getDataMod: {
-    args: 2,
+    args: 2, caller: { person: 0 },
     run({ db }, [human_sid, kind]) {
       return recordsText(typesOf(db, human_sid, kind));
     },
   },
   GetRecBillDetail: {
-    args: 1,
+    args: 1, caller: { entry: 0 },
     run({ db }, [list_sid]) {
       return billOfEntry(db, list_sid)?.detail_text ?? '';
     },
   },
   GetRecBillTabDetail: {
-    args: 1,
+    args: 1, caller: { entry: 0 },
     run({ db }, [list_sid]) {
       const bill = billOfEntry(db, list_sid);
       if (!bill) return '';
@@ -159,7 +159,7 @@ export const workflowMethods: MethodTable = {
     },
   },
   ExeWfDataGoNext: {
-    args: 6,
+    args: 6, caller: { entry: 0, person: 1, sign: 2 },
     run({ db }, args) {
       return goNext(db, args);
     },

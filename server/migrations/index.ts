@@ -2,13 +2,15 @@
 import base from './001_base';
 import workflow from './002_workflow';
 import contacts from './020_contacts';
-import mapRanking from './070_map_ranking';
+import sessions from './030_sessions';
 import circle from './050_circle';
+import mapRanking from './070_map_ranking';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
   { version: 2, name: 'workflow', sql: workflow },
   { version: 20, name: 'contacts', sql: contacts },
-  { version: 70, name: 'map_ranking', sql: mapRanking },
+  { version: 30, name: 'sessions', sql: sessions },
   { version: 50, name: 'circle', sql: circle },
+  { version: 70, name: 'map_ranking', sql: mapRanking },
 ];

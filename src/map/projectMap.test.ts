@@ -148,6 +148,15 @@ describe('project map', () => {
     expect([map.markers, vm.state.projects, f.ui.toasts, f.ui.alerts]).toEqual([[], [], [], []]);
   });
 
+  it('starts again on the login screen when the project service finds the session ended', async () => {
+    const { f, map } = await open();
+    f.http.answer('getProjList', 'sign-in required', 401);
+    await f.settle();
+    f.clock.advance(10_000);
+    expect(f.app.restarts).toBe(1);
+    expect([map.markers, f.ui.toasts]).toEqual([[], []]);
+  });
+
   it('fills the search with what the phone heard', async () => {
     const { f, vm } = await withProjects();
     f.input.heard.push('科技');

@@ -48,6 +48,8 @@ export async function loadSettings(): Promise<Settings> {
 }
 
 const PUSH_ID_KEY = 'rt:push_client_id';
+/** The notice a restart hands to the next start; sessionStorage, so it survives only the reload. */
+const NOTICE_KEY = 'rt:start_notice';
 
 function pushClientId(): string {
   let id = localStorage.getItem(PUSH_ID_KEY);
@@ -145,6 +147,7 @@ export interface BrowserOptions {
 export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string, opts: BrowserOptions = {}) {
   const { dialogs, state: dialogState } = createDialogs();
   const appState = reactive<AppState>({ quit: false });
+  let restarting = false;
   const facts = deviceFacts();
   const app: AppFacilities = {
     setBadge(n) {
@@ -180,9 +183,19 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       dialogs.closeWaiting();
       appState.quit = true;
     },
-    restart() {
+    restart(notice) {
+      // Several calls can find the session ended at once: the first restart wins.
+      if (restarting) return;
+      restarting = true;
       mgr.clear();
+      dialogs.closeWaiting();
+      if (notice) sessionStorage.setItem(NOTICE_KEY, notice);
       location.replace(location.pathname);
+    },
+    startNotice() {
+      const n = sessionStorage.getItem(NOTICE_KEY);
+      sessionStorage.removeItem(NOTICE_KEY);
+      return n;
     },
     openExternal(url) {
       if (/^(tel|sms|mailto):/i.test(url)) location.href = url;

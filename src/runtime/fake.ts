@@ -62,6 +62,7 @@ export class FakeHttp implements Http {
   }
   get(url: string) { return this.add('GET', url); }
   postForm(url: string, form: Record<string, string>) { return this.add('POST', url, form); }
+  post(url: string) { return this.add('POST', url); }
   postJson(url: string, body: unknown) { return this.add('POST', url, body); }
   download(url: string, onProgress: (p: DownloadProgress) => void) {
     return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
@@ -182,6 +183,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     badgeHistory: [] as number[],
     quits: 0,
     restarts: 0,
+    /** The notice of the last restart, and the one the next start reads. */
+    notice: null as string | null,
     splashClosed: 0,
     statusBar: null as null | { background: string; lightText: boolean },
     portrait: 0,
@@ -195,7 +198,8 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     setStatusBar(background: string, lightText: boolean) { app.statusBar = { background, lightText }; },
     lockPortrait() { app.portrait++; },
     quit() { app.quits++; },
-    restart() { app.restarts++; },
+    restart(notice?: string) { app.restarts++; app.notice = notice ?? null; },
+    startNotice() { const n = app.notice; app.notice = null; return n; },
     openExternal(url: string) { app.external.push(url); },
     async share(text: string) { app.shared.push(text); return app.shareResult; },
     /** Whether the user allows notifications. */

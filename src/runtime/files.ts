@@ -6,8 +6,28 @@ import { idbStore } from './idb';
 const files = idbStore('rt-downloads', 'files');
 const run = files.run;
 
-/** Types the browser shows by itself; everything else is handed over as a download. */
-const VIEWABLE = /^(application\/pdf|image\/|text\/plain|video\/|audio\/)/;
+/**
+ * A stored file never becomes a page of our origin: a blob address opened as a document would run
+ * an SVG's or an HTML file's script with our stores and keys. Pictures of every type (SVG too) are
+ * shown through an <img>, which runs no script; everything else goes to the browser's downloads.
+ */
+const PICTURE = /^image\//i;
+
+/** A full-screen layer with the picture; a tap closes it. */
+function showPicture(url: string, name: string): void {
+  const layer = document.createElement('div');
+  layer.className = 'rt-picture';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-label', name);
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center;';
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = name;
+  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;touch-action:pinch-zoom;';
+  layer.appendChild(img);
+  layer.addEventListener('click', () => { layer.remove(); URL.revokeObjectURL(url); });
+  document.body.appendChild(layer);
+}
 
 export class IndexedDbFiles implements FileStore {
   async exists(name: string): Promise<boolean> {
@@ -32,9 +52,11 @@ export class IndexedDbFiles implements FileStore {
     const rec = await run<{ file: Blob; fileName: string } | undefined>('readonly', (s) => s.get(name)).catch(() => undefined);
     if (!rec) return false;
     const url = URL.createObjectURL(rec.file);
+    if (PICTURE.test(rec.file.type)) {
+      showPicture(url, rec.fileName);
+      return true;
+    }
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    if (VIEWABLE.test(rec.file.type) && window.open(url, '_blank')) return true;
-    // No viewer of its own for this type: hand the file to the browser's downloads.
     const a = document.createElement('a');
     a.href = url;
     a.download = rec.fileName;

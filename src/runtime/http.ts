@@ -26,16 +26,25 @@ export async function readWithProgress(res: Response, onProgress: (p: DownloadPr
   return chunks;
 }
 
+/**
+ * The session cookie rides along with calls to our own origin. It is never offered to another
+ * one: a firm's server on another origin that allows any origin would refuse credentialed calls.
+ */
+const CREDENTIALS: RequestCredentials = 'same-origin';
+
 export const fetchHttp: Http = {
   async get(url) {
-    return asReply(await fetch(url, { cache: 'no-store' }));
+    return asReply(await fetch(url, { cache: 'no-store', credentials: CREDENTIALS }));
+  },
+  async post(url) {
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', credentials: CREDENTIALS }));
   },
   async postForm(url, form) {
     // A web form's fields, URL-encoded.
-    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form) }));
+    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form), credentials: CREDENTIALS }));
   },
   async postJson(url, data) {
-    return asReply(await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }));
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data), credentials: CREDENTIALS }));
   },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });

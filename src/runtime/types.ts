@@ -162,6 +162,8 @@ export interface Http {
   get(url: string): Promise<HttpReply>;
   /** Posts a form of texts with a URL-encoded body (the file server's picture upload). */
   postForm(url: string, form: Record<string, string>): Promise<HttpReply>;
+  /** A POST without a body (ending the session at sign-out). */
+  post(url: string): Promise<HttpReply>;
   postJson(url: string, body: unknown): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
@@ -199,7 +201,13 @@ export interface AppFacilities {
   setStatusBar(background: string, lightText: boolean): void;
   lockPortrait(): void;
   quit(): void;
-  restart(): void;
+  /**
+   * Starts the application again on its first screen. With a notice (a signed-in session that
+   * ended), the first screen gets it once from `startNotice`.
+   */
+  restart(notice?: string): void;
+  /** The notice of the restart that began this run, once; null after that or when none. */
+  startNotice(): string | null;
   /** Opens an address outside the app (tel:, sms:, a file). */
   openExternal(url: string): void;
   share(text: string): Promise<'shared' | 'copied' | 'failed'>;

@@ -1,6 +1,7 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
 import type { Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
+import { PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
@@ -15,6 +16,12 @@ export const TIMEOUT = { push: 5_000, call: 10_000, news: 20_000, slow: 60_000, 
 /** The toast of a time-out report on most screens. */
 export const NET_TOAST = '请检查您的网络';
 
+/** Shown on the login screen after a call found the session ended or expired. */
+export const SESSION_ENDED = '登录已过期，请重新登录';
+
+/** The toast when the server refuses more sign-in attempts for a while. */
+export const TOO_MANY_ATTEMPTS = '登录尝试过多，请稍后再试';
+
 export interface CallOptions {
   /** Milliseconds, or null for no time-out. */
   timeout: number | null;
@@ -22,6 +29,8 @@ export interface CallOptions {
   secret?: boolean;
   /** A bare first argument written before the quoted ones (`userLogin`). */
   bareFirst?: string;
+  /** Runs when the server refuses the call for now (too many attempts); the callback does not run. */
+  onRefused?: () => void;
 }
 
 export type Caller = (method: string, args: readonly string[], opts: CallOptions, cb: Callback) => void;
@@ -30,6 +39,9 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
  * gets "err", "err", and a reply that still arrives calls it a second time. HTTP errors and lost
  * connections make no call of their own: the caller hears of them only through the time-out.
+ * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
+ * ended) starts the application again on the login screen with SESSION_ENDED; 429 (too many
+ * sign-in attempts) shows TOO_MANY_ATTEMPTS.
  */
 export function makeCaller(rt: Runtime): Caller {
   return (method, args, opts, cb) => {
@@ -44,6 +56,18 @@ export function makeCaller(rt: Runtime): Caller {
     }
     rt.http.get(url).then(
       (reply) => {
+        if (reply.status === 401) {
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          // The login screen itself (its badge request) has nowhere better to send the user.
+          if (rt.self.path !== PAGE.login) rt.app.restart(SESSION_ENDED);
+          return;
+        }
+        if (reply.status === 429) {
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          rt.ui.toast(TOO_MANY_ATTEMPTS);
+          opts.onRefused?.();
+          return;
+        }
         if (reply.status < 200 || reply.status >= 300) return;
         if (timer !== null) rt.timers.clearTimeout(timer);
         cb(reply.text, 'ok');

@@ -10,6 +10,7 @@ import { updateOps } from './update';
 import { rankingOps } from './ranking';
 import { mapOps } from './map';
 import { circleOps } from './circle';
+import { sessionOps } from './session';
 
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
@@ -42,6 +43,7 @@ export function createApi(rt: Runtime) {
     ...rankingOps(call),
     ...mapOps(call, rt),
     ...circleOps(call, rt),
+    ...sessionOps(rt),
   };
 }
 

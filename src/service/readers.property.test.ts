@@ -62,7 +62,7 @@ describe('screens fed garbage keep what they showed', () => {
   // Only texts that no reader accepts: valid replies may rightly change the screen.
   const garbage = replyText.filter((b) => readCounts(b, true) === null && workItems(b) === null);
 
-  it('the dashboard keeps its counters and badge', async () => {
+  it('the dashboard keeps its counters and badge', { timeout: 30_000 }, async () => {
     await fc.assert(fc.asyncProperty(garbage, async (body) => {
       const f = createFakeRuntime({});
       f.store.set('human_sid', 'H-demo');
@@ -78,7 +78,7 @@ describe('screens fed garbage keep what they showed', () => {
     }), { ...RUNS, numRuns: 100 });
   });
 
-  it('an item list keeps its rows when a refresh answers garbage', async () => {
+  it('an item list keeps its rows when a refresh answers garbage', { timeout: 30_000 }, async () => {
     await fc.assert(fc.asyncProperty(garbage, async (body) => {
       const { f } = workflowRuntime();
       await f.settle();

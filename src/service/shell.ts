@@ -19,9 +19,12 @@ function logArgs(l: SysLog): string[] {
 
 export function shellOps(call: Caller) {
   return {
-    /** The sign-in: bare client tag, then account and password; no time-out, never logged. */
-    userLogin(account: string, password: string, cb: Callback) {
-      call(METHOD.userLogin, [account, password], { timeout: TIMEOUT.none, secret: true, bareFirst: CLIENT_TAG }, cb);
+    /**
+     * The sign-in: bare client tag, then account and password; no time-out, never logged.
+     * `refused` runs instead of `cb` when the server refuses attempts for a while.
+     */
+    userLogin(account: string, password: string, cb: Callback, refused?: () => void) {
+      call(METHOD.userLogin, [account, password], { timeout: TIMEOUT.none, secret: true, bareFirst: CLIENT_TAG, onRefused: refused }, cb);
     },
     /** The login log record. */
     rizhi(l: SysLog, cb: Callback) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, recordsReply, type FakeOptions } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { createLogin, LOGIN_FAILED } from './login';
+import { SESSION_ENDED } from '../service';
 import { getSettings, setSettings, badgeFromCounts, dataFn } from './common';
 
 const user = {
@@ -128,6 +129,40 @@ describe('sign-in', () => {
     await s.f.settle();
     expect(s.starts).toEqual(['main']);
     expect(s.f.mgr.layers.filter((l) => l.id === 'main')).toHaveLength(1);
+  });
+});
+
+describe('the session and the password', () => {
+  it('after a restart for an ended session: the form with the notice and the account, no automatic login', async () => {
+    const { f, vm, starts } = setup({}, (f) => {
+      setSettings(f.settingsStore, { autoLogin: true });
+      f.settingsStore.set('zhanghao', 'demo');
+      f.app.restart(SESSION_ENDED);
+    });
+    await f.settle();
+    expect(starts).toEqual([]);
+    expect(vm.state.phase).toBe('form');
+    expect(f.ui.toasts).toEqual([SESSION_ENDED]);
+    expect(vm.state.account).toBe('demo');
+    expect(f.app.splashClosed).toBe(1);
+    // The stored choice stays: the next sign-in keeps automatic login on.
+    expect(vm.state.autoLogin).toBe(true);
+  });
+
+  it.each([
+    ['a successful sign-in', 200, recordsReply([user])],
+    ['a failed sign-in', 200, recordsReply([])],
+    ['a refusal for too many attempts', 429, '登录尝试过多'],
+  ])('%s leaves no password in the screen state', async (_n, status, body) => {
+    const s = setup();
+    s.vm.state.account = 'demo';
+    s.vm.state.password = 's3cret';
+    s.vm.submit();
+    expect(s.vm.state.password).toBe('s3cret');
+    s.f.http.answer('userLogin', body, status);
+    await s.f.settle();
+    expect(s.vm.state.password).toBe('');
+    expect(JSON.stringify(s.vm.state)).not.toContain('s3cret');
   });
 });
 

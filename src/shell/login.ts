@@ -34,7 +34,13 @@ export function createLogin(rt: Runtime) {
     if (human_sid) api.count(human_sid, (body, st) => { if (st !== 'err') badgeFrom(body); });
     state.account = rt.settingsStore.get(S.zhanghao) ?? '';
     const settings = getSettings(rt.settingsStore);
-    if (settings.autoLogin) {
+    // A restart because the session ended: automatic login would only meet the same refusal.
+    const notice = rt.app.startNotice();
+    if (notice) {
+      state.phase = 'form';
+      rt.app.closeSplash();
+      rt.ui.toast(notice);
+    } else if (settings.autoLogin) {
       state.phase = 'auto';
       rt.nav.open(PAGE.mainFrame, SCREEN.mainFrame, { animation: 'zoom-fade-in' });
     } else {
@@ -73,18 +79,19 @@ export function createLogin(rt: Runtime) {
     if (busyTimer !== null) rt.timers.clearTimeout(busyTimer);
     busyTimer = rt.timers.setTimeout(() => { busyTimer = null; state.busy = false; }, 2000);
     const account = state.account.trim();
-    const password = state.password.trim();
-    api.userLogin(account, password, (body, st) => {
+    // Once the sign-in has answered, the password is gone from the page: the field is emptied
+    // and the request's copy ends with this call.
+    api.userLogin(account, state.password.trim(), (body, st) => {
       if (st === 'err') return;
+      state.password = '';
       const rec = dataFn(body);
       if (rec.human_code) {
         signedIn(rec, account);
       } else {
         rt.ui.closeWaiting();
-        state.password = '';
         rt.ui.toast(LOGIN_FAILED);
       }
-    });
+    }, () => { state.password = ''; });
   }
 
   return {
