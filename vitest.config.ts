@@ -25,7 +25,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file has its own server, database and browser, so files run side by side.
+          fileParallelism: true,
+          maxWorkers: 4,
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },
