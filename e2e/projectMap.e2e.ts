@@ -126,7 +126,9 @@ describe('project map on the offline map', () => {
     await context.close();
   });
 
-  it('hands the route URI to the system and says the app is missing about 2 s later', async () => {
+  // The missing-app test measures a 1000 ms timer against 1100 ms: a machine too busy to keep a
+  // timer within 100 ms looks like a switch to the app, so a loaded run may try again.
+  it('hands the route URI to the system and says the app is missing about 2 s later', { retry: 2 }, async () => {
     const { page, context } = await phoneAt(browser, HERE);
     const s = await openMap(page);
     await expect.poll(() => page.locator('.leaflet-marker-icon[data-kind="self"]').count()).toBe(1);
