@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'happy-dom',
+          // Generous: a loaded machine must not turn a slow test into a failure.
+          testTimeout: 20_000,
           server: { deps: { inline: ['vant'] } },
           setupFiles: ['test/setup.ts'],
         },

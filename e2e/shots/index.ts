@@ -8,6 +8,8 @@ import { searchShots } from './search';
 import { circleShots } from './circle';
 import { mapRankingShots } from './mapRanking';
 import { securityShots } from './security';
+import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
+shots.push(...personalShots);
 shots.push(...mapRankingShots);

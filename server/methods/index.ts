@@ -4,6 +4,7 @@ import { workflowMethods } from './workflow';
 import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
+import { personalMethods } from './personal';
 import { rankingMethods } from './ranking';
 import { coordinateMethods } from './coordinates';
 import { circleMethods } from './circle';
@@ -14,6 +15,7 @@ export const methods: MethodTable = {
   ...actionMethods,
   ...contactsMethods,
   ...attachmentMethods,
+  ...personalMethods,
   ...rankingMethods,
   ...coordinateMethods,
   ...circleMethods,

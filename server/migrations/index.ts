@@ -3,6 +3,7 @@ import base from './001_base';
 import workflow from './002_workflow';
 import contacts from './020_contacts';
 import sessions from './030_sessions';
+import personal from './040_personal';
 import circle from './050_circle';
 import mapRanking from './070_map_ranking';
 
@@ -11,6 +12,7 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 2, name: 'workflow', sql: workflow },
   { version: 20, name: 'contacts', sql: contacts },
   { version: 30, name: 'sessions', sql: sessions },
+  { version: 40, name: 'personal', sql: personal },
   { version: 50, name: 'circle', sql: circle },
   { version: 70, name: 'map_ranking', sql: mapRanking },
 ];

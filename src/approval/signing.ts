@@ -1,8 +1,9 @@
 // Signature confirmation of an approval action: the picture and password line come from the
-// service when the action screen opens; the entry is compared here and never logged.
+// service when the action screen opens; the entry is compared here and never logged. A signature
+// drawn on this phone (the saved qian.png) is the picture shown instead of the service's.
 import type { Runtime } from '../runtime/types';
 import { NET_TOAST, firstText, type Api } from '../service';
-import { K, S } from '../service/paths';
+import { DOC, K, S } from '../service/paths';
 
 export const FALLBACK_SIGNATURE = 'img/121.png';
 
@@ -23,6 +24,7 @@ export function readSignature(text: string, fileBase: string): SignatureData {
 export function createSigning(rt: Runtime, api: Api) {
   const active = rt.store.get(K.SignActive) === 'True';
   let data: SignatureData = { picture: '', passwordLine: '' };
+  let drawn: string | null = null;
   let promptTimer: number | null = null;
 
   return {
@@ -30,6 +32,7 @@ export function createSigning(rt: Runtime, api: Api) {
     active,
     /** Loads the signature data; its reply closes the wait dialog. */
     load() {
+      if (active) void rt.docs.address(DOC.signature).then((a) => { drawn = a; }, () => undefined);
       api.qztp(rt.store.get(K.human_sid) ?? '', (body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
@@ -50,7 +53,7 @@ export function createSigning(rt: Runtime, api: Api) {
       if (promptTimer !== null) return;
       promptTimer = rt.timers.setTimeout(() => {
         promptTimer = null;
-        api.alert(data.picture, (index, entry) => {
+        api.alert(drawn ?? data.picture, (index, entry) => {
           if (index !== 1) return;
           if (`sign_psw=${entry}` === data.passwordLine) submission();
           else rt.ui.toast('签章密码错误');

@@ -1,6 +1,5 @@
 // Project circle and contacts: page path -> screen file.
 import { PAGE } from '../service/paths';
-import { placeholder } from '../ui/placeholder';
 import { lazyScreen, type ScreenEntry } from '../ui/screenEntry';
 
 export const circleScreens: ScreenEntry[] = [
@@ -12,5 +11,5 @@ export const circleScreens: ScreenEntry[] = [
   [PAGE.newsList, lazyScreen(() => import('./newsList'), () => import('./newsList.vue'), (m) => m.createNewsList)],
   [PAGE.newsDetail, lazyScreen(() => import('./newsDetail'), () => import('./newsDetail.vue'), (m) => m.createNewsDetail)],
   [PAGE.postEditor, lazyScreen(() => import('./postEditor'), () => import('./postEditor.vue'), (m) => m.createPostEditor)],
-  [PAGE.workReport, async () => placeholder('工作汇报')],
+  [PAGE.workReport, lazyScreen(() => import('./workReport'), () => import('./workReport.vue'), (m) => m.createWorkReport)],
 ];

@@ -8,7 +8,7 @@ import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
-import { browserPictures } from './pictures';
+import { IndexedDbDocuments, browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
 export interface AppState {
@@ -190,7 +190,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       mgr.clear();
       dialogs.closeWaiting();
       if (notice) sessionStorage.setItem(NOTICE_KEY, notice);
-      location.replace(location.pathname);
+      // A phone's toast outlives the restart; a page's dies with it, so a toast shown with the
+      // restart stays readable for a moment before the page loads again.
+      setTimeout(() => setTimeout(() => location.replace(location.pathname), dialogState.toast ? 1200 : 0), 0);
     },
     startNotice() {
       const n = sessionStorage.getItem(NOTICE_KEY);
@@ -244,6 +246,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     input: browserInput(),
     files: new IndexedDbFiles(),
     pictures: browserPictures(),
+    docs: new IndexedDbDocuments(),
     log: (line) => { if (debug) console.debug(line); },
   };
   const mgr: ScreenManager = new ScreenManager({

@@ -5,13 +5,15 @@ import type { ActionSheetOptions, ConfirmOptions, Dialogs, PromptOptions, Prompt
 export interface DialogState {
   toast: { text: string; key: number } | null;
   waiting: string | null;
+  /** Whether the wait dialog shows its spinner. */
+  waitingSpinner: boolean;
   confirm: null | { title: string; message: string; confirm: string; cancel: string | null; resolve: (ok: boolean) => void };
   sheet: null | { opts: ActionSheetOptions; resolve: (i: number) => void };
   prompt: null | { opts: PromptOptions; resolve: (r: PromptResult) => void };
 }
 
 export function createDialogs(): { dialogs: Dialogs; state: DialogState } {
-  const state = reactive<DialogState>({ toast: null, waiting: null, confirm: null, sheet: null, prompt: null });
+  const state = reactive<DialogState>({ toast: null, waiting: null, waitingSpinner: true, confirm: null, sheet: null, prompt: null });
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let key = 0;
   const dialogs: Dialogs = {
@@ -20,7 +22,7 @@ export function createDialogs(): { dialogs: Dialogs; state: DialogState } {
       clearTimeout(toastTimer);
       toastTimer = setTimeout(() => { state.toast = null; }, 2000);
     },
-    showWaiting(text = '') { state.waiting = text; },
+    showWaiting(text = '', opts = {}) { state.waiting = text; state.waitingSpinner = opts.spinner !== false; },
     setWaitingText(text) { if (state.waiting !== null) state.waiting = text; },
     closeWaiting() { state.waiting = null; },
     get waitingText() { return state.waiting; },

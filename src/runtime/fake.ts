@@ -6,7 +6,7 @@ import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
-  PromptResult, Runtime, Settings, Updater,
+  PromptResult, Runtime, Settings, Updater, DocumentFolder,
 } from './types';
 
 export class FakeClock {
@@ -100,7 +100,9 @@ export class FakeDialogs implements Dialogs {
   sheetAnswers: number[] = [];
   promptAnswers: PromptResult[] = [];
   toast(text: string) { this.toasts.push(text); }
-  showWaiting(text = '') { this.waitingText = text; this.waitingHistory.push(text); }
+  /** Whether the wait dialog showing now has its spinner. */
+  waitingSpinner = true;
+  showWaiting(text = '', opts: { spinner?: boolean } = {}) { this.waitingText = text; this.waitingSpinner = opts.spinner !== false; this.waitingHistory.push(text); }
   setWaitingText(text: string) { if (this.waitingText !== null) { this.waitingText = text; this.waitingHistory.push(text); } }
   closeWaiting() { this.waitingText = null; }
   async confirm(message: string, opts?: ConfirmOptions) { this.confirms.push({ message, opts }); return this.confirmAnswers.shift() ?? false; }
@@ -122,11 +124,16 @@ export class FakeUpdater implements Updater {
 }
 
 /**
- * Pictures for tests: `picks` are what the gallery gives next (null: cancelled), `sizes` what each
- * picture measures (by its text), and a PNG is "data:image/png;base64," + Base64 of "png:W×H:text".
+ * Pictures for tests: `picks` are what the gallery gives next (null: cancelled), `shots` what the
+ * camera gives (null: cancelled), `sizes` what each picture measures (by its text), and a PNG is
+ * "data:image/png;base64," + Base64 of "png:W×H:text". Shown pictures get `mem://` addresses.
  */
 export class FakePictures {
   picks: Array<Blob | null> = [];
+  shots: Array<Blob | null> = [];
+  /** Set to false to make `address` fail to resolve. */
+  resolvable = true;
+  private seq = 0;
   sizes = new Map<string, { width: number; height: number }>();
   documents = new Map<string, Blob>();
   /** Makes the next removal or copy fail with this message. */
@@ -134,6 +141,8 @@ export class FakePictures {
   failSave: string | null = null;
   encoded: Array<{ width: number; height: number }> = [];
   async pick() { return this.picks.shift() ?? null; }
+  async camera() { return this.shots.shift() ?? null; }
+  address(_picture: Blob) { return this.resolvable ? `mem://picture/${++this.seq}` : null; }
   async hasDocument(name: string) { return this.documents.has(name); }
   async removeDocument(name: string) {
     if (this.failRemove) { const m = this.failRemove; this.failRemove = null; throw new Error(m); }
@@ -153,6 +162,21 @@ export class FakePictures {
     this.encoded.push({ width, height });
     return `data:image/png;base64,${btoa(`png:${width}x${height}:${await data.text()}`)}`;
   }
+}
+
+/** The documents folder in memory; `failWrites` makes every write fail. */
+export class MemoryDocuments implements DocumentFolder {
+  readonly data = new Map<string, Blob>();
+  failWrites = false;
+  readonly log: string[] = [];
+  async write(name: string, data: Blob) {
+    if (this.failWrites) throw new Error('disk full');
+    this.log.push(`write ${name}`);
+    this.data.set(name, data);
+  }
+  async remove(name: string) { this.log.push(`remove ${name}`); this.data.delete(name); }
+  async exists(name: string) { return this.data.has(name); }
+  async address(name: string) { return this.data.has(name) ? `file:///documents/${name}` : null; }
 }
 
 export interface FakeOptions {
@@ -175,6 +199,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const log: string[] = [];
   const files = new MemoryFiles();
   const pictures = new FakePictures();
+  const docs = new MemoryDocuments();
   const netListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const visibility = { visible: true };
@@ -226,7 +251,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures,
+    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -267,6 +292,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
 
   return {
     clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater, pictures,
+    docs,
     networkChanged() { for (const l of netListeners) l(); },
     /** The app goes to the background (false) or comes back to the front (true). */
     setVisible(v: boolean) {

@@ -115,7 +115,8 @@ export interface ConfirmOptions {
 
 export interface Dialogs {
   toast(text: string): void;
-  showWaiting(text?: string): void;
+  /** The wait dialog; `spinner: false` shows its text alone. */
+  showWaiting(text?: string, opts?: { spinner?: boolean }): void;
   setWaitingText(text: string): void;
   closeWaiting(): void;
   readonly waitingText: string | null;
@@ -238,10 +239,24 @@ export interface InputFacilities {
   listen(): Promise<string | null>;
 }
 
-/** Gallery, the private documents folder and picture scaling. */
+/** The application's private documents folder: files the app writes and keeps across runs. */
+export interface DocumentFolder {
+  /** Writes `name`, replacing an earlier file of that name. */
+  write(name: string, data: Blob): Promise<void>;
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** An address that shows the file, or null when there is no such file. */
+  address(name: string): Promise<string | null>;
+}
+
+/** Camera, gallery, the private documents folder and picture scaling. */
 export interface Pictures {
   /** Lets the user pick one picture from the gallery; null when nothing was picked. */
   pick(): Promise<Blob | null>;
+  /** Takes a picture with the camera; null when the capture was cancelled or failed. */
+  camera(): Promise<Blob | null>;
+  /** An address under which the page can show `picture`; null when it cannot be resolved. */
+  address(picture: Blob): string | null;
   /** Whether the private documents folder holds `name`. */
   hasDocument(name: string): Promise<boolean>;
   /** Deletes `name` from the private documents folder. */
@@ -270,6 +285,7 @@ export interface Runtime {
   files: FileStore;
   pictures: Pictures;
   updater: Updater;
+  docs: DocumentFolder;
   log(line: string): void;
 }
 

@@ -7,6 +7,7 @@ import { contactsOps } from './contacts';
 import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
+import { myOps } from './my';
 import { rankingOps } from './ranking';
 import { mapOps } from './map';
 import { circleOps } from './circle';
@@ -15,6 +16,7 @@ import { sessionOps } from './session';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export type { WorkReport } from './my';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 
 export function createApi(rt: Runtime) {
@@ -40,6 +42,7 @@ export function createApi(rt: Runtime) {
     ...actionOps(call, rt, goNext),
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
+    ...myOps(call),
     ...rankingOps(call),
     ...mapOps(call, rt),
     ...circleOps(call, rt),
