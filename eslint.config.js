@@ -50,6 +50,8 @@ export default [
       // Views bind their view-model's reactive state with v-model by design.
       'vue/no-mutating-props': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // Icons are our SVG icons (src/ui/Icon.vue); Vant's icon component draws with a font.
+      'vue/no-restricted-html-elements': ['error', { element: ['van-icon', 'VanIcon'], message: 'Use UiIcon (src/ui/Icon.vue): no icon font.' }],
     },
   },
   {

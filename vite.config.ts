@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { publicKeyForBuild } from './server/updateKeys.ts';
+import { precompress } from './scripts/precompress.ts';
+import { noIconFont } from './scripts/noIconFont.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The installed version is the package's own; an update package is built with APP_VERSION set.
@@ -33,10 +35,12 @@ export default defineConfig(({ command }) => ({
     __UPDATE_PUBLIC_KEY__: JSON.stringify(command === 'build' ? publicKeyForBuild(process.env) : ''),
   },
   plugins: [
+    noIconFont(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
     deploymentIdentity(),
+    precompress(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { port: 5173 },

@@ -2,6 +2,8 @@ import type { BenchModule } from './types';
 
 export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['shell', () => import('./shell')],
+  ['server', () => import('./server')],
+  ['paint', () => import('./paint')],
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
   ['security', () => import('./security')],

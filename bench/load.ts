@@ -1,36 +1,26 @@
-// A closed-loop HTTP load: `concurrency` connections, each sending its next request as soon as
-// the previous reply arrives, for `seconds`.
-import http from 'node:http';
+// HTTP load with autocannon in worker threads, so that the generator has more CPU than the one
+// server thread it measures: `connections` keep-alive connections, each sending its next
+// request as soon as the previous reply arrives.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number; statuses: Record<number, number> }
 
-/** `headers` go with every request (a session cookie); `okStatus` is the answer that counts as a success. */
-export async function load(url: string, concurrency: number, seconds: number, headers: Record<string, string> = {}, okStatus = 200): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let errors = 0;
+export const LOAD_WORKERS = 4;
+
+/**
+ * `headers` go with every request (a session cookie); `okStatus` is the answer that counts as a
+ * success: calls/s counts those, every other answer is an error. Latencies are of all answers.
+ */
+export async function load(url: string, connections: number, seconds: number, headers: Record<string, string> = {}, okStatus = 200): Promise<LoadResult> {
+  const workers = Math.max(1, Math.min(LOAD_WORKERS, Math.floor(connections / 2)));
+  const r = await autocannon({ url, connections, duration: seconds, workers, pipelining: 1, headers });
   const statuses: Record<number, number> = {};
-  const end = performance.now() + seconds * 1000;
-  const one = () => new Promise<void>((resolve) => {
-    const t0 = performance.now();
-    const req = http.get(url, { agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        const s = res.statusCode ?? 0;
-        statuses[s] = (statuses[s] ?? 0) + 1;
-        if (s === okStatus) latencies.push(performance.now() - t0); else errors++;
-        resolve();
-      });
-    });
-    req.on('error', () => { errors++; resolve(); });
-  });
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, async () => { while (performance.now() < end) await one(); }));
-  const elapsed = (performance.now() - t0) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
-  return { rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), errors, statuses };
+  for (const [code, s] of Object.entries(r.statusCodeStats ?? {})) statuses[Number(code)] = s.count;
+  const ok = statuses[okStatus] ?? 0;
+  const answered = Object.values(statuses).reduce((n, c) => n + c, 0);
+  const elapsed = r.duration || seconds;
+  return { rps: ok / elapsed, p50: r.latency.p50, p99: r.latency.p99, errors: answered - ok + r.errors + r.timeouts, statuses };
 }
 
 /** The session cookie of a demo account on a bench server (seeded with the default password). */
@@ -39,4 +29,30 @@ export async function benchSession(base: string, user = 'demo', password = proce
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   if (!cookie) throw new Error(`bench: ${user} could not sign in`);
   return cookie;
+}
+
+/**
+ * A bench server script of this repository in its own process (with extra environment); it prints
+ * its port, and maybe more words, on its first line.
+ */
+export function startChild(args: string[], env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number; line: string[] }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /^(\d+)([^\n]*)\n/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]), line: m[2].trim().split(/\s+/).filter(Boolean) });
+    });
+    child.on('exit', (code) => reject(new Error(`child exited ${code}`)));
+  });
+}
+
+export function stopChild(c: { child: ChildProcess }): Promise<void> {
+  return new Promise((resolve) => {
+    if (c.child.exitCode !== null) { resolve(); return; }
+    c.child.removeAllListeners('exit');
+    c.child.once('exit', () => resolve());
+    c.child.kill('SIGTERM');
+  });
 }

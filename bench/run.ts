@@ -13,8 +13,11 @@ try {
     for (const f of figures) {
       rows.push(f);
       const ratio = f.budget ? `  ratio ${(f.value / f.budget).toFixed(2)}` : '';
-      const against = f.budget !== undefined ? `  (${f.against ?? 'budget'} ${f.budget.toFixed(1)} ${f.unit})` : '';
-      console.log(`${f.name}: ${f.value.toFixed(1)} ${f.unit}${against}${ratio}`);
+      const against = f.budget !== undefined ? `  (${f.against ?? 'budget'} ${f.budget.toFixed(f.unit === 'x' ? 2 : 1)} ${f.unit})` : '';
+      const kind = f.against ?? 'budget';
+      const verdict = f.budget === undefined ? '' : kind === 'budget' ? (f.value <= f.budget ? '  ok' : '  OVER') : kind === 'at least' ? (f.value >= f.budget ? '  ok' : '  UNDER') : '';
+      const digits = f.unit === 'x' ? 2 : 1;
+      console.log(`${f.name}: ${f.value.toFixed(digits)} ${f.unit}${against}${ratio}${verdict}`);
     }
   }
 } finally {

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BenchModule, Figure } from './types';
-import { benchSession, load, type LoadResult } from './load';
-import { startChild } from './shell';
+import { benchSession, load, startChild, type LoadResult } from './load';
 import { methodPath } from '../src/service/wire';
 
 const SECONDS = 5;

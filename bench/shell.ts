@@ -1,24 +1,7 @@
-// Login bundle size, cold start to an interactive login screen, and method calls under load.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Login bundle size and cold start to an interactive login screen (the server under load: server.ts).
 import { gzipSync } from 'node:zlib';
 import type { BenchModule, Figure } from './types';
 import { newPhone, startStack } from '../e2e/harness';
-import { benchSession, load } from './load';
-import { methodPath } from '../src/service/wire';
-
-/** Starts a bench server script in its own process (with extra environment) and waits for its port. */
-export function startChild(args: string[], env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^(\d+)\n/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`child exited ${code}`)));
-  });
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -65,24 +48,6 @@ const bench: BenchModule = async ({ browser }) => {
     await stack.close();
   }
 
-  // The reference server beside a bare Node server answering the same envelope, in this same run.
-  const path = methodPath('GetWfDataCount', ['H-demo']);
-  const ref = await startChild(['bench/serverMain.ts']);
-  const cookie = await benchSession(`http://127.0.0.1:${ref.port}`);
-  const sample = await (await fetch(`http://127.0.0.1:${ref.port}${path}`, { headers: { cookie } })).text();
-  const bare = await startChild(['bench/bareServer.ts', sample]);
-  try {
-    await load(`http://127.0.0.1:${ref.port}${path}`, 64, 1, { cookie });
-    const r = await load(`http://127.0.0.1:${ref.port}${path}`, 64, 5, { cookie });
-    await load(`http://127.0.0.1:${bare.port}/`, 64, 1);
-    const b = await load(`http://127.0.0.1:${bare.port}/`, 64, 5);
-    figures.push({ name: 'server calls/s, 64 connections (GetWfDataCount)', value: r.rps, unit: 'calls/s', budget: b.rps, against: 'bare Node server' });
-    figures.push({ name: 'server p99 latency, 64 connections', value: r.p99, unit: 'ms', budget: b.p99, against: 'bare Node server' });
-    if (r.errors || b.errors) figures.push({ name: 'load errors (reference, bare)', value: r.errors + b.errors, unit: 'requests' });
-  } finally {
-    ref.child.kill();
-    bare.child.kill();
-  }
   return figures;
 };
 

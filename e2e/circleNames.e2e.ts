@@ -1,9 +1,7 @@
 // The project-circle screens as a screen reader meets them: every control named, the tree well formed.
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, type Stack } from './harness';
+import { axeFindings, newPhone, screen, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle } from './circle';
 import { RICH_TITLE } from '../server/seed/circle';
@@ -13,20 +11,9 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
-    // A news item's own HTML is its author's: what it says about its pictures is not ours to check.
-    const r = await axe.run({ exclude: [['.safe-html']] }, {
-      runOnly: ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-required-children', 'aria-required-parent',
-        'aria-valid-attr', 'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive'],
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
-  });
-}
+// A news item's own HTML is its author's: what it says about its pictures is not ours to check.
+const findings = (page: Page) => axeFindings(page, ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-required-children',
+  'aria-required-parent', 'aria-valid-attr', 'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive'], { exclude: ['.safe-html'] });
 
 describe('project-circle screens for a screen reader', () => {
   it('names every control of the tab, the picker, the news list and detail, and the editor', async () => {

@@ -2,7 +2,8 @@
 // in a 375x667 touch viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -183,4 +184,19 @@ export function idbRecords(page: Page, db: string, store: string): Promise<Array
     d.close();
     return out;
   }, [db, store] as const);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * axe's findings on `rules` in the page, as "rule: element" lines. axe goes in through the
+ * DevTools protocol, which the page's content security policy does not stop (a script tag would be).
+ */
+export async function axeFindings(page: Page, rules: string[], o: { exclude?: string[] } = {}): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;true`);
+  return page.evaluate(async ([only, exclude]) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
+    const r = await axe.run(exclude.length ? { exclude: exclude.map((s) => [s]) } : document, { runOnly: only });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
+  }, [rules, o.exclude ?? []] as const);
 }

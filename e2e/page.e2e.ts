@@ -1,9 +1,7 @@
 // The page itself: what the phone keeps for the user, zoom, and the names a screen reader gives the controls.
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack } from './harness';
+import { axeFindings, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 
 let stack: Stack;
@@ -11,19 +9,8 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** axe's findings on the rules that ask every control for an accessible name. */
-async function unnamedControls(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
-    const r = await axe.run(document, {
-      runOnly: ['button-name', 'label', 'link-name', 'input-button-name', 'aria-input-field-name', 'aria-toggle-field-name', 'select-name', 'image-alt', 'meta-viewport'],
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
-  });
-}
+const unnamedControls = (page: Page) => axeFindings(page, ['button-name', 'label', 'link-name', 'input-button-name', 'aria-input-field-name', 'aria-toggle-field-name', 'select-name', 'image-alt', 'meta-viewport']);
 
 /** Decrypts the protected store's entry with the page's own key, as the app does. */
 function readProtected(page: Page, name: string) {
@@ -75,6 +62,32 @@ describe('the page', () => {
     await signIn(page, stack.url);
     await screen(page, 'index').getByText('待审批', { exact: true }).last().waitFor();
     await expect(unnamedControls(page)).resolves.toEqual([]);
+    await context.close();
+  });
+
+  it('runs every main screen under the content security policy without one violation', async () => {
+    const { page, context } = await newPhone(browser);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __csp: string[] };
+      w.__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const refused: string[] = [];
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) refused.push(m.text()); });
+    const doc = await page.goto(stack.url);
+    expect(doc!.headers()['content-security-policy']).toContain("script-src 'self'");
+    await signIn(page, stack.url);
+    await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
+    await screen(page, 'checking').locator('.item-row').first().tap();
+    await screen(page, 'checked').getByText('查看审批流程图').waitFor();
+    await page.evaluate(() => history.back());
+    await page.evaluate(() => history.back());
+    for (const tab of ['通讯录', '项目圈', '我的']) await page.getByRole('tab', { name: tab }).tap();
+    await page.getByRole('tab', { name: '项目圈' }).tap();
+    await page.getByText('层级资讯').tap();
+    await screen(page, 'html/DZ').locator('article, .news-row, li').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    expect(refused).toEqual([]);
     await context.close();
   });
 });

@@ -50,7 +50,8 @@ async function signingKey(key: KeyObject): Promise<CryptoKey> {
 /** The files of a built client that go into a package: all but the deployment's own. */
 export function packageFiles(dir: string): PackageFile[] {
   return listFiles(dir)
-    .filter((p) => !DEPLOYMENT_FILES.includes(p))
+    // The build's brotli and gzip copies are for the web server; the package holds each file once.
+    .filter((p) => !DEPLOYMENT_FILES.includes(p) && !/\.(br|gz)$/.test(p))
     .map((p) => {
       if (!isSafePath(p)) throw new Error(`a built file has a name the client refuses: ${p}`);
       return { path: p, data: new Uint8Array(readFileSync(join(dir, p))) };

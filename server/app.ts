@@ -12,10 +12,12 @@ import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { extraRoutes } from './routes/index';
 import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
+import { deployedClientConfig, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
 import { refusal } from './callerRules';
 import { AttemptLimit } from './attemptLimit';
 import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
+import { clientHeaders } from './delivery';
 
 export interface BuildOptions {
   db: DB;
@@ -93,6 +95,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   // File server: pictures, attachments and the update package, under one folder.
+  securityHeaders(app, deployedClientConfig(o.config.distDir, o.clientConfig));
+
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
   serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
@@ -106,7 +110,10 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(body));
   }
   if (existsSync(o.config.distDir)) {
-    await app.register(fastifyStatic, { root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: o.config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(o.config.distDir),
+    });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {

@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { methods } from './methods/index';
 import { METHOD_BASE, parseMethodPath } from '../src/service/wire';
+import { clientHeaders } from './delivery';
+import { securityHeaders } from './securityHeaders';
 
 /** Which upstream serves a path; null: the client's own files. */
 export function upstreamFor(path: string, up: GatewayConfig): string | null {
@@ -40,6 +42,24 @@ function loggable(path: string): string | null {
   return def?.secret ? null : call.method;
 }
 
+/** Pictures the phone shows inline; anything else from upstream comes only as a download. */
+const INLINE = /^image\/(png|jpeg|gif|webp|bmp)\b/i;
+
+/**
+ * What comes from the firm's services is never a page of our origin: a stored HTML or SVG file
+ * can run no script here, and only plain pictures show inline. The body stays as it came.
+ */
+export function hardened(headers: Record<string, string | string[]>): Record<string, string | string[]> {
+  const out = { ...headers };
+  out['content-security-policy'] = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
+  out['x-content-type-options'] = 'nosniff';
+  out['x-frame-options'] = 'DENY';
+  const type = String(out['content-type'] ?? '');
+  const json = /^(application\/json|text\/plain)\b/i.test(type);
+  if (!INLINE.test(type) && !json) out['content-disposition'] = 'attachment';
+  return out;
+}
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
     res.destroy();
@@ -59,7 +79,7 @@ export function forward(req: IncomingMessage, res: ServerResponse, base: string,
     method: req.method, path: prefix + (req.url ?? '/'),
     headers: { ...endToEnd(req.headers), host: target.host },
   }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, hardened(endToEnd(answer.headers)));
     answer.pipe(res);
     answer.on('error', () => res.destroy());
   });
@@ -101,10 +121,14 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
     }),
   });
   const config_json = clientConfig(config.distDir);
+  securityHeaders(app, JSON.parse(config_json) as Record<string, unknown>);
 
   app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config_json));
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(config.distDir),
+    });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {

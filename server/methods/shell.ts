@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { MethodTable } from './types';
 import { Refused, nowText, recordsText } from './types';
 import { checkPasswordAsync } from '../passwords';
-import { COUNTER_KINDS, COUNTER_LABELS, workCounts } from '../workflowCounts';
+import { countsText, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';
 
 interface LoginRow {
@@ -64,8 +64,7 @@ export const shellMethods: MethodTable = {
   GetWfDataCount: {
     args: 1, caller: { person: 0 },
     run({ db }, [human_sid]) {
-      const counts = workCounts(db, human_sid);
-      return recordsText(COUNTER_KINDS.map((kind, i) => ({ icount: counts[i], kind, name: COUNTER_LABELS[i] })));
+      return countsText(workCounts(db, human_sid));
     },
   },
   GetlastVersionInfo: {

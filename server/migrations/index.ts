@@ -6,6 +6,7 @@ import sessions from './030_sessions';
 import personal from './040_personal';
 import circle from './050_circle';
 import mapRanking from './070_map_ranking';
+import workCounts from './080_work_counts';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'base', sql: base },
@@ -15,4 +16,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 40, name: 'personal', sql: personal },
   { version: 50, name: 'circle', sql: circle },
   { version: 70, name: 'map_ranking', sql: mapRanking },
+  { version: 80, name: 'work counts', sql: workCounts },
 ];

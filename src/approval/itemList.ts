@@ -16,6 +16,9 @@ const DETAIL = {
   list: { path: PAGE.plainDetail, id: SCREEN.plainDetail },
 } as const;
 
+/** After the first rows' paint, not competing with it. */
+const PRELOAD_AFTER_MS = 300;
+
 /** The empty-list text of the general list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
 export type EmptyText = { filter: string } | { filter: null };
 
@@ -35,6 +38,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
   });
   let human_sid = '';
   let human_sign_sid = '';
+  let detailPreloaded = false;
 
   const list = usePagedList<WorkItem>({
     fetch(page, done) {
@@ -48,6 +52,12 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     },
     onTimeout: () => rt.ui.toast(NET_TOAST),
     onPage(page, rows) {
+      // A row is the next tap: its detail's code is fetched while the user reads the list, once
+      // the rows are painted rather than in the task that builds them.
+      if (page === 1 && rows.length && !detailPreloaded) {
+        detailPreloaded = true;
+        rt.timers.setTimeout(() => rt.nav.preload(DETAIL[variant].path), PRELOAD_AFTER_MS);
+      }
       if (variant !== 'list' || page !== 1) return;
       if (rows.length === 0) state.empty = { filter: state.filter || null };
       else state.empty = null;

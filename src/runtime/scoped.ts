@@ -27,6 +27,7 @@ export function scopedRuntime(mgr: ScreenManager, layer: Layer, base: SharedFaci
       reload: (id) => mgr.reload(id),
       run: (id, op) => mgr.run(id, op),
       isOpen: (id) => mgr.isOpen(id),
+      preload: (path) => mgr.preload(layer, path),
     },
   };
 }

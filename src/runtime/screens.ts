@@ -91,6 +91,20 @@ export class ScreenManager {
     return null;
   }
 
+  /** Resolved paths whose code was asked for ahead of opening. */
+  readonly preloaded: string[] = [];
+
+  /**
+   * Starts fetching the screen's code (its modules and what they import) so that a later open
+   * finds it in the module cache; a failed fetch is left for that open to report.
+   */
+  preload(from: Layer | null, path: string): void {
+    const found = this.loaderFor(from?.path ?? null, path);
+    if (!found) return;
+    this.preloaded.push(found.path);
+    found.mod.catch(() => undefined);
+  }
+
   open(from: Layer | null, path: string, id: string | undefined, opts: OpenOptions = {}): void {
     this.add(from, path, id ?? path, 'screen', {
       extras: opts.extras, animation: opts.animation ?? 'slide-in-right', waiting: opts.waiting !== false,

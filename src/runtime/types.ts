@@ -55,6 +55,8 @@ export interface Navigator {
   /** Runs the named operation of the screen under `id`, later, in that screen. */
   run(id: string, op: string): void;
   isOpen(id: string): boolean;
+  /** Fetches the code of the screen at `path` ahead of opening it; opens nothing. */
+  preload(path: string): void;
 }
 
 /** The calling screen itself. */

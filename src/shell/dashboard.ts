@@ -91,6 +91,10 @@ export function createDashboard(rt: Runtime) {
     state.refreshing = false;
   }
 
+  let listsPreloaded = false;
+  /** After the counters' paint, not competing with it. */
+  const PRELOAD_AFTER_MS = 300;
+
   /** One counts request; `pull` marks the pull-to-refresh's. Each reply replaces all counters. */
   function load(pull: number | null) {
     api.count(human_sid, (body, st) => {
@@ -102,6 +106,11 @@ export function createDashboard(rt: Runtime) {
           alerts.seen(reply.badge);
         }
         state.counts = reply.counts;
+        // A counter is the next tap: the item lists' code is fetched once the counters stand.
+        if (!listsPreloaded) {
+          listsPreloaded = true;
+          rt.timers.setTimeout(() => rt.nav.preload(PAGE.toApproveList), PRELOAD_AFTER_MS);
+        }
       }
       if (pull !== null && pull === pullSeq) endRefresh();
     });

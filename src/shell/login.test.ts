@@ -15,7 +15,7 @@ const user = {
 function setup(o: FakeOptions = {}, prepare?: (f: ReturnType<typeof createFakeRuntime>) => void) {
   const starts: string[] = [];
   const frame: ScreenModule = { create: (rt) => ({ start: () => starts.push(rt.self.id) }) };
-  const f = createFakeRuntime({ ...o, screens: { main: frame } });
+  const f = createFakeRuntime({ ...o, screens: { main: frame, index: { create: () => ({}) } } });
   prepare?.(f);
   const rt = f.runtimeAs('login');
   const vm = createLogin(rt);
@@ -81,6 +81,8 @@ describe('sign-in', () => {
     expect(await f.secure.get('userkey')).toBe('secret-key');
     expect(decodeURIComponent(f.http.pending('PostUserClientID')[0].url)).toContain('PostUserClientID("push-client-1","demo")');
     expect(s.starts).toEqual([]);
+    // The frame's and the dashboard's code are fetched during the wait, not after it.
+    expect(f.mgr.preloaded).toEqual(['main', 'index']);
     f.clock.advance(999);
     await f.settle();
     expect(s.starts).toEqual([]);

@@ -67,6 +67,9 @@ export function createLogin(rt: Runtime) {
       }
     }
     api.PostUserClientID(rt.app.pushClientId(), account, () => undefined);
+    // The frame opens after the second's wait, with its four tabs at once: their code arrives
+    // meanwhile, the dashboard's first after the frame's own.
+    for (const path of [PAGE.mainFrame, PAGE.dashboard, PAGE.contacts, PAGE.projectCircle, PAGE.myTab]) rt.nav.preload(path);
     if (openTimer !== null) rt.timers.clearTimeout(openTimer);
     openTimer = rt.timers.setTimeout(() => {
       openTimer = null;

@@ -1,0 +1,106 @@
+// The reference server under load, beside a bare node:http server answering the same bytes in the
+// same run: a one-row method, the counters and a list page, with the demo data and with 100,000
+// extra work-list entries. The load comes from autocannon in worker threads (bench/load.ts).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BenchModule, Figure } from './types';
+import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
+import { methodPath } from '../src/service/wire';
+
+const CONNECTIONS = 64;
+const SECONDS = 6;
+const ROUNDS = 3;
+const ENTRIES = 100_000;
+
+const CALLS: Array<[string, string]> = [
+  ['one-row method (GetMobileHumanInfo)', methodPath('GetMobileHumanInfo', ['H-demo'])],
+  ['counters (GetWfDataCount)', methodPath('GetWfDataCount', ['H-demo'])],
+  ['list page (GetwhereWfdataList 待审批 page 1)', methodPath('GetwhereWfdataList', ['H-demo', 'checking', '1', '', '', ''])],
+];
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+/** The path as a client puts it on the wire (quotes percent-encoded), which the bare server matches. */
+const wirePath = (path: string) => new URL(path, 'http://127.0.0.1').pathname;
+
+/**
+ * Both servers warmed up, then measured in alternating rounds, so that a neighbour's load on the
+ * machine falls on both alike; calls/s over all rounds, p99 the worst round's.
+ */
+async function measurePair(refUrl: string, bareUrl: string, headers: Record<string, string>): Promise<[LoadResult, LoadResult]> {
+  await load(refUrl, CONNECTIONS, 1, headers);
+  await load(bareUrl, CONNECTIONS, 1);
+  const sum = (rs: LoadResult[]): LoadResult => ({
+    rps: rs.reduce((n, r) => n + r.rps, 0) / rs.length,
+    p50: Math.max(...rs.map((r) => r.p50)),
+    p99: Math.max(...rs.map((r) => r.p99)),
+    errors: rs.reduce((n, r) => n + r.errors, 0),
+    statuses: rs.reduce<Record<number, number>>((all, r) => {
+      for (const [code, n] of Object.entries(r.statuses)) all[Number(code)] = (all[Number(code)] ?? 0) + n;
+      return all;
+    }, {}),
+  });
+  const refs: LoadResult[] = [];
+  const bares: LoadResult[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    refs.push(await load(refUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
+    bares.push(await load(bareUrl, CONNECTIONS, SECONDS / ROUNDS));
+  }
+  return [sum(refs), sum(bares)];
+}
+
+const bench: BenchModule = async () => {
+  const figures: Figure[] = [];
+  const p99: Record<string, number> = {};
+  const tmp = mkdtempSync(join(tmpdir(), 'hl-bench-bare-'));
+  try {
+    for (const [size, entries] of [['demo data', 0], [`${ENTRIES / 1000}k entries`, ENTRIES]] as const) {
+      const ref = await startChild(['bench/serverMain.ts', String(entries)]);
+      let bare: Awaited<ReturnType<typeof startChild>> | undefined;
+      try {
+        figures.push({ name: `server start with ${size}, count check included`, value: Number(ref.line[0]), unit: 'ms' });
+        // Calls are made in a signed-in session, as the client makes them.
+        const cookie = await benchSession(`http://127.0.0.1:${ref.port}`);
+        // The bare server answers each path with exactly the reference server's reply.
+        const bodies: Record<string, string> = {};
+        for (const [, path] of CALLS) {
+          const res = await fetch(`http://127.0.0.1:${ref.port}${path}`, { headers: { cookie } });
+          const body = await res.text();
+          if (res.status !== 200 || !body.startsWith('{"result":[')) throw new Error(`${path}: ${res.status} ${body.slice(0, 80)}`);
+          bodies[wirePath(path)] = body;
+        }
+        const file = join(tmp, `bodies-${entries}.json`);
+        writeFileSync(file, JSON.stringify(bodies));
+        bare = await startChild(['bench/bareServer.ts', file]);
+        for (const [name, path] of CALLS) {
+          const [r, b] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`, { cookie });
+          const label = `server ${name}, ${size}, ${CONNECTIONS} connections`;
+          figures.push({ name: `${label}: calls/s`, value: r.rps, unit: 'calls/s', budget: b.rps, against: 'bare node:http' });
+          figures.push({ name: `${label}: p99`, value: r.p99, unit: 'ms', budget: b.p99, against: 'bare node:http' });
+          if (r.errors || b.errors) figures.push({ name: `${label}: errors (reference + bare)`, value: r.errors + b.errors, unit: 'requests' });
+          p99[`${name}|${entries}`] = r.p99;
+          const minShare = name.startsWith('one-row') ? 0.8 : name.startsWith('counters') ? 0.6 : undefined;
+          if (minShare !== undefined) {
+            figures.push({ name: `${label}: share of the bare server's calls/s`, value: r.rps / b.rps, unit: 'x', budget: minShare, against: 'at least' });
+          }
+        }
+      } finally {
+        if (bare) await stopChild(bare);
+        await stopChild(ref);
+      }
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  const counters = CALLS[1][0];
+  const demoP99 = p99[`${counters}|0`];
+  figures.push({
+    name: `server counters p99 at ${ENTRIES / 1000}k entries (budget 1.5x its demo-size p99 of ${round(demoP99)} ms)`,
+    value: p99[`${counters}|${ENTRIES}`], unit: 'ms', budget: 1.5 * demoP99, against: 'budget',
+  });
+  figures.push({ name: `load generator: autocannon, ${LOAD_WORKERS} worker threads`, value: LOAD_WORKERS, unit: 'threads' });
+  return figures;
+};
+
+export default bench;

@@ -1,0 +1,66 @@
+// Headers that keep the client's pages ours: no inline or foreign script, no framing by another
+// site, no sniffing of types, no address leaking to other sites. Files of the file server carry
+// their own, stricter policy and keep it.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+/** The Baidu web map's script and tiles, allowed only when the deployment has a map key. */
+const BAIDU = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com', 'https://*.baidu.com'];
+
+/** Origins of the addresses in a client configuration (services, file server, map tiles). */
+function originsOf(cfg: Record<string, unknown>): string[] {
+  const out = new Set<string>();
+  for (const k of ['DDNS', 'IMG', 'PROJ', 'xiang', 'mapTiles']) {
+    const v = cfg[k];
+    if (typeof v !== 'string' || v === '') continue;
+    try {
+      // A tile template's {s}, {z}, {x}, {y} are no part of its origin.
+      const u = new URL(v.replace(/\{[a-z]\}/g, 'a'));
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin.replace('//a.', '//*.'));
+    } catch { /* not an address */ }
+  }
+  return [...out];
+}
+
+export function contentSecurityPolicy(cfg: Record<string, unknown>): string {
+  const others = originsOf(cfg);
+  const map = typeof cfg.mapKey === 'string' && cfg.mapKey !== '' ? BAIDU : [];
+  const list = (...xs: string[]) => [...new Set(xs)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...map)}`,
+    // Rich news content and the components set style attributes; styles cannot run code.
+    `style-src ${list("'self'", "'unsafe-inline'", ...map)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...others, ...map)}`,
+    `connect-src ${list("'self'", ...others, ...map)}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The deployment's client configuration: the one served instead of the file, or dist/config.json. */
+export function deployedClientConfig(distDir: string, served?: Record<string, unknown>): Record<string, unknown> {
+  if (served) return served;
+  try {
+    const file = join(distDir, 'config.json');
+    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch { /* unreadable: no extra origins */ }
+  return {};
+}
+
+export function securityHeaders(app: FastifyInstance, cfg: Record<string, unknown>): void {
+  const csp = contentSecurityPolicy(cfg);
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    done(null, payload);
+  });
+}
