@@ -1,9 +1,7 @@
 // The ranking and map screens as a screen reader meets them: every control, field and picture named.
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { screen, type Stack } from './harness';
+import { axeFindings, screen, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openTile, phoneAt } from './mapRanking';
 
@@ -12,19 +10,9 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe;
-    const r = await axe.run(document, {
-      runOnly: ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-valid-attr', 'aria-valid-attr-value',
-        'aria-allowed-attr', 'aria-roles', 'nested-interactive', 'th-has-data-cells', 'td-headers-attr', 'scrollable-region-focusable'],
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
-  });
-}
+const findings = (page: Page) => axeFindings(page, ['button-name', 'label', 'image-alt', 'aria-input-field-name', 'aria-valid-attr',
+  'aria-valid-attr-value', 'aria-allowed-attr', 'aria-roles', 'nested-interactive', 'th-has-data-cells', 'td-headers-attr',
+  'scrollable-region-focusable']);
 
 describe('ranking and map screens for a screen reader', () => {
   it('names every control of the rankings, the charts, the map with its card and search, the information and the form', async () => {
