@@ -6,6 +6,7 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['paint', () => import('./paint')],
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
+  ['batch', () => import('./batch')],
   ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
 ];

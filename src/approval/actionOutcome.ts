@@ -29,7 +29,8 @@ function afterLateSuccess(rt: Runtime): void {
   if (rt.nav.isOpen(SCREEN.toApproveList)) rt.nav.run(SCREEN.toApproveList, OP.refreshList);
 }
 
-export function createActionOutcome(rt: Runtime) {
+/** `onSuccess` runs once when the action took effect, late or not (the opinion's drafts go then). */
+export function createActionOutcome(rt: Runtime, onSuccess?: () => void) {
   let done = false;
   let closed = false;
   return {
@@ -56,6 +57,7 @@ export function createActionOutcome(rt: Runtime) {
           return;
         }
         done = true;
+        onSuccess?.();
         if (closed) return afterLateSuccess(rt);
         settle();
         afterActionClose(rt);

@@ -233,7 +233,7 @@ describe('return, disagree and terminate', () => {
     ['zz', '', -1, '审批意见不能为空'],
   ] as const)('%s with opinion %j and step %i: %s', async (kind, opinion, step, toast) => {
     const w = await openAction(kind);
-    w.vm.setOpinion(opinion);
+    w.vm.opinion.set(opinion);
     if (step >= 0) w.vm.choose(step);
     w.vm.submit();
     expect(w.f.ui.toasts).toEqual([toast]);
@@ -246,7 +246,7 @@ describe('return, disagree and terminate', () => {
     ['th', '12', 'E2'],
   ] as const)('%s sends action code %s, sixth argument %j, without a wait dialog when signing is off', async (kind, code, sixth) => {
     const w = await openAction(kind);
-    w.vm.setOpinion('  ');
+    w.vm.opinion.set('  ');
     if (kind === 'th') { w.vm.choose(0); w.vm.choose(1); }
     w.vm.submit();
     expect(w.f.ui.waitingText).toBeNull();
@@ -259,7 +259,7 @@ describe('return, disagree and terminate', () => {
 
   it('with signing on, the wait dialog covers the call; a refusal keeps the screen', async () => {
     const w = await openAction('zz', 'True');
-    w.vm.setOpinion('终止');
+    w.vm.opinion.set('终止');
     w.f.ui.promptAnswers.push({ index: 1, value: 'x' });
     w.vm.submit();
     w.f.clock.advance(200);
@@ -277,7 +277,7 @@ describe('return, disagree and terminate', () => {
     const vm = createReturnOrEnd(w.f.runtimeAs('th', item, 'html/peding/th'), 'th');
     vm.start();
     w.f.clock.advance(10_000);
-    vm.setOpinion('退回');
+    vm.opinion.set('退回');
     vm.submit();
     expect(w.f.ui.toasts).toEqual(['请检查您的网络', '请勾选下一节点人员']);
   });
@@ -291,7 +291,7 @@ describe('a reply to the final call that comes after its time-out', () => {
       w.f.http.answer('PostWfDataList', envelopeOf(true));
       await w.f.settle();
     } else {
-      (w.vm as ReturnType<typeof createReturnOrEnd>).setOpinion('意见');
+      (w.vm as ReturnType<typeof createReturnOrEnd>).opinion.set('意见');
       if (kind === 'th') (w.vm as ReturnType<typeof createReturnOrEnd>).choose(0);
       w.vm.submit();
     }

@@ -2,26 +2,13 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, success, type Rec } from '../service';
-import { K } from '../service/paths';
+import { selectionText, toPeople, type NextPerson } from './common';
+import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { ACTION_REFUSED, createActionOutcome } from './actionOutcome';
-import { OPINION_MAX } from './common';
+import { createOpinion, draftKey } from './opinions';
 
-export interface NextPerson {
-  rec: Rec;
-  /** Only people the service marks "True" or "False" can be chosen. */
-  selectable: boolean;
-  ticked: boolean;
-}
-
-/** The selection text: code*state*step per chosen person, in list order, joined by ",". */
-export function selectionText(people: ReadonlyArray<Rec>): string {
-  return people.map((p) => `${p.human_code ?? ''}*${p.step_stateName ?? ''}*${p.workflow_step_sid ?? ''}`).join(',');
-}
-
-export function toPeople(recs: Rec[]): NextPerson[] {
-  return recs.map((rec) => ({ rec, selectable: rec.istrue === 'True' || rec.istrue === 'False', ticked: rec.istrue === 'True' }));
-}
+export { selectionText, toPeople, type NextPerson } from './common';
 
 export function createAgree(rt: Runtime) {
   const api = createApi(rt);
@@ -33,8 +20,9 @@ export function createAgree(rt: Runtime) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
-  const outcome = createActionOutcome(rt);
-  const state = reactive({ opinion: '', people: [] as NextPerson[], sending: false });
+  const opinion = createOpinion(rt, draftKey(SCREEN.agree, item.list_sid));
+  const outcome = createActionOutcome(rt, () => opinion.sent([item.list_sid]));
+  const state = reactive({ people: [] as NextPerson[], sending: false });
 
   function start() {
     rt.ui.showWaiting();
@@ -69,7 +57,7 @@ export function createAgree(rt: Runtime) {
       // The user was told this attempt failed: a reply after the time-out sends nothing further.
       if (postTimedOut || outcome.done) return;
       if (!success(body)) return fail(ACTION_REFUSED);
-      api.tysubmit(item.list_sid, human_sid, human_sign_sid, state.opinion, outcome.reply(() => {
+      api.tysubmit(item.list_sid, human_sid, human_sign_sid, opinion.state.text, outcome.reply(() => {
         state.sending = false;
         rt.ui.closeWaiting();
       }));
@@ -90,7 +78,7 @@ export function createAgree(rt: Runtime) {
     state,
     start,
     submit,
-    setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
+    opinion,
     toggle(i: number) {
       const p = state.people[i];
       if (p?.selectable) p.ticked = !p.ticked;

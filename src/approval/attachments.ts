@@ -52,6 +52,13 @@ export function localName(attachName: string, sourceUrl: string): string {
   return `_downloads/${hash(sourceUrl)}/${safe}`;
 }
 
+/** A PDF by its `FileExt`: it opens in the app's own viewer once downloaded. */
+export function isPdf(fileExt: string | undefined): boolean {
+  const ext = fileExt ?? '';
+  const i = ext.indexOf('.');
+  return (i < 0 ? ext : ext.slice(i + 1)).toUpperCase() === 'PDF';
+}
+
 export function downloadUrl(fullUrl: string): string {
   return fullUrl.replace(/\\/g, '/');
 }
@@ -119,6 +126,11 @@ export function createAttachments(rt: Runtime) {
     if (!e) return;
     if (e.status === '打开') {
       rt.nav.open(PAGE.pictureViewer, SCREEN.pictureViewer, { extras: { data: { ...e.rec } }, animation: 'slide-in-right', waiting: false });
+      return;
+    }
+    if (e.status === '已下载' && isPdf(e.rec.FileExt)) {
+      // A phone's web view often has no PDF viewer of its own: the app shows it, from the private folder.
+      rt.nav.open(PAGE.pdfViewer, SCREEN.pdfViewer, { extras: { name: e.rec.attach_name ?? '', local: e.local }, animation: 'slide-in-right', waiting: false });
       return;
     }
     if (e.status === '已下载') {

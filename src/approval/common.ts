@@ -2,7 +2,7 @@
 // the opinion limit and small readers of extras and rights.
 import { K, PAGE, SCREEN } from '../service/paths';
 import type { Extras, KeyValueStore } from '../runtime/types';
-import { records, type WorkItem } from '../service';
+import { records, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 
 /** Longest opinion of an action, in characters. */
@@ -52,4 +52,20 @@ export function tableFromReply(body: string): TableState | null {
   const recs = records(body);
   if (!recs) return null;
   return recs.length ? { kind: 'rows', table: detailTable(recs) } : { kind: 'none' };
+}
+
+export interface NextPerson {
+  rec: Rec;
+  /** Only people the service marks "True" or "False" can be chosen. */
+  selectable: boolean;
+  ticked: boolean;
+}
+
+/** The selection text: code*state*step per chosen person, in list order, joined by ",". */
+export function selectionText(people: ReadonlyArray<Rec>): string {
+  return people.map((p) => `${p.human_code ?? ''}*${p.step_stateName ?? ''}*${p.workflow_step_sid ?? ''}`).join(',');
+}
+
+export function toPeople(recs: Rec[]): NextPerson[] {
+  return recs.map((rec) => ({ rec, selectable: rec.istrue === 'True' || rec.istrue === 'False', ticked: rec.istrue === 'True' }));
 }

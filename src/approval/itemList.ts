@@ -35,6 +35,10 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     /** Rows slide open to uncover their actions (to-approve and to-read lists, right "1"). */
     swipe: false,
     empty: null as EmptyText | null,
+    /** Batch mode of the to-approve list: rows carry check boxes and "批量同意" agrees the chosen ones. */
+    batch: false,
+    /** The chosen rows' work-list entries. */
+    chosen: new Set<string>(),
   });
   let human_sid = '';
   let human_sign_sid = '';
@@ -88,6 +92,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
   function openRow(i: number) {
     const item = list.state.rows[i];
     if (!item) return;
+    if (state.batch) return toggleChosen(i);
     const to = DETAIL[variant];
     const extras = detailExtras(item, variant === 'checking');
     if (variant === 'list') extras.title = state.title;
@@ -133,6 +138,42 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: { types: [...state.types], ids: rt.self.id }, placement: { top: 45, bottom: 0 } });
   }
 
+  /** "批量" / "取消" in the title bar: only on the to-approve list, with the approval right "1". */
+  function toggleBatch() {
+    if (variant !== 'checking' || !state.swipe) return;
+    state.batch = !state.batch;
+    state.chosen.clear();
+  }
+
+  function toggleChosen(i: number) {
+    const item = list.state.rows[i];
+    if (!item || !state.batch) return;
+    const id = item.wfdata_list_sid;
+    if (state.chosen.has(id)) state.chosen.delete(id);
+    else state.chosen.add(id);
+  }
+
+  /** Rows shown and chosen, in list order. */
+  const chosenRows = () => list.state.rows.filter((r) => state.chosen.has(r.wfdata_list_sid));
+
+  /** "全选": every row shown, or none when all of them already are. */
+  function chooseAll() {
+    if (!state.batch) return;
+    const rows = list.state.rows;
+    if (rows.length > 0 && rows.every((r) => state.chosen.has(r.wfdata_list_sid))) state.chosen.clear();
+    else for (const r of rows) state.chosen.add(r.wfdata_list_sid);
+  }
+
+  /** "批量同意": the batch screen agrees the chosen rows in list order. */
+  function batchAgree() {
+    const rows = chosenRows();
+    if (rows.length === 0) {
+      rt.ui.toast('请选择要同意的事项');
+      return;
+    }
+    rt.nav.open(PAGE.batchAgree, SCREEN.batchAgree, { extras: { items: rows.map((r) => ({ ...r })) }, animation: 'slide-in-right', waiting: false });
+  }
+
   /** The close icon of the filter line. */
   function clearFilter() {
     rt.store.remove(K.mWhere);
@@ -152,7 +193,19 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     openSearch,
     openFilter,
     clearFilter,
-    ops: { [OP.refreshList]: () => list.refresh() },
+    toggleBatch,
+    toggleChosen,
+    chooseAll,
+    batchAgree,
+    chosenCount: () => chosenRows().length,
+    allChosen: () => list.state.rows.length > 0 && list.state.rows.every((r) => state.chosen.has(r.wfdata_list_sid)),
+    ops: {
+      [OP.refreshList]: () => {
+        // The rows are asked afresh, so is the choice.
+        state.chosen.clear();
+        list.refresh();
+      },
+    },
     // The overlays are not attached to the list: when the list closes by any road (its back action,
     // the after-action close of an approval), they go with it rather than stay above the dashboard.
     dispose() {

@@ -3,14 +3,16 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, type Callback, type Rec } from '../service';
-import { K } from '../service/paths';
+import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { createActionOutcome } from './actionOutcome';
-import { OPINION_MAX } from './common';
+import { createOpinion, draftKey } from './opinions';
 
 export type ActionKind = 'th' | 'bty' | 'zz';
 
 export const ACTION_TITLES: Record<ActionKind, string> = { th: '退回', bty: '不同意', zz: '终止' };
+
+const KIND_SCREEN = { th: 'return', bty: 'disagree', zz: 'terminate' } as const;
 
 export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const api = createApi(rt);
@@ -20,8 +22,9 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
-  const outcome = createActionOutcome(rt);
-  const state = reactive({ title: ACTION_TITLES[kind], opinion: '', steps: [] as Rec[], chosen: -1, sending: false });
+  const opinion = createOpinion(rt, draftKey(SCREEN[KIND_SCREEN[kind]], list_sid));
+  const outcome = createActionOutcome(rt, () => opinion.sent([list_sid]));
+  const state = reactive({ title: ACTION_TITLES[kind], steps: [] as Rec[], chosen: -1, sending: false });
 
   function start() {
     rt.ui.showWaiting();
@@ -46,7 +49,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   }
 
   function call(cb: Callback) {
-    const o = state.opinion;
+    const o = opinion.state.text;
     if (kind === 'th') api.thsubmit(list_sid, human_sid, human_sign_sid, o, state.steps[state.chosen]?.workflow_step_sid ?? '', cb);
     else if (kind === 'bty') api.btysubmit(list_sid, human_sid, human_sign_sid, o, cb);
     else api.zzsubmit(list_sid, human_sid, human_sign_sid, o, cb);
@@ -65,7 +68,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
 
   function submit() {
     if (state.sending || outcome.done) return;
-    if (state.opinion === '') {
+    if (opinion.state.text === '') {
       rt.ui.toast('审批意见不能为空');
       return;
     }
@@ -81,7 +84,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     kind,
     start,
     submit,
-    setOpinion(text: string) { state.opinion = text.slice(0, OPINION_MAX); },
+    opinion,
     choose(i: number) { if (state.steps[i]) state.chosen = i; },
     back: () => rt.self.back(),
     dispose: () => { signing.dispose(); outcome.dispose(); },

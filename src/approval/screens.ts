@@ -25,5 +25,7 @@ export const approvalScreens: ScreenEntry[] = [
   [PAGE.pictureViewer, lazyScreen(() => import('./pictureViewer'), () => import('./pictureViewer.vue'), (m) => m.createPictureViewer)],
   [PAGE.flowChain, lazyScreen(() => import('./flowChain'), () => import('./flowChain.vue'), (m) => m.createFlowChain)],
   [PAGE.itemSearch, lazyScreen(() => import('./itemSearch'), () => import('./itemSearch.vue'), (m) => m.createItemSearch)],
+  [PAGE.batchAgree, lazyScreen(() => import('./batchAgree'), () => import('./batchAgree.vue'), (m) => m.createBatchAgree)],
+  [PAGE.pdfViewer, lazyScreen(() => import('./pdfViewer'), () => import('./pdfViewer.vue'), (m) => m.createPdfViewer)],
   [PAGE.typeFilter, lazyScreen(() => import('./typeFilter'), () => import('./typeFilter.vue'), (m) => m.createTypeFilter)],
 ];

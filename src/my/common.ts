@@ -2,6 +2,7 @@
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { createApi } from '../service';
 import { DOC, K, S } from '../service/paths';
+import { clearDrafts } from '../approval/opinions';
 
 /** The server's word on the ended session is waited for this long at most before the restart. */
 export const SESSION_END_WAIT_MS = 3000;
@@ -18,11 +19,12 @@ function endSession(rt: Runtime): Promise<void> {
 export const KEPT_SETTINGS: readonly string[] = [S.zhanghao, S.wenjian, S.fuwu, S.xiang];
 
 /**
- * Login-store keys that outlive a sign-out: only the phone's own layout choice. Everything else
+ * Login-store keys that outlive a sign-out: the phone's own layout choice and the common opinions
+ * (kept per person, see src/approval/opinions.ts). Everything else
  * there belongs to the person who signed in (ids that the service acts on, the organisation, the
  * avatar, the search history) and is written afresh by the next sign-in.
  */
-export const KEPT_LOGIN_KEYS: readonly string[] = [K.truess];
+export const KEPT_LOGIN_KEYS: readonly string[] = [K.truess, K.phrases];
 
 function keepOnly(store: KeyValueStore, kept: readonly string[]): void {
   for (const key of store.keys()) if (!kept.includes(key)) store.remove(key);
@@ -33,10 +35,12 @@ function keepOnly(store: KeyValueStore, kept: readonly string[]): void {
  * automatic login is off), and with them whatever could act for the person: the protected key
  * for password changes, the ids in the login store, the drawn signature and the server's session
  * (its cookie can only be ended by the server). Then the application starts again on the
- * login screen, with the account name filled in.
+ * login screen, with the account name filled in. The common opinions stay: they are kept per
+ * person (by `human_sid`), so no one else sees them; the unfinished opinions (drafts) go.
  */
 export async function signOutAndRestart(rt: Runtime): Promise<void> {
   keepOnly(rt.settingsStore, KEPT_SETTINGS);
+  clearDrafts(rt.store);
   keepOnly(rt.store, KEPT_LOGIN_KEYS);
   try {
     // The drawn signature and the avatar are the person's too: the next one must not sign with them.

@@ -65,6 +65,11 @@ export class IndexedDbFiles implements FileStore {
     a.remove();
     return true;
   }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const rec = await run<{ file: Blob } | undefined>('readonly', (s) => s.get(name)).catch(() => undefined);
+    return rec ? new Uint8Array(await rec.file.arrayBuffer()) : null;
+  }
 }
 
 export class MemoryFiles implements FileStore {
@@ -84,4 +89,5 @@ export class MemoryFiles implements FileStore {
     });
   }
   async open(name: string) { this.opened.push(name); return this.openable && this.data.has(name); }
+  async read(name: string) { return this.data.get(name) ?? null; }
 }

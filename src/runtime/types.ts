@@ -183,6 +183,8 @@ export interface FileStore {
   download(url: string, name: string, on: { onStart?: () => void; onProgress?: (p: DownloadProgress) => void }): Promise<void>;
   /** Opens a stored file with whatever the phone has for its type; false when nothing can show it. */
   open(name: string): Promise<boolean>;
+  /** The bytes of a stored file, from the private folder only; null when there is none. */
+  read(name: string): Promise<Uint8Array | null>;
 }
 
 export interface Settings {

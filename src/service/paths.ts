@@ -54,6 +54,10 @@ export const PAGE = {
   typeFilter: 'html/peding/flire',
   /** Full-screen picture viewer (IMGS: pictures). */
   pictureViewer: 'html/peding/IMGS',
+  /** Ours, not the firm's: batch agreement of several to-approve items (plty: 批量同意). */
+  batchAgree: 'html/peding/plty',
+  /** Ours, not the firm's: in-app viewer of a downloaded PDF attachment. */
+  pdfViewer: 'html/peding/pdf',
 
   // Progress feedback (jdfk: 进度反馈).
   /** Progress home with the ring chart. */
@@ -153,6 +157,10 @@ export const SCREEN = {
   itemSearch: 'seachs',
   typeFilter: 'flire',
   pictureViewer: 'IMGS',
+  /** Ours: the batch agreement screen. */
+  batchAgree: 'plty',
+  /** Ours: the PDF viewer. */
+  pdfViewer: 'pdf',
   progressHome: PAGE.progressHome,
   progressLevel1: 'jdfk1',
   progressLevel2: 'jdfk2',
@@ -228,6 +236,10 @@ export const K = {
   seach: 'seach',
   /** The avatar as a PNG data URL. */
   img: 'img',
+  /** Ours: unfinished opinions of the signed-in user, per item and action (JSON, with its owner). */
+  drafts: 'hl_opinion_drafts',
+  /** Ours: each user's own common opinions (JSON, by `human_sid`); kept across sign-outs. */
+  phrases: 'hl_opinion_phrases',
   /** The work report's author record (JSON with `human_sid` and `dept_sid`), when some part writes it. */
   userInfo: 'userInfo',
 } as const;

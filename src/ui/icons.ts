@@ -43,6 +43,8 @@ export const PATHS: Record<string, string> = {
   wallet: 'M4 5h14v3h2v12H4a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zm0 2v1h12V7zm0 3v8h14v-3h-4a2 2 0 0 1 0-4h4v-1zm10 3v0h4v0z',
   org: 'M9 2h6v5h-2v3h7v5h2v6h-6v-6h2v-3h-5v3h2v6H9v-6h2v-3H6v3h2v6H2v-6h2v-5h7V7H9zm2 2v1h2V4zM4 17v2h2v-2zm7 0v2h2v-2zm7 0v2h2v-2z',
   plus: 'M11 4h2v7h7v2h-7v7h-2v-7H4v-2h7z',
+  /** The PDF viewer's zoom out. */
+  minus: 'M4 11h16v2H4z',
   check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
   picture: 'M3 4h18v16H3zm2 2v9.6l4-4 3 3 3.5-3.5L19 14.6V6zm0 12h14v-.6l-3.5-3.5-3.5 3.5-3-3L5 18.4zm10-9.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z',
   // The personal centre.

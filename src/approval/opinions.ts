@@ -1,0 +1,150 @@
+// Opinions of the action screens: common phrases (built in, and the user's own) and drafts of
+// unfinished opinions per item and action. Both live in the login store; drafts belong to the
+// signed-in user and go at sign-out (`clearDrafts`) or when another user signs in.
+import { reactive } from 'vue';
+import type { KeyValueStore, Runtime } from '../runtime/types';
+import { K } from '../service/paths';
+import { OPINION_MAX } from './common';
+
+/** Phrases every user has; they cannot be removed. */
+export const BUILTIN_PHRASES: readonly string[] = ['同意', '情况属实，同意', '同意，请按规定办理', '已核对，无异议', '请补充相关材料后再报'];
+
+/** At most this many phrases of the user's own. */
+export const OWN_PHRASES_MAX = 30;
+
+interface DraftBook {
+  owner: string;
+  drafts: Record<string, string>;
+}
+
+function readBook(store: KeyValueStore, owner: string): DraftBook {
+  const raw = store.get(K.drafts);
+  if (raw === null) return { owner, drafts: {} };
+  try {
+    const v = JSON.parse(raw) as Partial<DraftBook>;
+    if (v && v.owner === owner && v.drafts && typeof v.drafts === 'object') return { owner, drafts: { ...v.drafts } };
+  } catch { /* unreadable: start afresh */ }
+  // Another user's drafts (or a broken record) are never shown: they go at once.
+  store.remove(K.drafts);
+  return { owner, drafts: {} };
+}
+
+function writeBook(store: KeyValueStore, book: DraftBook): void {
+  if (Object.keys(book.drafts).length === 0) store.remove(K.drafts);
+  else store.set(K.drafts, JSON.stringify(book));
+}
+
+/** The key of a draft: the action (its screen id) and the item's work-list entry. */
+export function draftKey(action: string, list_sid: string): string {
+  return `${action}:${list_sid}`;
+}
+
+export function readDraft(store: KeyValueStore, key: string): string {
+  const owner = store.get(K.human_sid) ?? '';
+  return readBook(store, owner).drafts[key] ?? '';
+}
+
+/** Keeps `text` as the draft under `key`; an empty text removes it. */
+export function writeDraft(store: KeyValueStore, key: string, text: string): void {
+  const owner = store.get(K.human_sid) ?? '';
+  const book = readBook(store, owner);
+  if (text === '') delete book.drafts[key];
+  else book.drafts[key] = text;
+  writeBook(store, book);
+}
+
+/** Drops every draft of the item: once one action on it has gone through, none of them applies. */
+export function dropItemDrafts(store: KeyValueStore, list_sids: readonly string[]): void {
+  const owner = store.get(K.human_sid) ?? '';
+  const book = readBook(store, owner);
+  const gone = new Set(list_sids);
+  for (const key of Object.keys(book.drafts)) if (gone.has(key.slice(key.indexOf(':') + 1))) delete book.drafts[key];
+  writeBook(store, book);
+}
+
+/** Removes every draft. Sign-out calls it, before the restart. */
+export function clearDrafts(store: KeyValueStore): void {
+  store.remove(K.drafts);
+}
+
+/** The user's own phrases, in the order added. */
+export function ownPhrases(store: KeyValueStore): string[] {
+  const who = store.get(K.human_sid) ?? '';
+  try {
+    const v = JSON.parse(store.get(K.phrases) ?? '{}') as Record<string, unknown>;
+    const list = v[who];
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function saveOwnPhrases(store: KeyValueStore, list: string[]): void {
+  const who = store.get(K.human_sid) ?? '';
+  let all: Record<string, unknown> = {};
+  try {
+    const v = JSON.parse(store.get(K.phrases) ?? '{}') as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) all = v as Record<string, unknown>;
+  } catch { /* broken record: rebuilt below */ }
+  if (list.length) all[who] = list;
+  else delete all[who];
+  store.set(K.phrases, JSON.stringify(all));
+}
+
+export interface Phrase {
+  text: string;
+  own: boolean;
+}
+
+/**
+ * The opinion box of an action screen: the text, kept as a draft under `key` while it is typed
+ * (null keeps no draft), and the phrases to insert.
+ */
+export function createOpinion(rt: Runtime, key: string | null) {
+  const store = rt.store;
+  const phrases = () => [...BUILTIN_PHRASES.map((text) => ({ text, own: false })), ...ownPhrases(store).map((text) => ({ text, own: true }))];
+  const state = reactive({ text: key ? readDraft(store, key).slice(0, OPINION_MAX) : '', phrases: phrases() as Phrase[] });
+
+  function set(text: string) {
+    state.text = text.slice(0, OPINION_MAX);
+    if (key) writeDraft(store, key, state.text);
+  }
+
+  return {
+    state,
+    set,
+    /** A tap on a phrase: it goes after what is typed. */
+    usePhrase(i: number) {
+      const p = state.phrases[i];
+      if (p) set(state.text + p.text);
+    },
+    /** A long press on the opinion box keeps the typed opinion as a phrase of the user's own. */
+    async addPhrase() {
+      const text = state.text.trim();
+      if (text === '') return rt.ui.toast('请先输入审批意见');
+      if (state.phrases.some((p) => p.text === text)) return rt.ui.toast('已在常用意见中');
+      const own = ownPhrases(store);
+      if (own.length >= OWN_PHRASES_MAX) return rt.ui.toast(`常用意见最多${OWN_PHRASES_MAX}条`);
+      if (!(await rt.ui.confirm(`将“${text}”存为常用意见？`, { title: '常用意见', confirm: '存为常用', cancel: '取消' }))) return;
+      saveOwnPhrases(store, [...ownPhrases(store).filter((x) => x !== text), text]);
+      state.phrases = phrases();
+      rt.ui.toast('已存为常用意见');
+    },
+    /** A long press on a phrase of the user's own removes it; the built-in ones stay. */
+    async removePhrase(i: number) {
+      const p = state.phrases[i];
+      if (!p) return;
+      if (!p.own) return rt.ui.toast('内置常用意见不能删除');
+      if (!(await rt.ui.confirm(`删除常用意见“${p.text}”？`, { title: '常用意见', confirm: '删除', cancel: '取消' }))) return;
+      saveOwnPhrases(store, ownPhrases(store).filter((x) => x !== p.text));
+      state.phrases = phrases();
+    },
+    /** After the action went through: the drafts of these items are done with. */
+    sent(list_sids: readonly string[]) {
+      if (key) writeDraft(store, key, '');
+      dropItemDrafts(store, list_sids);
+    },
+  };
+}
+
+export type Opinion = ReturnType<typeof createOpinion>;
