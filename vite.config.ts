@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { publicKeyForBuild } from './server/updateKeys.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -13,16 +13,31 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The installed version is the package's own; an update package is built with APP_VERSION set.
 const version = process.env.APP_VERSION || pkg.version;
 
+/** Files the worker never keeps with the application shell, and copies that are not files of their own. */
+const NOT_SHELL = new Set(['sw.js', 'config.json', 'version.json']);
+const isShellFile = (name: string) => !NOT_SHELL.has(name) && !/\.(gz|br|map)$/.test(name);
+
+/** Every file of the public folder, as paths relative to it. */
+function publicFiles(dir = new URL('./public/', import.meta.url), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory()
+    ? publicFiles(new URL(`${e.name}/`, dir), `${prefix}${e.name}/`)
+    : [`${prefix}${e.name}`]));
+}
+
 /**
  * version.json names this build. The service worker compares it with the build recorded when an
- * update package was installed, so that a newer deployment always wins over an older package.
+ * update package was installed, so that a newer deployment always wins over an older package,
+ * and keeps the `files` it lists (index.html and the built assets) as the application shell.
  */
 function deploymentIdentity(): Plugin {
   return {
     name: 'deployment-identity',
     apply: 'build',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, build: randomUUID() }) });
+    // After Vite's own plugins, which drop the empty chunks of style-only modules from the bundle.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = [...new Set([...Object.keys(bundle), ...publicFiles()])].filter(isShellFile).sort();
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, build: randomUUID(), files }) });
     },
   };
 }

@@ -62,7 +62,8 @@ describe('gateway', () => {
 
     const calls = (paths: string[]) => paths.filter((p) => p.startsWith('/datasnap/'));
     await expect.poll(() => calls(received).length).toBe(calls(sent).length);
-    expect(calls(received)).toEqual(calls(sent));
+    // Calls the page makes side by side may arrive in either order: the same calls, each as sent.
+    expect([...calls(received)].sort()).toEqual([...calls(sent)].sort());
     expect(calls(sent).some((p) => p.includes('ExeWfDataGoNext'))).toBe(true);
     // The signature picture came through the file server's side of the gateway.
     expect(received.some((p) => p.startsWith('/Hl_server/'))).toBe(true);

@@ -68,7 +68,11 @@ describe('My tab', () => {
 
   it('the version row says "已是最新版本", and offers an announced version with "更新提示"', async () => {
     const { page, context } = await newPhone(browser);
+    // The dashboard checks the version once at start: that answer must be in before the
+    // announcement below, or it would offer the new version itself.
+    const startCheck = page.waitForResponse((r) => r.url().includes('GetlastVersionInfo'));
     await signIn(page, stack.url);
+    await startCheck;
     const me = await openMyTab(page);
     await me.getByRole('button', { name: /版本更新/ }).tap();
     await toast(page, '已是最新版本');

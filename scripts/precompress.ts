@@ -1,13 +1,14 @@
 // A build step: brotli and gzip copies beside every text file of the built client, so that the
-// server sends them as they are instead of compressing at each request. config.json is left out:
-// it is edited where the client is deployed, and a copy would go on serving the old settings.
+// server sends them as they are instead of compressing at each request. config.json and
+// version.json are left out: they are edited where the client is deployed (settings, the build
+// that the service worker compares), and a copy would go on serving the old text.
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/;
-const NOT_COPIED = ['config.json'];
+const NOT_COPIED = ['config.json', 'version.json'];
 /** Below this, the headers of the reply weigh more than what compression saves. */
 const MIN_BYTES = 512;
 

@@ -8,11 +8,13 @@ import { searchShots } from './search';
 import { circleShots } from './circle';
 import { mapRankingShots } from './mapRanking';
 import { securityShots } from './security';
+import { offlineShots } from './offline';
 import { batchShots } from './batch';
 import { personalShots } from './personal';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...personalShots);
 shots.push(...mapRankingShots);
+shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);

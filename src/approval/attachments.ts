@@ -2,7 +2,7 @@
 // private folder with progress and open from there.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, type Rec } from '../service';
+import { NET_TOAST, createApi, offlineNote, records, type Rec } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
 
 export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中...' | `下载中: ${number}%`;
@@ -66,11 +66,15 @@ export function downloadUrl(fullUrl: string): string {
 export function createAttachments(rt: Runtime) {
   const api = createApi(rt);
   const bill = String(rt.self.extras.bill_sids ?? '');
-  const state = reactive({ loading: true, shown: false, empty: false, items: [] as AttachmentEntry[] });
+  const state = reactive({
+    loading: true, shown: false, empty: false, items: [] as AttachmentEntry[],
+    /** The offline line while the list is a kept copy. */
+    offline: null as string | null,
+  });
   let showTimer: number | null = null;
 
   function start() {
-    api.GetBillFile(bill, (body, st) => {
+    api.GetBillFile(bill, (body, st, kept) => {
       if (st === 'err') {
         state.loading = false;
         rt.ui.toast(NET_TOAST);
@@ -79,6 +83,7 @@ export function createAttachments(rt: Runtime) {
       const recs = records(body);
       if (!recs) return;
       state.loading = false;
+      state.offline = offlineNote(kept);
       if (recs.length === 0) {
         state.empty = true;
         return;

@@ -1,19 +1,22 @@
 // The detail table of an item on a screen of its own.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi } from '../service';
+import { NET_TOAST, createApi, offlineNote } from '../service';
 import { tableFromReply, text, type TableState } from './common';
 
 export function createDetailRows(rt: Runtime) {
   const api = createApi(rt);
   const list_sid = text(rt.self.extras.list_sid);
-  const state = reactive({ title: '明细', table: { kind: 'loading' } as TableState });
+  const state = reactive({ title: '明细', table: { kind: 'loading' } as TableState, offline: null as string | null });
 
   function start() {
-    api.mxs(list_sid, (body, st) => {
+    api.mxs(list_sid, (body, st, kept) => {
       if (st === 'err') return rt.ui.toast(NET_TOAST);
       const t = tableFromReply(body);
-      if (t) state.table = t;
+      if (t) {
+        state.table = t;
+        state.offline = offlineNote(kept);
+      }
     });
   }
 

@@ -1,7 +1,7 @@
 // The flow of a document's steps: a track with a circle per step beside a box per step.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, type Rec } from '../service';
+import { NET_TOAST, createApi, offlineNote, records, type Rec } from '../service';
 
 export const BOX_PITCH = 90;
 
@@ -14,10 +14,10 @@ export function chainLayout(n: number): { trackHeight: number; circles: number[]
 
 export function createFlowChain(rt: Runtime) {
   const api = createApi(rt);
-  const state = reactive({ loading: true, steps: [] as Rec[], trackHeight: 0, circles: [] as number[] });
+  const state = reactive({ loading: true, steps: [] as Rec[], trackHeight: 0, circles: [] as number[], offline: null as string | null });
 
   function start() {
-    api.splc(String(rt.self.extras.bill_sids ?? ''), (body, st) => {
+    api.splc(String(rt.self.extras.bill_sids ?? ''), (body, st, kept) => {
       state.loading = false;
       if (st === 'err') {
         rt.ui.toast(NET_TOAST);
@@ -25,6 +25,7 @@ export function createFlowChain(rt: Runtime) {
       }
       const steps = records(body);
       if (!steps) return;
+      state.offline = offlineNote(kept);
       const layout = chainLayout(steps.length);
       state.steps = steps;
       state.trackHeight = layout.trackHeight;

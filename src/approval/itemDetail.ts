@@ -2,7 +2,7 @@
 // read-only item detail (`listxq`) with its detail table inline.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, detailBlocks, records, success, type Rec } from '../service';
+import { NET_TOAST, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { CHECK_ACTIONS, actionExtras, rightIsZero, tableFromReply, text, type TableState } from './common';
 
@@ -33,6 +33,8 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     /** The reading detail's "查阅" button, until the item was marked read. */
     canRead: variant === 'readingxq',
     reading: false,
+    /** The offline line while the detail is a kept copy. */
+    offline: null as string | null,
   });
 
   function loadHistory() {
@@ -54,12 +56,13 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
   }
 
   function start() {
-    api.ywxq(item.wfdata_list_sid, (body, st) => {
+    api.ywxq(item.wfdata_list_sid, (body, st, kept) => {
       state.loading = false;
       state.showStamp = true;
       if (st === 'err') return rt.ui.toast(NET_TOAST);
       const blocks = detailBlocks(body);
       if (!blocks) return;
+      state.offline = offlineNote(kept);
       state.blocks = blocks;
       loadHistory();
       if (variant === 'listxq') loadTable();

@@ -2,7 +2,7 @@
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, success, workItems, type Rec, type WorkItem } from '../service';
+import { NET_TOAST, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { CHECK_ACTIONS, actionExtras, detailExtras, text } from './common';
@@ -35,6 +35,8 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     /** Rows slide open to uncover their actions (to-approve and to-read lists, right "1"). */
     swipe: false,
     empty: null as EmptyText | null,
+    /** The offline line while the first page is a kept copy. */
+    offline: null as string | null,
     /** Batch mode of the to-approve list: rows carry check boxes and "批量同意" agrees the chosen ones. */
     batch: false,
     /** The chosen rows' work-list entries. */
@@ -48,9 +50,10 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     fetch(page, done) {
       // The general list sends a slash of the filter as an asterisk.
       const mWhere = variant === 'list' ? state.filter.replace(/\//g, '*') : state.filter;
-      api.countlist(human_sid, kind, page, '', '', mWhere, (body, st) => {
+      api.countlist(human_sid, kind, page, '', '', mWhere, (body, st, kept) => {
         if (st === 'err') return done({ kind: 'timeout' });
         const rows = workItems(body);
+        if (rows && page === 1) state.offline = offlineNote(kept);
         done(rows ? { kind: 'rows', rows } : { kind: 'unreadable' });
       });
     },

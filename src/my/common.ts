@@ -1,6 +1,6 @@
 // What the personal-centre screens share: the sign-out and the restart that ends a run.
 import type { KeyValueStore, Runtime } from '../runtime/types';
-import { createApi } from '../service';
+import { clearOfflineReplies, createApi } from '../service';
 import { DOC, K, S } from '../service/paths';
 import { clearDrafts } from '../approval/opinions';
 
@@ -34,9 +34,10 @@ function keepOnly(store: KeyValueStore, kept: readonly string[]): void {
  * Signs the person out: every setting but the kept ones goes (the settings record with them, so
  * automatic login is off), and with them whatever could act for the person: the protected key
  * for password changes, the ids in the login store, the drawn signature and the server's session
- * (its cookie can only be ended by the server). Then the application starts again on the
- * login screen, with the account name filled in. The common opinions stay: they are kept per
- * person (by `human_sid`), so no one else sees them; the unfinished opinions (drafts) go.
+ * (its cookie can only be ended by the server), and the replies kept for reading without the
+ * network. Then the application starts again on the login screen, with the account name filled
+ * in. The common opinions stay: they are kept per person (by `human_sid`), so no one else sees
+ * them; the unfinished opinions (drafts) go.
  */
 export async function signOutAndRestart(rt: Runtime): Promise<void> {
   keepOnly(rt.settingsStore, KEPT_SETTINGS);
@@ -46,6 +47,7 @@ export async function signOutAndRestart(rt: Runtime): Promise<void> {
     // The drawn signature and the avatar are the person's too: the next one must not sign with them.
     await Promise.allSettled([
       rt.secure.remove(K.userkey), rt.docs.remove(DOC.signature), rt.docs.remove(DOC.avatar), endSession(rt),
+      clearOfflineReplies(rt),
     ]);
   } finally {
     rt.app.setBadge(0);

@@ -48,6 +48,8 @@ describe('My tab', () => {
   it('sign-out keeps only the account name and server settings, drops what could act for the user, and restarts', async () => {
     const { f, vm } = open();
     signedIn(f);
+    await f.replies.setOwner('H-demo');
+    await f.replies.put('H-demo', 'http://svc/count', { body: '{"result":[""]}', at: 1 });
     f.ui.sheetAnswers.push(0);
     const done = vm.signOut();
     await f.settle();
@@ -64,6 +66,9 @@ describe('My tab', () => {
     expect([...f.store.data.keys()]).toEqual([K.truess]);
     expect(f.secure.data.has(K.userkey)).toBe(false);
     expect(f.docs.data.has(DOC.signature)).toBe(false);
+    // Nothing the person read stays readable without the network.
+    expect(f.replies.records.size).toBe(0);
+    expect(await f.replies.owner()).toBeNull();
     expect(f.app.restarts).toBe(1);
   });
 

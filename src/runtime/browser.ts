@@ -8,6 +8,7 @@ import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
+import { IndexedDbReplies } from './replies';
 import { IndexedDbDocuments, browserPictures } from './pictures';
 import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
 
@@ -233,6 +234,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
         document.addEventListener('visibilitychange', on);
         return () => document.removeEventListener('visibilitychange', on);
       },
+      isOnline: () => navigator.onLine,
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -245,6 +247,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
     input: browserInput(),
     files: new IndexedDbFiles(),
+    replies: new IndexedDbReplies(),
     pictures: browserPictures(),
     docs: new IndexedDbDocuments(),
     log: (line) => { if (debug) console.debug(line); },

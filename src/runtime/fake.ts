@@ -4,6 +4,7 @@ import { ScreenManager, type Layer, type ScreenModule } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
+import { MemoryReplies } from './replies';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
   PromptResult, Runtime, Settings, Updater, DocumentFolder,
@@ -203,6 +204,9 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const netListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const visibility = { visible: true };
+  /** Whether the phone reports a network; `setOnline` changes it and tells the listeners. */
+  const network = { online: true };
+  const replies = new MemoryReplies();
   const app = {
     badge: null as number | null,
     badgeHistory: [] as number[],
@@ -251,13 +255,14 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs,
+    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs, replies,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
       onNetworkChange(l) { netListeners.add(l); return () => netListeners.delete(l); },
       isVisible: () => visibility.visible,
       onResume(l) { resumeListeners.add(l); return () => resumeListeners.delete(l); },
+      isOnline: () => network.online,
     },
     timers: { setTimeout: (f, ms) => clock.setTimeout(f, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now() },
     log: (line) => { log.push(line); },
@@ -292,8 +297,12 @@ export function createFakeRuntime(o: FakeOptions = {}) {
 
   return {
     clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater, pictures,
-    docs,
+    docs, replies,
     networkChanged() { for (const l of netListeners) l(); },
+    setOnline(v: boolean) {
+      network.online = v;
+      for (const l of netListeners) l();
+    },
     /** The app goes to the background (false) or comes back to the front (true). */
     setVisible(v: boolean) {
       const resumed = v && !visibility.visible;

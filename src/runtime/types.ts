@@ -142,6 +142,8 @@ export interface DeviceFacts {
   isVisible(): boolean;
   /** The app comes back to the front (the phone's resume). */
   onResume(listener: () => void): () => void;
+  /** False when the phone knows it has no network (a true is no promise that the servers answer). */
+  isOnline(): boolean;
 }
 
 export interface Timers {
@@ -273,6 +275,26 @@ export interface Pictures {
   toPng(data: Blob, width: number, height: number): Promise<string>;
 }
 
+/** A reply kept for reading without the network, with the time it arrived. */
+export interface KeptReply {
+  body: string;
+  at: number;
+}
+
+/**
+ * Replies kept on the phone for reading without the network, per signed-in person: one person's
+ * replies are never read for another, and `clear` drops everybody's.
+ */
+export interface ReplyCache {
+  get(owner: string, key: string): Promise<KeptReply | null>;
+  put(owner: string, key: string, reply: KeptReply): Promise<void>;
+  /** The person whose replies are kept, or null when nothing was kept since the last clear. */
+  owner(): Promise<string | null>;
+  /** Records the person the next replies belong to. */
+  setOwner(owner: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Runtime {
   self: SelfScreen;
   nav: Navigator;
@@ -289,6 +311,7 @@ export interface Runtime {
   files: FileStore;
   pictures: Pictures;
   updater: Updater;
+  replies: ReplyCache;
   docs: DocumentFolder;
   log(line: string): void;
 }

@@ -1,12 +1,17 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
 import type { Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
-import { PAGE } from './paths';
+import { K, METHOD, PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
-export type Callback = (body: string, status: CallStatus) => void;
+/** Third value of a callback: present when the body is a kept copy read without the network. */
+export interface Kept {
+  /** When the kept reply arrived from the server (the clock's milliseconds). */
+  cachedAt: number;
+}
+export type Callback = (body: string, status: CallStatus, kept?: Kept) => void;
 
 export const TIMEOUT_REPORT = 'err';
 
@@ -31,7 +36,15 @@ export interface CallOptions {
   bareFirst?: string;
   /** Runs when the server refuses the call for now (too many attempts); the callback does not run. */
   onRefused?: () => void;
+  /**
+   * Readable without the network: each reply is kept for the signed-in person, and read back when
+   * the phone has no network or the request cannot reach the server.
+   */
+  offline?: boolean;
 }
+
+/** Never kept, whatever a caller asks: the sign-in and the signature password check. */
+const NEVER_KEPT: ReadonlySet<string> = new Set([METHOD.userLogin, METHOD.qztp]);
 
 export type Caller = (method: string, args: readonly string[], opts: CallOptions, cb: Callback) => void;
 
@@ -42,15 +55,32 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
  * ended) starts the application again on the login screen with SESSION_ENDED; 429 (too many
  * sign-in attempts) shows TOO_MANY_ATTEMPTS.
+ *
+ * Without a network nothing is sent: an `offline` call gets its kept reply (with `{ cachedAt }`),
+ * every other call the time-out report at once instead of after its time-out. An `offline` call
+ * whose request fails before reaching the server gets its kept reply too.
  */
 export function makeCaller(rt: Runtime): Caller {
   return (method, args, opts, cb) => {
     const url = rt.config.DDNS + methodPath(method, args, opts.bareFirst);
     if (!opts.secret) rt.log(url);
+    const owner = opts.offline && !opts.secret && !NEVER_KEPT.has(method) ? rt.store.get(K.human_sid) || null : null;
+    const kept = () => (owner ? rt.replies.get(owner, url).catch(() => null) : Promise.resolve(null));
+
+    if (!rt.device.isOnline()) {
+      void kept().then((k) => {
+        if (k) cb(k.body, 'ok', { cachedAt: k.at });
+        else cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
+      });
+      return;
+    }
+
     let timer: number | null = null;
+    let timedOut = false;
     if (opts.timeout !== null) {
       timer = rt.timers.setTimeout(() => {
         timer = null;
+        timedOut = true;
         cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
       }, opts.timeout);
     }
@@ -71,8 +101,20 @@ export function makeCaller(rt: Runtime): Caller {
         if (reply.status < 200 || reply.status >= 300) return;
         if (timer !== null) rt.timers.clearTimeout(timer);
         cb(reply.text, 'ok');
+        // Only a reply in the service's envelope, and only while the same person is signed in.
+        if (owner && envelope(reply.text) !== null && rt.store.get(K.human_sid) === owner) {
+          void rt.replies.put(owner, url, { body: reply.text, at: rt.timers.now() }).catch(() => undefined);
+        }
       },
-      () => { /* the time-out reports it */ },
+      () => {
+        // The time-out reports a lost connection unless a kept reply can stand in for the answer.
+        void kept().then((k) => {
+          if (!k || timedOut) return;
+          if (timer !== null) rt.timers.clearTimeout(timer);
+          timer = null;
+          cb(k.body, 'ok', { cachedAt: k.at });
+        });
+      },
     );
   };
 }

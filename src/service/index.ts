@@ -16,6 +16,7 @@ import { sessionOps } from './session';
 export * from './core';
 export { CLIENT_TAG, type SysLog } from './shell';
 export * from './workflow';
+export { clearOfflineReplies, keepOfflineRepliesOf, offlineNote } from './offline';
 export type { WorkReport } from './my';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
 

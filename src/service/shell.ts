@@ -36,9 +36,9 @@ export function shellOps(call: Caller) {
     PostUserClientID(clientId: string, account: string, cb: Callback) {
       call(METHOD.PostUserClientID, [clientId, account], { timeout: TIMEOUT.push }, cb);
     },
-    /** The eight counters; no time-out. */
+    /** The eight counters; no time-out; readable without the network. */
     count(human_sid: string, cb: Callback) {
-      call(METHOD.count, [human_sid], { timeout: TIMEOUT.none }, cb);
+      call(METHOD.count, [human_sid], { timeout: TIMEOUT.none, offline: true }, cb);
     },
     banben(cb: Callback) {
       call(METHOD.banben, [], { timeout: TIMEOUT.slow }, cb);

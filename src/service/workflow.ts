@@ -1,5 +1,7 @@
 // Operations of the workflow screens: item lists, business types, business details, detail
-// tables, history and the mark-read step. Every one is a single call with a 10 s time-out.
+// tables, history and the mark-read step. Every one is a single call with a 10 s time-out. What a
+// person reads (a list's first page, the business types, a detail, its table and history) stays
+// readable without the network.
 import { METHOD } from './paths';
 import { TIMEOUT, firstText, records, type Callback, type Caller, type Rec } from './core';
 import { ACTION, type GoNext } from './actions';
@@ -44,26 +46,28 @@ export function detailBlocks(body: string): string[] | null {
 
 export function workflowOps(call: Caller, goNext: GoNext) {
   const opts = { timeout: TIMEOUT.call };
+  const kept = { timeout: TIMEOUT.call, offline: true };
   return {
     /** One page (from 1) of a list kind; `zWhere` is always sent empty by the screens. */
     countlist(human_sid: string, type: string, i: number, sWhere: string, zWhere: string, mWhere: string, cb: Callback) {
-      call(METHOD.countlist, [human_sid, type, String(i), sWhere, zWhere, mWhere], opts, cb);
+      // The first page of a list as it opens, not of a search.
+      call(METHOD.countlist, [human_sid, type, String(i), sWhere, zWhere, mWhere], i === 1 && sWhere === '' ? kept : opts, cb);
     },
     /** Business types offered for a list kind. */
     getDataMod(human_sid: string, type: string, cb: Callback) {
-      call(METHOD.getDataMod, [human_sid, type], opts, cb);
+      call(METHOD.getDataMod, [human_sid, type], kept, cb);
     },
     /** Business detail text of a work-list entry. */
     ywxq(list_sid: string, cb: Callback) {
-      call(METHOD.ywxq, [list_sid], opts, cb);
+      call(METHOD.ywxq, [list_sid], kept, cb);
     },
     /** Detail-table rows of a work-list entry. */
     mxs(list_sid: string, cb: Callback) {
-      call(METHOD.mxs, [list_sid], opts, cb);
+      call(METHOD.mxs, [list_sid], kept, cb);
     },
     /** Approval history of a business document. */
     spli(bill: string, cb: Callback) {
-      call(METHOD.spli, [bill], opts, cb);
+      call(METHOD.spli, [bill], kept, cb);
     },
     /** Marks a to-read item read; the opinion may be empty. */
     readings(list_sid: string, human_sid: string, human_sign_sid: string, values: string, cb: Callback) {

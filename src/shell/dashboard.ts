@@ -2,7 +2,7 @@
 // log record and the version check at start.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, firstText, parseRecords } from '../service';
+import { createApi, firstText, offlineNote, parseRecords } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { badgeFromCounts } from './common';
 import { createVersionCheck } from './versionCheck';
@@ -71,6 +71,8 @@ export function createDashboard(rt: Runtime) {
     listLayout: false,
     refreshing: false,
     version: '',
+    /** The offline line while the counters are a kept copy. */
+    offline: null as string | null,
   });
   let human_sid = '';
   let refreshTimer: number | null = null;
@@ -97,10 +99,11 @@ export function createDashboard(rt: Runtime) {
 
   /** One counts request; `pull` marks the pull-to-refresh's. Each reply replaces all counters. */
   function load(pull: number | null) {
-    api.count(human_sid, (body, st) => {
+    api.count(human_sid, (body, st, kept) => {
       if (st === 'err') return;
       const reply = readCounts(body, pull !== null);
       if (reply) {
+        state.offline = offlineNote(kept);
         if (reply.badge !== null) {
           rt.app.setBadge(reply.badge);
           alerts.seen(reply.badge);

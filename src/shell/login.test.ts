@@ -185,3 +185,18 @@ describe('badge rule and login reply', () => {
     expect(dataFn('not json')).toEqual({});
   });
 });
+
+describe('kept replies at sign-in', () => {
+  it.each([
+    ['another person', 'H-other', 0],
+    ['the same person', 'H-demo', 1],
+  ])('a sign-in of demo after %s (%s) leaves %i kept replies', async (_name, before, left) => {
+    const s = setup({}, (f) => {
+      void f.replies.setOwner(before);
+      void f.replies.put(before, 'http://svc/count', { body: '{"result":[""]}', at: 1 });
+    });
+    await signIn(s, 'demo', '123456');
+    expect(s.f.replies.records.size).toBe(left);
+    expect(await s.f.replies.owner()).toBe('H-demo');
+  });
+});

@@ -1,7 +1,7 @@
 // Login screen: signs the user in, fills the stores and opens the main frame.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, firstText } from '../service';
+import { createApi, firstText, keepOfflineRepliesOf } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
 import { LOGIN_FIELDS, badgeFromCounts, dataFn, getSettings, setSettings } from './common';
 
@@ -66,6 +66,8 @@ export function createLogin(rt: Runtime) {
         rt.store.set(key, v);
       }
     }
+    // What another person read stays theirs: their kept replies go before this person's arrive.
+    void keepOfflineRepliesOf(rt, rt.store.get(K.human_sid) ?? '');
     api.PostUserClientID(rt.app.pushClientId(), account, () => undefined);
     // The frame opens after the second's wait, with its four tabs at once: their code arrives
     // meanwhile, the dashboard's first after the frame's own.
