@@ -7,6 +7,7 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { progressShots } from './progress';
 import { circleShots } from './circle';
+import { mapRankingShots } from './mapRanking';
 import { securityShots } from './security';
 import { offlineShots } from './offline';
 import { batchShots } from './batch';
@@ -15,6 +16,7 @@ import { personalShots } from './personal';
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
 shots.push(...personalShots);
+shots.push(...mapRankingShots);
 shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);
