@@ -12,6 +12,9 @@ useStack((s, b) => { stack = s; browser = b; });
 describe('project-circle tab', () => {
   it('names the current organisation, runs its banner, and opens every tile under its own screen id', async () => {
     const { page, context } = await newPhone(browser);
+    // The map locates the phone: with no position it would alert, and the alert takes the back key.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 });
     const tab = await openProjectCircle(page, stack.url);
     expect(await tab.getByRole('button', { name: /切换/ }).textContent()).toBe('华东事业部切换');
     // Two pictures, one mark each, moving on by itself.

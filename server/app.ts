@@ -9,6 +9,7 @@ import type { ServerConfig } from './config';
 import { methods } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef, type ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
+import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
@@ -99,6 +100,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(files, { recursive: true });
   serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
 
+  registerMapRoutes(app, ctx, o.config);
   await uploadRoutes(app, ctx, o.config);
 
   if (o.clientConfig) {

@@ -7,6 +7,7 @@ import { actionShots } from './actions';
 import { searchShots } from './search';
 import { progressShots } from './progress';
 import { circleShots } from './circle';
+import { mapRankingShots } from './mapRanking';
 import { securityShots } from './security';
 import { offlineShots } from './offline';
 import { batchShots } from './batch';
@@ -17,6 +18,7 @@ shots.push(...progressShots);
 shots.push(...personalShots);
 import { themeShots } from './theme';
 shots.push(...themeShots);
+shots.push(...mapRankingShots);
 shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);

@@ -5,6 +5,8 @@ import { actionMethods } from './actions';
 import { contactsMethods } from './contacts';
 import { attachmentMethods } from './attachments';
 import { personalMethods } from './personal';
+import { rankingMethods } from './ranking';
+import { coordinateMethods } from './coordinates';
 import { circleMethods } from './circle';
 import { progressMethods } from './progress';
 
@@ -15,6 +17,8 @@ export const methods: MethodTable = {
   ...contactsMethods,
   ...attachmentMethods,
   ...personalMethods,
+  ...rankingMethods,
+  ...coordinateMethods,
   ...circleMethods,
   ...progressMethods,
 };

@@ -6,6 +6,7 @@ import sessions from './030_sessions';
 import personal from './040_personal';
 import circle from './050_circle';
 import progress from './060_progress';
+import mapRanking from './070_map_ranking';
 import workCounts from './080_work_counts';
 
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -16,5 +17,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 40, name: 'personal', sql: personal },
   { version: 50, name: 'circle', sql: circle },
   { version: 60, name: 'progress', sql: progress },
+  { version: 70, name: 'map_ranking', sql: mapRanking },
   { version: 80, name: 'work counts', sql: workCounts },
 ];

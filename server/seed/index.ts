@@ -5,6 +5,7 @@ import { seedContacts } from './contacts';
 import { seedWorkflow } from './workflow';
 import { seedSignatures } from './signatures';
 import { seedAttachments } from './attachments';
+import { seedProjects } from './projects';
 import { seedCircle } from './circle';
 import { seedProgress } from './progress';
 
@@ -28,6 +29,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedWorkflow(db);
     seedSignatures(db, o);
     seedAttachments(db, o.dataDir);
+    seedProjects(db, o.dataDir);
     seedCircle(db, o.dataDir);
     seedProgress(db);
   })();

@@ -1,9 +1,9 @@
 // Rankings: page path -> screen file.
 import { PAGE } from '../service/paths';
-import { placeholder } from '../ui/placeholder';
-import type { ScreenEntry } from '../ui/screenEntry';
+import { lazyScreen, type ScreenEntry } from '../ui/screenEntry';
 
 export const rankingScreens: ScreenEntry[] = [
-  [PAGE.divisionRanking, async () => placeholder('事业级')],
-  [PAGE.areaRanking, async () => placeholder('片总')],
+  [PAGE.divisionRanking, lazyScreen(() => import('./divisionRanking'), () => import('./divisionRanking.vue'), (m) => m.createDivisionRanking)],
+  [PAGE.areaRanking, lazyScreen(() => import('./areaRanking'), () => import('./areaRanking.vue'), (m) => m.createAreaRanking)],
+  [PAGE.rankingCharts, lazyScreen(() => import('./rankingCharts'), () => import('./rankingCharts.vue'), (m) => m.createRankingCharts)],
 ];

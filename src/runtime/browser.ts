@@ -43,6 +43,7 @@ export async function loadSettings(): Promise<Settings> {
   return {
     DDNS: base(c.DDNS), IMG: base(c.IMG), PROJ: base(c.PROJ), xiang: base(c.xiang),
     mapKey: typeof c.mapKey === 'string' ? c.mapKey : '',
+    mapTiles: typeof c.mapTiles === 'string' && c.mapTiles ? c.mapTiles : `${origin}/tiles/{z}/{x}/{y}.png`,
     platform: c.platform === 'ios' || c.platform === 'android' ? c.platform : detectPlatform(),
   };
 }

@@ -64,6 +64,7 @@ export class FakeHttp implements Http {
   get(url: string) { return this.add('GET', url); }
   postForm(url: string, form: Record<string, string>) { return this.add('POST', url, form); }
   post(url: string) { return this.add('POST', url); }
+  postJson(url: string, body: unknown) { return this.add('POST', url, body); }
   download(url: string, onProgress: (p: DownloadProgress) => void) {
     return new Promise<{ status: number; data: Uint8Array; type: string }>((resolve, reject) => {
       const r: FakeRequest = {
@@ -251,7 +252,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   };
   const config: Settings = {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
-    mapKey: 'k'.repeat(32), platform: o.platform ?? 'android', ...o.config,
+    mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const shared: SharedFacilities = {
     store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs, replies,

@@ -43,6 +43,9 @@ export const fetchHttp: Http = {
     // A web form's fields, URL-encoded.
     return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form), credentials: CREDENTIALS }));
   },
+  async postJson(url, data) {
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data), credentials: CREDENTIALS }));
+  },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });
     const type = res.headers.get('Content-Type') ?? 'application/octet-stream';

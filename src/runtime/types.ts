@@ -169,6 +169,7 @@ export interface Http {
   postForm(url: string, form: Record<string, string>): Promise<HttpReply>;
   /** A POST without a body (ending the session at sign-out). */
   post(url: string): Promise<HttpReply>;
+  postJson(url: string, body: unknown): Promise<HttpReply>;
   /** Fetches a file, reporting progress from the response stream. */
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; data: Uint8Array; type: string }>;
 }
@@ -194,6 +195,8 @@ export interface Settings {
   PROJ: string;
   xiang: string;
   mapKey: string;
+  /** Tile address template of the offline map ({z}, {x}, {y}), used when the Baidu map is not available. */
+  mapTiles: string;
   platform: Platform;
 }
 

@@ -8,6 +8,8 @@ import { attachmentOps } from './attachments';
 import { actionOps, goNextOf } from './actions';
 import { updateOps } from './update';
 import { myOps } from './my';
+import { rankingOps } from './ranking';
+import { mapOps } from './map';
 import { circleOps } from './circle';
 import { sessionOps } from './session';
 import { progressOps } from './progress';
@@ -43,6 +45,8 @@ export function createApi(rt: Runtime) {
     ...workflowOps(call, goNext),
     ...updateOps(call, rt),
     ...myOps(call),
+    ...rankingOps(call),
+    ...mapOps(call, rt),
     ...circleOps(call, rt),
     ...sessionOps(rt),
     ...progressOps(call),

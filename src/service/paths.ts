@@ -181,6 +181,8 @@ export const SCREEN = {
   rankingCharts: 'echar',
   feedback: 'feed',
   projectMap: 'map-index',
+  /** Opened under its page path. */
+  projectInfo: PAGE.projectInfo,
   coordinateForm: 'map-fill',
 } as const;
 
@@ -346,6 +348,20 @@ export const METHOD = {
   RefreshTask: 'RefreshTask',
   /** Stores the progress values of tasks ("sid*value" pairs) for a person. */
   PostProjTask: 'PostProjTask',
+  /** Right to see the division ranking (事业排行), per account. */
+  GetBusCheckight: 'GetBusCheckight',
+  /** Right to see the area ranking (片区排行), per account. */
+  GetCheckight: 'GetCheckight',
+  /** Files a report that a project's map position deviates (坐标拾取). */
+  PostProjCoordinate: 'PostProjCoordinate',
+} as const;
+
+/** Paths of the project service (base `PROJ`), which answers JSON posts with JSON. */
+export const PROJ_PATH = {
+  /** Projects of an organisation with their positions and pictures. */
+  getProjList: '/HeLanInfoService/user/getProjList',
+  /** One project's information and staff. */
+  getProjDetail: '/HeLanInfoService/user/getProjDetail',
 } as const;
 
 /** Addresses on the file server. */
