@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, type TestServer } from './testServer';
+import { callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from './testServer';
 import { PROJ_PATH } from '../src/service/paths';
 import { methodPath } from '../src/service/wire';
 
@@ -115,12 +115,7 @@ describe('with sessions on', () => {
   beforeEach(async () => { s = await openTestServer({}, true); });
   afterEach(async () => { await closeTestServer(s); });
 
-  async function signIn(user: string): Promise<string> {
-    const res = await s.app.inject({ method: 'GET', url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
-    const c = res.cookies.find((x) => x.name === 'hl_session');
-    if (!c) throw new Error(`no session for ${user}`);
-    return `hl_session=${c.value}`;
-  }
+  const signIn = (user: string) => signedInCookie(s.app, user);
   const get = async (method: string, args: string[], cookie?: string) =>
     (await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} })).statusCode;
   const postAs = async (path: string, body: unknown, cookie?: string) =>

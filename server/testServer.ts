@@ -88,3 +88,11 @@ export const delta = countsDelta;
 export function countsOf(db: DB, human: string): Counts {
   return byKind(workCounts(db, human));
 }
+
+/** The cookie header of a signed-in session of `user` (the seeded password unless told). */
+export async function signedInCookie(app: FastifyInstance, user: string, password = 'pw-1'): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero') });
+  const c = res.cookies.find((x) => x.name === 'hl_session');
+  if (!c) throw new Error(`no session for ${user}`);
+  return `${c.name}=${c.value}`;
+}

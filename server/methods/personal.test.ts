@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, type TestServer } from '../testServer';
+import { callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from '../testServer';
 import { readFieldList, methodPath } from '../../src/service/wire';
 import { checkPassword } from '../passwords';
 import { openSignPassword, signKeyOf } from '../signSecret';
@@ -164,11 +164,7 @@ describe('with sessions on', () => {
   beforeEach(async () => { s = await openTestServer({}, true); });
   afterEach(async () => { await closeTestServer(s); });
 
-  async function signIn(user: string): Promise<string> {
-    const res = await s.app.inject({ url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
-    const c = res.cookies.find((x) => x.name === 'hl_session')!;
-    return `${c.name}=${c.value}`;
-  }
+  const signIn = (user: string) => signedInCookie(s.app, user);
   const key = (code: string) => (s.db.prepare('SELECT userkey FROM account WHERE user_code = ?').get(code) as { userkey: string }).userkey;
   const as = async (cookie: string, method: string, args: string[]) => {
     const res = await s.app.inject({ url: methodPath(method, args), headers: cookie ? { cookie } : {} });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, recordsOf, type TestServer } from '../testServer';
+import { callResult, closeTestServer, openTestServer, recordsOf, type TestServer, signedInCookie } from '../testServer';
 import { recalculate } from '../progress';
 import { seedBase } from '../seed/base';
 import { insertTree } from '../seed/progress';
@@ -141,12 +141,7 @@ describe('progress methods with sessions on', () => {
   beforeEach(async () => { s = await openTestServer({}, true); });
   afterEach(async () => { await closeTestServer(s); });
 
-  async function signIn(user: string): Promise<string> {
-    const res = await s.app.inject({ method: 'GET', url: methodPath('userLogin', [user, 'pw-1'], 'VEDuvero') });
-    const c = res.cookies.find((x) => x.name === 'hl_session');
-    if (!c) throw new Error(`no session for ${user}`);
-    return `hl_session=${c.value}`;
-  }
+  const signIn = (user: string) => signedInCookie(s.app, user);
   async function as(cookie: string | undefined, method: string, args: string[]) {
     const res = await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} });
     return { status: res.statusCode, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
-import { createContactSearch, NO_VOICE } from './contactSearch';
+import { createContactSearch } from './contactSearch';
+import { NO_VOICE } from '../ui/voiceInput';
 
 const DATA = [
   { py: 'K', name: 'K', human_sid: '', sex: '' },

@@ -4,9 +4,9 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { SCREEN, PAGE } from '../service/paths';
 import { layoutOf, type ListLayout } from '../ui/virtualList';
 import { cardExtras, toRow, type DirectoryRow } from './directory';
+import { voiceInput } from '../ui/voiceInput';
 
 export const RESULT_ROW = 50;
-export const NO_VOICE = '当前设备不支持语音输入';
 
 /** Person rows whose name contains `text`, letter case aside, in list order; none for an empty text. */
 export function matchRows(rows: readonly DirectoryRow[], text: string): DirectoryRow[] {
@@ -39,17 +39,7 @@ export function createContactSearch(rt: Runtime) {
     start() { /* the list came with the extras */ },
     setText,
     clear() { setText(''); },
-    async voice() {
-      if (state.listening) return;
-      if (!rt.input.canListen) {
-        rt.ui.toast(NO_VOICE);
-        return;
-      }
-      state.listening = true;
-      const heard = await rt.input.listen();
-      state.listening = false;
-      if (heard) setText(state.text + heard);
-    },
+    voice: voiceInput(rt, state, { append: (heard) => setText(state.text + heard) }),
     tapRow(i: number) {
       const row = state.results[i];
       if (!row) return;

@@ -8,9 +8,9 @@ import { K } from '../service/paths';
 import { projectPosition, type LngLat } from './coords';
 import { mapOpener, type MapOpener, type MapSetup, type MapView } from './mapView';
 import { openInfo, pictureAddress } from './common';
+import { voiceInput } from '../ui/voiceInput';
 
 export const LOCATE_FAILED = '获取定位失败';
-export const NO_VOICE = '当前设备不支持语音输入';
 
 export const MAP_SETUP: MapSetup = {
   centre: { lng: 114.028707, lat: 22.535547 },
@@ -125,17 +125,7 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
     },
     setText,
     clear() { setText(''); },
-    async voice() {
-      if (state.listening) return;
-      if (!rt.input.canListen) {
-        rt.ui.toast(NO_VOICE);
-        return;
-      }
-      state.listening = true;
-      const heard = await rt.input.listen();
-      state.listening = false;
-      if (heard && !disposed) setText(state.text + heard);
-    },
+    voice: voiceInput(rt, state, { append: (heard) => setText(state.text + heard), gone: () => disposed }),
     tapResult(i: number) {
       const p = state.results[i];
       if (!p) return;
