@@ -116,9 +116,25 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
+/**
+ * Loads the app. A restart of the app (after a sign-out, say) may still be navigating: then the
+ * load waits for it and goes again.
+ */
+export async function openApp(page: Page, url: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.goto(url);
+      return;
+    } catch (e) {
+      if (attempt >= 2 || !/interrupted by another navigation/.test(String(e))) throw e;
+      await page.waitForLoadState('load');
+    }
+  }
+}
+
 /** Signs in through the login screen and waits for the main frame's tab bar. */
 export async function signIn(page: Page, url: string, user = 'demo', password = '123456', autoLogin = false): Promise<void> {
-  await page.goto(url);
+  await openApp(page, url);
   await page.getByLabel('账号', { exact: true }).fill(user);
   await page.getByLabel('密码', { exact: true }).fill(password);
   if (autoLogin) await page.getByRole('switch', { name: '自动登录' }).tap();
