@@ -54,13 +54,26 @@ export function deployedClientConfig(distDir: string, served?: Record<string, un
   return {};
 }
 
+/**
+ * The build's hashed scripts and styles. They never become a document or a worker (the worker
+ * scripts keep the policy), so the page's policy is the one that governs them; being cached for a
+ * year as immutable, they need no validators either. Each of the login page's many small modules
+ * would otherwise carry half a kilobyte of headers.
+ */
+const HASHED_SUBRESOURCE = /^\/assets\/(?![^/?]*worker)[^/?]+-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\?|$)/;
+
 export function securityHeaders(app: FastifyInstance, cfg: Record<string, unknown>): void {
   const csp = contentSecurityPolicy(cfg);
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
+    if (HASHED_SUBRESOURCE.test(req.url) && reply.statusCode === 200) {
+      reply.removeHeader('ETag');
+      reply.removeHeader('Last-Modified');
+    } else {
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
     done(null, payload);
   });
 }

@@ -1,11 +1,12 @@
 // The runtime in a phone browser or web view: screens are layers of one document, the browser
 // history carries the back key, stores live in localStorage, credentials under Web Crypto.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { ScreenManager, type ScreenLoader } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { settling } from './settled';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import { IndexedDbReplies } from './replies';
@@ -220,6 +221,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
   (navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', notify);
 
   const debug = new URLSearchParams(location.search).has('debug');
+  const settled = settling(fetchHttp, (fn) => requestAnimationFrame(() => fn()), {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h),
+  });
   const shared: SharedFacilities = {
     store: new PrefixedStore(localStorage, 'ls:'),
     settingsStore: new PrefixedStore(localStorage, 'ss:'),
@@ -240,8 +244,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (h) => window.clearTimeout(h),
       now: () => Date.now(),
+      whenSettled: settled.whenSettled,
     },
-    http: fetchHttp,
+    http: settled.http,
     config,
     app,
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
@@ -256,6 +261,8 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     load,
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
+    // Vue's next tick comes after the render that mounts the new view, still inside this task.
+    afterMount: (fn) => { void nextTick(fn); },
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
     log: (line) => shared.log(line),

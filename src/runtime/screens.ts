@@ -41,6 +41,12 @@ export interface ManagerDeps {
   runtimeFor: (layer: Layer) => Runtime;
   /** Runs `fn` later, outside the caller's step. */
   later: (fn: () => void, ms?: number) => void;
+  /**
+   * Runs `fn` once the views changed in this step are in the document, before the browser paints
+   * them (so that a screen's first requests go out while its first frame is drawn); `later` when
+   * absent.
+   */
+  afterMount?: (fn: () => void) => void;
   showWaiting?: () => void;
   closeWaiting?: () => void;
   log?: (line: string) => void;
@@ -159,7 +165,7 @@ export class ScreenManager {
     const rt = this.deps.runtimeFor(layer);
     layer.instance = markRaw(mod.create(rt));
     // Start-up runs once the runtime is ready, after the view had its first chance to mount.
-    this.deps.later(() => {
+    (this.deps.afterMount ?? this.deps.later)(() => {
       if (!layer.disposed) layer.instance?.start?.();
     });
   }
