@@ -275,6 +275,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   const mgr: ScreenManager = new ScreenManager({
     load: (path) => (screens[path] ? Promise.resolve(screens[path]) : null),
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
+    hold: settled.hold,
     later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),

@@ -1,5 +1,5 @@
-// "Once the screen has settled": no call of the transport in flight and a frame painted since the
-// last one answered. Work that nobody waits for (the hidden tabs' start, say) goes there, so that
+// "Once the screen has settled": no screen waiting for its start, no call of the transport in
+// flight, and a frame painted since the last one answered. Work that nobody waits for (the hidden tabs' start, say) goes there, so that
 // it does not compete with what the user is looking at.
 import type { Http } from './types';
 
@@ -10,9 +10,12 @@ export interface Settling {
   http: Http;
   /** Runs `fn` once settled, or after `maxMs` at the latest; the returned function cancels it. */
   whenSettled(fn: () => void, maxMs: number): () => void;
+  /** Holds the settling back (a screen on its way to its start) until the returned release. */
+  hold(): () => void;
 }
 
 export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () => void, ms: number): number; clearTimeout(h: number): void }): Settling {
+  /** Calls in flight and screens not started yet. */
   let inFlight = 0;
   const waiting = new Set<() => void>();
 
@@ -64,5 +67,16 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
     return () => { done = true; waiting.delete(run); timers.clearTimeout(limit); };
   }
 
-  return { http, whenSettled };
+  function hold(): () => void {
+    inFlight++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      inFlight--;
+      check();
+    };
+  }
+
+  return { http, whenSettled, hold };
 }
