@@ -60,7 +60,7 @@ describe('search and filter', () => {
     await overlay.getByRole('button', { name: '确定' }).tap();
     await list.getByText(`筛选条件：${type}`).waitFor();
     const names = await list.locator('.item-row').evaluateAll((rows) =>
-      rows.map((r) => r.querySelector('.item-line .item-value')?.textContent?.trim() ?? ''));
+      rows.map((r) => r.querySelector('.item-value')?.textContent?.trim() ?? ''));
     expect(names.length).toBeGreaterThan(0);
     expect(new Set(names)).toEqual(new Set([type]));
     await list.getByRole('button', { name: '清除筛选' }).tap();

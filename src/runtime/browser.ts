@@ -262,6 +262,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
     startFirst: true,
+    whenQuiet: settled.whenQuiet,
     warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
     hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),

@@ -47,6 +47,8 @@ export interface ManagerDeps {
    * it, the view comes first and the start follows (`later`).
    */
   startFirst?: boolean;
+  /** See settled.ts: with it, a screen that slides in waits briefly for its first replies. */
+  whenQuiet?: (fn: () => void, maxMs: number) => void;
   /**
    * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
    * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
@@ -62,6 +64,12 @@ export interface ManagerDeps {
 }
 
 let nextKey = 1;
+
+/**
+ * How long a screen that opens with an animation waits for the replies to its first calls before
+ * it shows: it then comes in whole, in one drawing, rather than empty and then filled.
+ */
+export const FIRST_REPLIES_WAIT_MS = 100;
 
 function dirOf(path: string): string {
   const i = path.lastIndexOf('/');
@@ -198,7 +206,10 @@ export class ScreenManager {
       // opens shows no content anyway (it is still off the edge or transparent).
       start();
       const view = mod.view;
-      if (view && layer.view !== view) this.deps.later(() => { if (!layer.disposed) layer.view = markRaw(view); });
+      if (!view || layer.view === view) return;
+      const mount = () => { if (!layer.disposed) layer.view = markRaw(view); };
+      if (layer.kind === 'screen' && layer.animation !== 'none' && this.deps.whenQuiet) this.deps.whenQuiet(mount, FIRST_REPLIES_WAIT_MS);
+      else this.deps.later(mount);
       return;
     }
     // Start-up runs once the runtime is ready, after the view had its first chance to mount.

@@ -12,12 +12,29 @@ export interface Settling {
   whenSettled(fn: () => void, maxMs: number): () => void;
   /** Holds the settling back (a screen on its way to its start) until the returned release. */
   hold(): () => void;
+  /**
+   * Runs `fn` as soon as no call is in flight and the replies' own work has run (no frame need
+   * pass), or after `maxMs` at the latest.
+   */
+  whenQuiet(fn: () => void, maxMs: number): void;
 }
 
 export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () => void, ms: number): number; clearTimeout(h: number): void }): Settling {
   /** Calls in flight and screens not started yet. */
   let inFlight = 0;
+  /** Calls in flight. */
+  let calls = 0;
   const waiting = new Set<() => void>();
+  const quiet = new Set<() => void>();
+
+  /** After the task in which a call ended (its callbacks have run by then). */
+  function checkQuiet() {
+    if (quiet.size === 0) return;
+    timers.setTimeout(() => {
+      if (calls > 0) return;
+      for (const q of [...quiet]) q();
+    }, 0);
+  }
 
   /**
    * Each waiter checks again once the frame that shows the last reply has been painted: the next
@@ -34,11 +51,14 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
   function counted<A extends unknown[], R>(f: (...a: A) => Promise<R>): (...a: A) => Promise<R> {
     return async (...a: A) => {
       inFlight++;
+      calls++;
       try {
         return await f(...a);
       } finally {
         inFlight--;
+        calls--;
         check();
+        checkQuiet();
       }
     };
   }
@@ -78,5 +98,19 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
     };
   }
 
-  return { http, whenSettled, hold };
+  function whenQuiet(fn: () => void, maxMs: number): void {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      quiet.delete(run);
+      timers.clearTimeout(limit);
+      fn();
+    };
+    const limit = timers.setTimeout(run, maxMs);
+    quiet.add(run);
+    checkQuiet();
+  }
+
+  return { http, whenSettled, hold, whenQuiet };
 }
