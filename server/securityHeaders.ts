@@ -54,13 +54,24 @@ export function deployedClientConfig(distDir: string, served?: Record<string, un
   return {};
 }
 
+/**
+ * The headers every reply of the reference server carries, in the order they go out, lower-case
+ * as Fastify writes them: the page policy first (unless a reply brings its own), then the rest.
+ */
+export function securityHeaderList(cfg: Record<string, unknown>): ReadonlyArray<readonly [string, string]> {
+  return [
+    ['content-security-policy', contentSecurityPolicy(cfg)],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+  ];
+}
+
 export function securityHeaders(app: FastifyInstance, cfg: Record<string, unknown>): void {
-  const csp = contentSecurityPolicy(cfg);
+  const [[cspName, csp], ...rest] = securityHeaderList(cfg);
   app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
+    if (!reply.hasHeader(cspName)) reply.header(cspName, csp);
+    for (const [k, v] of rest) reply.header(k, v);
     done(null, payload);
   });
 }
