@@ -45,6 +45,17 @@ function argsFit(def: MethodDef, n: number): boolean {
 
 const own = (name: string): MethodDef | undefined => (Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined);
 
+/** The Cookie header as node joins several of them ("; "), read without building `req.headers`. */
+function cookieHeader(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  let out: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const k = raw[i];
+    if (k.length === 6 && k.toLowerCase() === 'cookie') out = out === undefined ? raw[i + 1] : `${out}; ${raw[i + 1]}`;
+  }
+  return out;
+}
+
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
@@ -57,6 +68,17 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
   const okHead = headFor(JSON_TYPE);
   const plainHead = headFor('text/plain');
   let closing = false;
+  // A client sends the same cookie call after call: its token is read once.
+  let lastCookie: string | undefined;
+  let lastToken: string | undefined;
+  const tokenOf = (header: string | undefined): string | undefined => {
+    if (!header) return undefined;
+    if (header !== lastCookie) {
+      lastToken = o.parseCookie(header)[SESSION_COOKIE];
+      lastCookie = header;
+    }
+    return lastToken;
+  };
 
   function write(res: ServerResponse, status: number, head: string[], body: string): void {
     head.push(String(Buffer.byteLength(body)));
@@ -105,8 +127,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       if (!def) return plain(res, 404, 'no such method');
       const bareOk = parsed.bare.every((b, i) => b === (def.bareFirst === true && i === 0));
       if (!argsFit(def, parsed.args.length) || !bareOk) return plain(res, 400, 'wrong arguments');
-      const header = o.auth ? req.headers.cookie : undefined;
-      const token = header ? o.parseCookie(header)[SESSION_COOKIE] : undefined;
+      const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
       const session = o.auth ? sessionOf(o.db, token) : null;
       if (o.auth) {
         const refused = refusal(o.db, def.caller, parsed.args, session);

@@ -52,7 +52,8 @@ function cacheOf(db: DB): SessionCache {
     c = { changes: -1, version: -1, byToken: new Map() };
     caches.set(db, c);
   }
-  const [changes, version] = prepared(db, 'SELECT total_changes(), data_version FROM pragma_data_version').raw().get() as [number, number];
+  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
   if (changes !== c.changes || version !== c.version) {
     c.byToken.clear();
     c.changes = changes;
