@@ -120,6 +120,43 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     }
   }
 
+  /** What a call came to: refused before it ran, its value (maybe a promise), or its failure. */
+  type Outcome = { status: number; text: string } | { ran: true; value: unknown; cookie?: string } | { ran: false; error: unknown };
+
+  /** The caller's session and rule, then the method itself. */
+  function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall): Outcome {
+    const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
+    const session = o.auth ? sessionOf(o.db, token) : null;
+    if (o.auth) {
+      const refused = refusal(o.db, def.caller, parsed.args, session);
+      if (refused) return { status: refused, text: refused === 401 ? 'sign-in required' : 'not your data' };
+    }
+    if (o.logCalls && !def.secret) console.log(`call ${parsed.method}`);
+    const out: Outcome = { ran: true, value: undefined, cookie: undefined };
+    const call: CallInfo = {
+      ip,
+      session,
+      signIn(user_sid) {
+        if (!o.auth) return;
+        endSession(o.db, token);
+        const s = openSession(o.db, user_sid);
+        out.cookie = o.serializeCookie(SESSION_COOKIE, s.token, {
+          sameSite: 'strict', httpOnly: true, secure: https, path: '/', maxAge: s.maxAge,
+        });
+      },
+    };
+    try {
+      out.value = def.run({ ...o.ctx, call }, parsed.args);
+    } catch (e) {
+      return { ran: false, error: e };
+    }
+    return out;
+  }
+
+  // A method that only reads runs in one read transaction with its session lookup: one look at
+  // the database's state for the whole call, where each statement on its own would take its own.
+  const inOneRead = o.db.transaction((f: () => Outcome): Outcome => f());
+
   function answer(req: IncomingMessage, res: ServerResponse, ip: string, https: boolean, parsed: ParsedCall | null): void {
     try {
       if (!parsed) return plain(res, 400, 'malformed method call');
@@ -127,36 +164,13 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       if (!def) return plain(res, 404, 'no such method');
       const bareOk = parsed.bare.every((b, i) => b === (def.bareFirst === true && i === 0));
       if (!argsFit(def, parsed.args.length) || !bareOk) return plain(res, 400, 'wrong arguments');
-      const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
-      const session = o.auth ? sessionOf(o.db, token) : null;
-      if (o.auth) {
-        const refused = refusal(o.db, def.caller, parsed.args, session);
-        if (refused) return plain(res, refused, refused === 401 ? 'sign-in required' : 'not your data');
-      }
-      if (o.logCalls && !def.secret) console.log(`call ${parsed.method}`);
-      let cookie: string | undefined;
-      const call: CallInfo = {
-        ip,
-        session,
-        signIn(user_sid) {
-          if (!o.auth) return;
-          endSession(o.db, token);
-          const s = openSession(o.db, user_sid);
-          cookie = o.serializeCookie(SESSION_COOKIE, s.token, {
-            sameSite: 'strict', httpOnly: true, secure: https, path: '/', maxAge: s.maxAge,
-          });
-        },
-      };
-      let value: unknown;
-      try {
-        value = def.run({ ...o.ctx, call }, parsed.args);
-      } catch (e) {
-        return failed(res, parsed.method, e);
-      }
-      if (!isThenable(value)) return ok(res, value, cookie);
+      const out = def.readOnly && !o.db.inTransaction ? inOneRead(() => run(req, ip, https, def, parsed)) : run(req, ip, https, def, parsed);
+      if ('status' in out) return plain(res, out.status, out.text);
       const method = parsed.method;
-      value.then(
-        (v) => { try { ok(res, v, cookie); } catch { broken(res); } },
+      if (!out.ran) return failed(res, method, out.error);
+      if (!isThenable(out.value)) return ok(res, out.value, out.cookie);
+      out.value.then(
+        (v) => { try { ok(res, v, out.cookie); } catch { broken(res); } },
         (e) => { try { failed(res, method, e); } catch { broken(res); } },
       );
     } catch {

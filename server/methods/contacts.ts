@@ -64,7 +64,7 @@ export const contactsMethods: MethodTable = {
     },
   },
   GetMobileHumanInfo: {
-    args: 1,
+    args: 1, readOnly: true,
     run({ db }, [human_sid]) {
       const r = prepared(db, CARD_SQL).raw().get(human_sid) as Array<string | null> | undefined;
       if (!r) return '';

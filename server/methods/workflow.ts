@@ -146,7 +146,7 @@ export function goNext(db: DB, args: string[]): boolean {
 
 export const workflowMethods: MethodTable = {
   GetwhereWfdataList: {
-    args: 6, caller: { person: 0 },
+    args: 6, caller: { person: 0 }, readOnly: true,
     run({ db }, [human_sid, kind, page, sWhere, _zWhere, mWhere]) {
       return listPageText(db, { human_sid, kind, page, search: sWhere, mod: mWhere });
     },
