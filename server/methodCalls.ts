@@ -43,6 +43,12 @@ function argsFit(def: MethodDef, n: number): boolean {
   return typeof def.args === 'number' ? n === def.args : n >= def.args[0] && n <= def.args[1];
 }
 
+/** Only the first argument of a method that declares it so is written bare. */
+function bareAsDeclared(def: MethodDef, bare: readonly boolean[]): boolean {
+  for (let i = 0; i < bare.length; i++) if (bare[i] !== (def.bareFirst === true && i === 0)) return false;
+  return true;
+}
+
 const own = (name: string): MethodDef | undefined => (Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined);
 
 /** The Cookie header as node joins several of them ("; "), read without building `req.headers`. */
@@ -162,8 +168,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       if (!parsed) return plain(res, 400, 'malformed method call');
       const def = own(parsed.method);
       if (!def) return plain(res, 404, 'no such method');
-      const bareOk = parsed.bare.every((b, i) => b === (def.bareFirst === true && i === 0));
-      if (!argsFit(def, parsed.args.length) || !bareOk) return plain(res, 400, 'wrong arguments');
+      if (!argsFit(def, parsed.args.length) || !bareAsDeclared(def, parsed.bare)) return plain(res, 400, 'wrong arguments');
       const out = def.readOnly && !o.db.inTransaction ? inOneRead(() => run(req, ip, https, def, parsed)) : run(req, ip, https, def, parsed);
       if ('status' in out) return plain(res, out.status, out.text);
       const method = parsed.method;
