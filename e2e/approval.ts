@@ -45,7 +45,7 @@ export async function openNewestDetail(page: Page): Promise<Locator> {
 
 /** Slides a row of the to-approve list open, uncovering its action buttons. */
 export async function openRow(list: Locator, row: number): Promise<Locator> {
-  const cell = list.locator('.van-swipe-cell').nth(row);
+  const cell = list.locator('.swipe-row').nth(row);
   const last = cell.getByRole('button', { name: '终止', exact: true });
   const uncovered = async () => {
     const [c, b] = [await cell.boundingBox(), await last.boundingBox()];

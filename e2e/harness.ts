@@ -142,6 +142,15 @@ export async function signIn(page: Page, url: string, user = 'demo', password = 
   await page.getByRole('tab', { name: '待审批' }).waitFor();
 }
 
+/**
+ * The main frame has created all four tabs (the hidden three follow once the first has settled)
+ * and no call is in flight any more.
+ */
+export async function frameSettled(page: Page): Promise<void> {
+  await page.locator('[data-screen="me"]').waitFor({ state: 'attached' });
+  await page.waitForLoadState('networkidle');
+}
+
 /** A touch drag through the DevTools protocol (Playwright has tap but no swipe). */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -73,7 +73,7 @@ export function overflowingTexts(page: Page, id: string): Promise<string[]> {
     for (const root of frame ? [shown, frame] : [shown]) {
     const vw = document.documentElement.clientWidth;
     const scrolls = (el: Element, axis: 'x' | 'y') => ['auto', 'scroll'].includes(getComputedStyle(el)[axis === 'x' ? 'overflowX' : 'overflowY']);
-    const inMoving = (el: Element) => !!el.closest('.van-swipe__track, .van-swipe-cell__wrapper');
+    const inMoving = (el: Element) => !!el.closest('.van-swipe__track, .swipe-row-track');
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
       if (!own || !el.offsetParent || inMoving(el)) continue;

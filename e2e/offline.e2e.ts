@@ -61,7 +61,7 @@ describe('installable app', () => {
       return out;
     });
     expect(keptUrls).toContain('/index.html');
-    expect(keptUrls.filter((u) => /config\.json|version\.json|sw\.js|\(/.test(u))).toEqual([]);
+    expect(keptUrls.filter((u) => /^\/(config\.json|version\.json|sw\.js)$|\(/.test(u))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

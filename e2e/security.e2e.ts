@@ -2,7 +2,7 @@
 // attachment that carries a script, and the password left behind by the sign-in.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone, screen, signIn, type Stack } from './harness';
+import { frameSettled, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toApproveCounter } from './approval';
 import { writeServedFile } from '../server/seed/files';
@@ -42,6 +42,8 @@ describe('an ended session', () => {
     const { context, page } = await newPhone(browser);
     await signIn(page, stack.url);
     await toApproveCounter(page).waitFor();
+    // Every tab has made its first calls: the next one is the tap's.
+    await frameSettled(page);
     stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
     await toApproveCounter(page).tap();
     await backOnLogin(page);

@@ -1,9 +1,9 @@
-// Draws the installable app's icons from our logo (public/img/logo.svg) in Chromium:
+// Draws the installable app's icons from our logo (src/assets/logo.svg) in Chromium:
 // `node --import tsx scripts/make-icons.ts`. The PNGs are committed; run again after a logo change.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { launchBrowser } from '../e2e/harness';
 
-const logo = readFileSync('public/img/logo.svg', 'utf8');
+const logo = readFileSync('src/assets/logo.svg', 'utf8');
 const inner = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
 /** `maskable`: the logo inside the safe circle (80 %) on the brand colour, as launchers crop it. */

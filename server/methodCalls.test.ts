@@ -11,7 +11,7 @@ import { methods } from './methods/index';
 import { Refused } from './methods/types';
 import { METHOD_BASE, methodPath } from '../src/service/wire';
 
-interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string }
+interface Reply { status: number; headers: Record<string, string | string[] | undefined>; raw: string[]; body: string }
 
 function send(base: string, path: string, o: { method?: string; cookie?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
@@ -21,7 +21,7 @@ function send(base: string, path: string, o: { method?: string; cookie?: string;
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => { body += d; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: res.rawHeaders, body }));
     });
     req.on('error', reject);
     req.end();
@@ -125,6 +125,15 @@ describe('method calls on the listening server', () => {
     expect((await send(base, `${METHOD_BASE}Get-X`)).status).toBe(400);
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo']), { method: 'POST' })).status).toBe(404);
     expect(throughFastify).toBe(before + 2);
+  });
+
+  it('the security headers are those, in that order, of a reply that Fastify writes', async () => {
+    const SECURITY = ['x-content-type-options', 'content-security-policy', 'x-frame-options', 'referrer-policy'];
+    const security = (r: Reply) => r.raw.flatMap((v, i) => (i % 2 === 0 && SECURITY.includes(v.toLowerCase()) ? [`${v.toLowerCase()}: ${r.raw[i + 1]}`] : []));
+    const fromFastify = security(await send(base, '/nothing-here'));
+    expect(fromFastify).toHaveLength(4);
+    expect(security(await send(base, methodPath('GetWfDataCount', ['H-demo']), { cookie }))).toEqual(fromFastify);
+    expect(security(await send(base, methodPath('GetWfDataCount', ['H-demo'])))).toEqual(fromFastify);
   });
 
   it('a bad escape is refused by Fastify as before, without quoting the address', async () => {

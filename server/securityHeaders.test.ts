@@ -16,6 +16,10 @@ describe('security headers of the reference server', () => {
     t = await openTestServer();
     mkdirSync(t.config.distDir, { recursive: true });
     writeFileSync(join(t.config.distDir, 'index.html'), '<!doctype html><script type="module" src="assets/a.js"></script>');
+    mkdirSync(join(t.config.distDir, 'assets'), { recursive: true });
+    writeFileSync(join(t.config.distDir, 'assets', 'login-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(t.config.distDir, 'assets', 'pdf.worker.min-Ef56Gh78.mjs'), 'self.onmessage = null;');
+    writeFileSync(join(t.config.distDir, 'sw.js'), 'self.onfetch = null;');
     await t.app.close();
     t.app = await buildServer({ db: t.db, config: t.config });
   });
@@ -25,6 +29,9 @@ describe('security headers of the reference server', () => {
     ['the client page', '/'],
     ['a method reply', methodPath('GetlastVersionInfo', [])],
     ['a missing file', '/nothing-here'],
+    ['the service worker', '/sw.js'],
+    ['a worker module of the build', '/assets/pdf.worker.min-Ef56Gh78.mjs'],
+    ['a hashed asset that is missing', '/assets/gone-Ab12Cd34.js'],
   ])('%s: no inline or foreign script, no framing, no sniffing, no referrer', async (_name, url) => {
     const res = await t.app.inject({ url });
     const csp = directives(String(res.headers['content-security-policy']));
@@ -35,6 +42,13 @@ describe('security headers of the reference server', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('a hashed script of the build carries no page headers and no validators, but nosniff', async () => {
+    const res = await t.app.inject({ url: '/assets/login-Ab12Cd34.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const h of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'etag', 'last-modified']) expect(res.headers[h]).toBeUndefined();
   });
 
   it('a file of the file server keeps its own sandboxing policy', async () => {

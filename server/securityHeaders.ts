@@ -55,23 +55,39 @@ export function deployedClientConfig(distDir: string, served?: Record<string, un
 }
 
 /**
- * The headers every reply of the reference server carries, in the order they go out, lower-case
- * as Fastify writes them: the page policy first (unless a reply brings its own), then the rest.
+ * The headers of every ordinary reply of the reference server (all but the build's hashed
+ * scripts and styles, below), in the order the hook below writes them and lower-case as Fastify
+ * writes them: the method calls answered ahead of Fastify carry exactly these.
  */
 export function securityHeaderList(cfg: Record<string, unknown>): ReadonlyArray<readonly [string, string]> {
   return [
-    ['content-security-policy', contentSecurityPolicy(cfg)],
     ['x-content-type-options', 'nosniff'],
+    ['content-security-policy', contentSecurityPolicy(cfg)],
     ['x-frame-options', 'DENY'],
     ['referrer-policy', 'no-referrer'],
   ];
 }
 
+/**
+ * The build's hashed scripts and styles. They never become a document or a worker (the worker
+ * scripts keep the policy), so the page's policy is the one that governs them; being cached for a
+ * year as immutable, they need no validators either. Each of the login page's many small modules
+ * would otherwise carry half a kilobyte of headers.
+ */
+const HASHED_SUBRESOURCE = /^\/assets\/(?![^/?]*worker)[^/?]+-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\?|$)/;
+
 export function securityHeaders(app: FastifyInstance, cfg: Record<string, unknown>): void {
-  const [[cspName, csp], ...rest] = securityHeaderList(cfg);
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!reply.hasHeader(cspName)) reply.header(cspName, csp);
-    for (const [k, v] of rest) reply.header(k, v);
+  const csp = contentSecurityPolicy(cfg);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (HASHED_SUBRESOURCE.test(req.url) && reply.statusCode === 200) {
+      reply.removeHeader('ETag');
+      reply.removeHeader('Last-Modified');
+    } else {
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
     done(null, payload);
   });
 }

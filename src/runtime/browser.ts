@@ -1,16 +1,17 @@
 // The runtime in a phone browser or web view: screens are layers of one document, the browser
 // history carries the back key, stores live in localStorage, credentials under Web Crypto.
-import { reactive } from 'vue';
-import { ScreenManager, type ScreenLoader } from './screens';
+import { createApp, nextTick, reactive, type App } from 'vue';
+import { ScreenManager, type ScreenLoader, type ScreenModule } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { settling } from './settled';
 import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import { IndexedDbReplies } from './replies';
 import { IndexedDbDocuments, browserPictures } from './pictures';
-import type { AppFacilities, InputFacilities, Platform, Settings } from './types';
+import type { AppFacilities, InputFacilities, Platform, Runtime, ScreenInstance, Settings } from './types';
 
 export interface AppState {
   /** The application was quit: the page shows a closed screen that offers to start again. */
@@ -220,6 +221,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
   (navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', notify);
 
   const debug = new URLSearchParams(location.search).has('debug');
+  const settled = settling(fetchHttp, (fn) => requestAnimationFrame(() => fn()), {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h),
+  });
   const shared: SharedFacilities = {
     store: new PrefixedStore(localStorage, 'ls:'),
     settingsStore: new PrefixedStore(localStorage, 'ss:'),
@@ -240,8 +244,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (h) => window.clearTimeout(h),
       now: () => Date.now(),
+      whenSettled: settled.whenSettled,
     },
-    http: fetchHttp,
+    http: settled.http,
     config,
     app,
     updater: createBrowserUpdater(opts.updatePublicKey ?? ''),
@@ -256,6 +261,10 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     load,
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
+    // Vue's next tick comes after the render that mounts the new view, still inside this task.
+    afterMount: (fn) => { void nextTick(fn); },
+    warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
+    hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
     log: (line) => shared.log(line),
@@ -277,6 +286,34 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
   });
 
   return { mgr, shared, dialogState, appState };
+}
+
+/**
+ * Mounts a screen's view once, invisible and out of reach, with a view-model that is created but
+ * never started, and unmounts it two frames later. A failure there is of no consequence: the
+ * real opening reports its own.
+ */
+function warmView(mod: ScreenModule, rt: Runtime): void {
+  if (!mod.view) return;
+  const host = document.createElement('div');
+  host.className = 'rt-warm';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  let app: App | null = null;
+  let vm: ScreenInstance | null = null;
+  try {
+    vm = mod.create(rt);
+    document.body.appendChild(host);
+    app = createApp(mod.view, { vm });
+    app.config.errorHandler = () => undefined;
+    app.config.warnHandler = () => undefined;
+    app.mount(host);
+  } catch { /* see above */ }
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    try { app?.unmount(); } catch { /* see above */ }
+    try { vm?.dispose?.(); } catch { /* see above */ }
+    host.remove();
+  }));
 }
 
 export type BrowserRuntime = ReturnType<typeof createBrowserRuntime>;

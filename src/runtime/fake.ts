@@ -1,5 +1,6 @@
 // A runtime for unit tests: memory stores, a clock that moves only when told, an HTTP transport
 // whose requests the test answers, and dialogs that record what they showed.
+import { settling } from './settled';
 import { ScreenManager, type Layer, type ScreenModule } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { MemoryProtectedStore, MemoryStore } from './stores';
@@ -254,8 +255,11 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
     mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
+  const clockTimers = { setTimeout: (f: () => void, ms: number) => clock.setTimeout(f, ms), clearTimeout: (h: number) => clock.clearTimeout(h) };
+  // A frame of the fake clock lasts 16 ms.
+  const settled = settling(http, (fn) => clock.setTimeout(fn, 16), clockTimers);
   const shared: SharedFacilities = {
-    store, settingsStore, secure, ui, http, config, app, input, files, updater, pictures, docs, replies,
+    store, settingsStore, secure, ui, http: settled.http, config, app, input, files, updater, pictures, docs, replies,
     device: {
       platform: config.platform, model: o.model ?? 'Pixel 7', osVersion: o.osVersion ?? '14',
       version: o.version ?? '1.3.25',
@@ -264,13 +268,14 @@ export function createFakeRuntime(o: FakeOptions = {}) {
       onResume(l) { resumeListeners.add(l); return () => resumeListeners.delete(l); },
       isOnline: () => network.online,
     },
-    timers: { setTimeout: (f, ms) => clock.setTimeout(f, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now() },
+    timers: { ...clockTimers, now: () => clock.now(), whenSettled: settled.whenSettled },
     log: (line) => { log.push(line); },
   };
   const screens = o.screens ?? {};
   const mgr: ScreenManager = new ScreenManager({
     load: (path) => (screens[path] ? Promise.resolve(screens[path]) : null),
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
+    hold: settled.hold,
     later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),

@@ -41,6 +41,19 @@ export interface ManagerDeps {
   runtimeFor: (layer: Layer) => Runtime;
   /** Runs `fn` later, outside the caller's step. */
   later: (fn: () => void, ms?: number) => void;
+  /**
+   * Runs `fn` once the views changed in this step are in the document, before the browser paints
+   * them (so that a screen's first requests go out while its first frame is drawn); `later` when
+   * absent.
+   */
+  afterMount?: (fn: () => void) => void;
+  /**
+   * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
+   * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
+   */
+  warm?: (mod: ScreenModule, layer: Layer) => void;
+  /** Marks a screen on its way to its start (see settled.ts); the returned function ends that. */
+  hold?: () => () => void;
   showWaiting?: () => void;
   closeWaiting?: () => void;
   log?: (line: string) => void;
@@ -102,7 +115,16 @@ export class ScreenManager {
     const found = this.loaderFor(from?.path ?? null, path);
     if (!found) return;
     this.preloaded.push(found.path);
-    found.mod.catch(() => undefined);
+    found.mod.then((mod) => {
+      const warm = this.deps.warm;
+      if (!warm || !mod.view || this.find(found.path)) return;
+      // A layer of its own that the manager never lists: nothing can reach it by id.
+      warm(mod, reactive({
+        key: nextKey++, id: `${found.path}#warm`, path: found.path, extras: Object.freeze({}), kind: 'screen',
+        parentId: null, placement: null, hidden: true, animation: 'none', closing: null, generation: 0,
+        instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
+      }) as Layer);
+    }).catch(() => undefined);
   }
 
   open(from: Layer | null, path: string, id: string | undefined, opts: OpenOptions = {}): void {
@@ -147,20 +169,30 @@ export class ScreenManager {
     }) as Layer;
     this.layers.push(layer);
     if (o.waiting) this.deps.showWaiting?.();
-    void found.mod.then((mod) => {
-      if (layer.disposed) return;
+    const release = this.deps.hold?.() ?? (() => undefined);
+    found.mod.then((mod) => {
+      if (layer.disposed) { release(); return; }
       if (mod.view) layer.view = markRaw(mod.view);
-      this.startLayer(layer, mod);
+      this.startLayer(layer, mod, release);
       if (o.waiting) this.deps.closeWaiting?.();
-    });
+    }).catch((e: unknown) => { release(); throw e; });
   }
 
-  private startLayer(layer: Layer, mod: ScreenModule): void {
+  private startLayer(layer: Layer, mod: ScreenModule, started: () => void): void {
     const rt = this.deps.runtimeFor(layer);
-    layer.instance = markRaw(mod.create(rt));
+    try {
+      layer.instance = markRaw(mod.create(rt));
+    } catch (e) {
+      started();
+      throw e;
+    }
     // Start-up runs once the runtime is ready, after the view had its first chance to mount.
-    this.deps.later(() => {
-      if (!layer.disposed) layer.instance?.start?.();
+    (this.deps.afterMount ?? this.deps.later)(() => {
+      try {
+        if (!layer.disposed) layer.instance?.start?.();
+      } finally {
+        started();
+      }
     });
   }
 
@@ -209,7 +241,7 @@ export class ScreenManager {
       void found.then((mod) => {
         if (l.disposed) return;
         l.generation++;
-        this.startLayer(l, mod);
+        this.startLayer(l, mod, () => undefined);
       });
     });
   }

@@ -150,6 +150,11 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   now(): number;
+  /**
+   * Runs `fn` once no service call is in flight and a frame has been painted since, or after
+   * `maxMs` at the latest: for work nobody is waiting for. The returned function cancels it.
+   */
+  whenSettled(fn: () => void, maxMs: number): () => void;
 }
 
 /** The HTTP transport. Only the service module uses it. */

@@ -1,10 +1,16 @@
 // Main frame: the tab bar and the four tab screens, created once and kept while hidden.
+// The first tab comes first; the three hidden ones follow once it has settled.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi } from '../service';
 import { PAGE } from '../service/paths';
 
 export const TAB_BAR_HEIGHT = 50;
+/**
+ * The hidden tabs are created once the first tab has settled (its counters answered and painted),
+ * at the latest after this long, so that they do not hold up the screen the user looks at.
+ */
+export const HIDDEN_TABS_LATEST_MS = 2000;
 
 export const TABS = [
   { label: '待审批', icon: 'home', path: PAGE.dashboard },
@@ -17,6 +23,19 @@ export function createMainFrame(rt: Runtime) {
   const api = createApi(rt);
   const state = reactive({ active: 0 });
   let splashTimer: number | null = null;
+  let hiddenCreated = false;
+  let cancelHidden: (() => void) | null = null;
+
+  const place = { top: 0, bottom: TAB_BAR_HEIGHT };
+
+  /** The other three tabs, in the order of the bar, hidden. */
+  function createHidden() {
+    if (hiddenCreated) return;
+    hiddenCreated = true;
+    cancelHidden?.();
+    cancelHidden = null;
+    for (const t of TABS.slice(1)) rt.nav.child(t.path, t.path, { placement: place, hidden: true });
+  }
 
   function start() {
     rt.app.lockPortrait();
@@ -24,13 +43,14 @@ export function createMainFrame(rt: Runtime) {
     // The frame's own back action is the exit rule too, so the key never uncovers the login screen.
     api.back();
     splashTimer = rt.timers.setTimeout(() => rt.app.closeSplash(), 500);
-    TABS.forEach((t, i) => {
-      rt.nav.child(t.path, t.path, { placement: { top: 0, bottom: TAB_BAR_HEIGHT }, hidden: i !== 0 });
-    });
+    rt.nav.child(TABS[0].path, TABS[0].path, { placement: place, hidden: false });
+    cancelHidden = rt.timers.whenSettled(createHidden, HIDDEN_TABS_LATEST_MS);
   }
 
   function selectTab(i: number) {
     if (i === state.active || !TABS[i]) return;
+    // A tap that comes before the hidden tabs were created creates them now.
+    createHidden();
     rt.nav.show(TABS[i].path);
     rt.nav.hide(TABS[state.active].path);
     state.active = i;
@@ -41,7 +61,10 @@ export function createMainFrame(rt: Runtime) {
     tabs: TABS,
     start,
     selectTab,
-    dispose() { if (splashTimer !== null) rt.timers.clearTimeout(splashTimer); },
+    dispose() {
+      if (splashTimer !== null) rt.timers.clearTimeout(splashTimer);
+      cancelHidden?.();
+    },
   } satisfies ScreenInstance & Record<string, unknown>;
 }
 

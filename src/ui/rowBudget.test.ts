@@ -21,4 +21,18 @@ describe('rows built per frame', () => {
     vi.advanceTimersByTime(1);
     expect(done).toHaveBeenCalledOnce();
   });
+
+  it('runs a few deferred builds after each frame, in the order asked, until none is left', () => {
+    const order: number[] = [];
+    for (let i = 0; i < 2 * ROWS_PER_FRAME + 1; i++) afterPaint(() => order.push(i));
+    vi.advanceTimersByTime(18);
+    expect(order).toEqual(Array.from({ length: ROWS_PER_FRAME }, (_, i) => i));
+    vi.advanceTimersByTime(17);
+    expect(order).toHaveLength(2 * ROWS_PER_FRAME);
+    vi.advanceTimersByTime(17);
+    expect(order).toEqual(Array.from({ length: 2 * ROWS_PER_FRAME + 1 }, (_, i) => i));
+    afterPaint(() => order.push(99));
+    vi.advanceTimersByTime(18);
+    expect(order.at(-1)).toBe(99);
+  });
 });

@@ -1,10 +1,13 @@
 // How many rows build their content within one frame. A page of rows arriving at once builds the
-// first few (what fills a phone screen) in the frame that paints them, and the rest right after
-// that paint, so that the first rows are on screen after one short task instead of a long one.
-export const ROWS_PER_FRAME = 4;
+// first two in the frame that paints them, and the others two by two in the frames after, so that
+// the first rows are on screen after one short task and no frame is held up by a long one.
+export const ROWS_PER_FRAME = 2;
 
 let used = 0;
 let resetQueued = false;
+/** Deferred row builds, in the order the rows came. */
+const queue: Array<() => void> = [];
+let pumping = false;
 
 const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
 
@@ -17,7 +20,20 @@ export function claimRow(): boolean {
   return used++ < ROWS_PER_FRAME;
 }
 
-/** Runs `fn` once the coming frame has been painted. */
+/** After each coming frame has been painted, the next few deferred builds run. */
+function pump(): void {
+  frame(() => setTimeout(() => {
+    for (const fn of queue.splice(0, ROWS_PER_FRAME)) fn();
+    if (queue.length) pump();
+    else pumping = false;
+  }, 0));
+}
+
+/** Runs `fn` after a coming frame has been painted, a few per frame, in the order asked. */
 export function afterPaint(fn: () => void): void {
-  frame(() => setTimeout(fn, 0));
+  queue.push(fn);
+  if (!pumping) {
+    pumping = true;
+    pump();
+  }
 }
