@@ -23,5 +23,19 @@ export function duplicatePaths(lists: Iterable<readonly ScreenEntry[]>): string[
 }
 
 const all = new Map<string, () => Promise<ScreenModule>>(Object.values(registries).flat());
+/**
+ * Each screen's module once loaded: a second opening (or the opening after a preload) gets it in
+ * the same task, where a new dynamic import would wait for a task of its own before the screen
+ * could be built. A failed load is forgotten, so that the next opening fetches again.
+ */
+const loaded = new Map<string, Promise<ScreenModule>>();
 
-export const loadScreen: ScreenLoader = (path) => all.get(path)?.() ?? null;
+export const loadScreen: ScreenLoader = (path) => {
+  const kept = loaded.get(path);
+  if (kept) return kept;
+  const load = all.get(path);
+  if (!load) return null;
+  const p = load().catch((e: unknown) => { loaded.delete(path); throw e; });
+  loaded.set(path, p);
+  return p;
+};
