@@ -1,6 +1,6 @@
 // The runtime in a phone browser or web view: screens are layers of one document, the browser
 // history carries the back key, stores live in localStorage, credentials under Web Crypto.
-import { createApp, nextTick, reactive, type App } from 'vue';
+import { createApp, reactive, type App } from 'vue';
 import { ScreenManager, type ScreenLoader, type ScreenModule } from './screens';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
@@ -261,8 +261,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     load,
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
-    // Vue's next tick comes after the render that mounts the new view, still inside this task.
-    afterMount: (fn) => { void nextTick(fn); },
+    startFirst: true,
     warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
     hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),

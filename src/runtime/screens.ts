@@ -42,11 +42,11 @@ export interface ManagerDeps {
   /** Runs `fn` later, outside the caller's step. */
   later: (fn: () => void, ms?: number) => void;
   /**
-   * Runs `fn` once the views changed in this step are in the document, before the browser paints
-   * them (so that a screen's first requests go out while its first frame is drawn); `later` when
-   * absent.
+   * A screen starts as soon as it is created, and its view is built in the task after: its first
+   * requests are on their way while the view is drawn, and neither waits for the other. Without
+   * it, the view comes first and the start follows (`later`).
    */
-  afterMount?: (fn: () => void) => void;
+  startFirst?: boolean;
   /**
    * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
    * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
@@ -172,7 +172,7 @@ export class ScreenManager {
     const release = this.deps.hold?.() ?? (() => undefined);
     found.mod.then((mod) => {
       if (layer.disposed) { release(); return; }
-      if (mod.view) layer.view = markRaw(mod.view);
+      if (mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
       this.startLayer(layer, mod, release);
       if (o.waiting) this.deps.closeWaiting?.();
     }).catch((e: unknown) => { release(); throw e; });
@@ -186,14 +186,23 @@ export class ScreenManager {
       started();
       throw e;
     }
-    // Start-up runs once the runtime is ready, after the view had its first chance to mount.
-    (this.deps.afterMount ?? this.deps.later)(() => {
+    const start = () => {
       try {
         if (!layer.disposed) layer.instance?.start?.();
       } finally {
         started();
       }
-    });
+    };
+    if (this.deps.startFirst) {
+      // The runtime is ready as soon as the screen exists; the first frame of a screen that
+      // opens shows no content anyway (it is still off the edge or transparent).
+      start();
+      const view = mod.view;
+      if (view && layer.view !== view) this.deps.later(() => { if (!layer.disposed) layer.view = markRaw(view); });
+      return;
+    }
+    // Start-up runs once the runtime is ready, after the view had its first chance to mount.
+    this.deps.later(start);
   }
 
   show(id: string): void {
