@@ -2,6 +2,7 @@
 // same run: a one-row method, the counters and a list page, with the demo data and with 100,000
 // extra work-list entries. The load comes from autocannon in worker threads (bench/load.ts).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
@@ -23,6 +24,21 @@ const round = (n: number) => Math.round(n * 10) / 10;
 
 /** The path as a client puts it on the wire (quotes percent-encoded), which the bare server matches. */
 const wirePath = (path: string) => new URL(path, 'http://127.0.0.1').pathname;
+
+interface Reply { status: number; headers: string[]; body: string }
+
+/** A reply as it came: status, headers in their order and spelling (node's rawHeaders), body. */
+function fetchReply(url: string, headers: Record<string, string>): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => { body += d; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.rawHeaders, body }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 /**
  * Both servers warmed up, then measured in alternating rounds, so that a neighbour's load on the
@@ -62,16 +78,16 @@ const bench: BenchModule = async () => {
         figures.push({ name: `server start with ${size}, count check included`, value: Number(ref.line[0]), unit: 'ms' });
         // Calls are made in a signed-in session, as the client makes them.
         const cookie = await benchSession(`http://127.0.0.1:${ref.port}`);
-        // The bare server answers each path with exactly the reference server's reply.
-        const bodies: Record<string, string> = {};
+        // The bare server answers each path with exactly the reference server's reply: the same
+        // headers in the same order (but those node writes itself) and the same body.
+        const replies: Record<string, Reply> = {};
         for (const [, path] of CALLS) {
-          const res = await fetch(`http://127.0.0.1:${ref.port}${path}`, { headers: { cookie } });
-          const body = await res.text();
-          if (res.status !== 200 || !body.startsWith('{"result":[')) throw new Error(`${path}: ${res.status} ${body.slice(0, 80)}`);
-          bodies[wirePath(path)] = body;
+          const reply = await fetchReply(`http://127.0.0.1:${ref.port}${path}`, { cookie });
+          if (reply.status !== 200 || !reply.body.startsWith('{"result":[')) throw new Error(`${path}: ${reply.status} ${reply.body.slice(0, 80)}`);
+          replies[wirePath(path)] = reply;
         }
-        const file = join(tmp, `bodies-${entries}.json`);
-        writeFileSync(file, JSON.stringify(bodies));
+        const file = join(tmp, `replies-${entries}.json`);
+        writeFileSync(file, JSON.stringify(replies));
         bare = await startChild(['bench/bareServer.ts', file]);
         for (const [name, path] of CALLS) {
           const [r, b] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`, { cookie });

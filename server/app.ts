@@ -4,18 +4,18 @@ import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer, type ServerOptions } from 'node:http';
 import type { DB } from './db';
 import type { ServerConfig } from './config';
-import { methods } from './methods/index';
-import { Refused, type CallInfo, type MethodContext, type MethodDef, type ServerSettings } from './methods/types';
+import type { MethodContext, ServerSettings } from './methods/types';
 import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
-import { deployedClientConfig, securityHeaders } from './securityHeaders';
+import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
-import { refusal } from './callerRules';
 import { AttemptLimit } from './attemptLimit';
-import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
+import { SESSION_COOKIE, endSession } from './sessions';
+import { methodCalls, type MethodCalls } from './methodCalls';
 import { clientHeaders } from './delivery';
 
 export interface BuildOptions {
@@ -27,16 +27,27 @@ export interface BuildOptions {
   settings?: Record<string, unknown>;
 }
 
-function argsFit(def: MethodDef, n: number): boolean {
-  return typeof def.args === 'number' ? n === def.args : n >= def.args[0] && n <= def.args[1];
-}
-
 export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
+  // Set below, before the server can listen.
+  let take: MethodCalls['take'] = () => false;
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 16_384 },
     // Fastify's own replies to a bad address quote the address, which may hold a password.
     frameworkErrors: (_err, _req, reply) => { void (reply as FastifyReply).code(400).type('text/plain').send('bad request'); },
+    // Method calls skip Fastify's routing and reply objects; the server gets the settings that
+    // Fastify gives a server of its own making.
+    serverFactory: (handler, options) => {
+      const opts = options as { http?: ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number; maxRequestsPerSocket?: number | null };
+      const server = createServer(opts.http ?? {}, (req, res) => {
+        if (!take(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = opts.keepAliveTimeout ?? 72_000;
+      server.requestTimeout = opts.requestTimeout ?? 0;
+      server.setTimeout(opts.connectionTimeout ?? 0);
+      if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
+      return server;
+    },
   });
   await app.register(fastifyCookie);
   const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, signKey: o.config.signKey, ...o.settings };
@@ -45,47 +56,21 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     db: o.db, settings,
     signInLimits: { account: new AttemptLimit(o.config.loginLimitAccount, windowMs), address: new AttemptLimit(o.config.loginLimitAddress, windowMs) },
   };
-  const auth = o.config.auth;
+  const clientCfg = deployedClientConfig(o.config.distDir, o.clientConfig);
 
-  app.get(`${METHOD_BASE}*`, async (req, reply) => {
-    const parsed = parseMethodPath(req.raw.url ?? '');
-    if (!parsed) return reply.code(400).type('text/plain').send('malformed method call');
-    const def = Object.prototype.hasOwnProperty.call(methods, parsed.method) ? methods[parsed.method] : undefined;
-    if (!def) return reply.code(404).type('text/plain').send('no such method');
-    const bareOk = parsed.bare.every((b, i) => b === (def.bareFirst === true && i === 0));
-    if (!argsFit(def, parsed.args.length) || !bareOk) return reply.code(400).type('text/plain').send('wrong arguments');
-    const token = auth ? req.cookies[SESSION_COOKIE] : undefined;
-    const session = auth ? sessionOf(o.db, token) : null;
-    if (auth) {
-      const refused = refusal(o.db, def.caller, parsed.args, session);
-      if (refused) return reply.code(refused).type('text/plain').send(refused === 401 ? 'sign-in required' : 'not your data');
-    }
-    if (o.config.logCalls && !def.secret) console.log(`call ${parsed.method}`);
-    const call: CallInfo = {
-      ip: req.ip,
-      session,
-      signIn(user_sid) {
-        if (!auth) return;
-        endSession(o.db, token);
-        const s = openSession(o.db, user_sid);
-        void reply.setCookie(SESSION_COOKIE, s.token, {
-          httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https', path: '/', maxAge: s.maxAge,
-        });
-      },
-    };
-    let value: unknown;
-    try {
-      value = await def.run({ ...ctx, call }, parsed.args);
-    } catch (e) {
-      if (e instanceof Refused) {
-        if (e.retryAfter !== undefined) void reply.header('Retry-After', String(e.retryAfter));
-        return reply.code(e.status).type('text/plain; charset=utf-8').send(e.text);
-      }
-      console.error(`method ${parsed.method} failed:`, e instanceof Error ? e.message : e);
-      return reply.code(500).type('text/plain').send('server error');
-    }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ result: [value] }));
+  const calls = methodCalls({
+    db: o.db, ctx, auth: o.config.auth, logCalls: o.config.logCalls, security: securityHeaderList(clientCfg),
+    parseCookie: (h) => app.parseCookie(h),
+    serializeCookie: (name, value, opts) => app.serializeCookie(name, value, opts),
   });
+  // Requests made in process (inject) and calls the listening server leaves to Fastify.
+  app.get(`${METHOD_BASE}*`, (req, reply) => {
+    reply.hijack();
+    calls.answer(req.raw, reply.raw, req.ip, req.protocol === 'https', parseMethodPath(req.raw.url ?? ''));
+  });
+  take = calls.take;
+  // While the server closes, Fastify answers every request (503).
+  app.addHook('preClose', async () => { calls.close(); });
 
   // Sign-out: the session of the cookie ends on the server, and the cookie goes.
   app.post('/session/end', (req, reply) => {
@@ -94,7 +79,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   // File server: pictures, attachments and the update package, under one folder.
-  securityHeaders(app, deployedClientConfig(o.config.distDir, o.clientConfig));
+  securityHeaders(app, clientCfg);
 
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });

@@ -55,6 +55,20 @@ export function deployedClientConfig(distDir: string, served?: Record<string, un
 }
 
 /**
+ * The headers of every ordinary reply of the reference server (all but the build's hashed
+ * scripts and styles, below), in the order the hook below writes them and lower-case as Fastify
+ * writes them: the method calls answered ahead of Fastify carry exactly these.
+ */
+export function securityHeaderList(cfg: Record<string, unknown>): ReadonlyArray<readonly [string, string]> {
+  return [
+    ['x-content-type-options', 'nosniff'],
+    ['content-security-policy', contentSecurityPolicy(cfg)],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+  ];
+}
+
+/**
  * The build's hashed scripts and styles. They never become a document or a worker (the worker
  * scripts keep the policy), so the page's policy is the one that governs them; being cached for a
  * year as immutable, they need no validators either. Each of the login page's many small modules

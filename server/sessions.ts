@@ -28,13 +28,55 @@ export function openSession(db: DB, user_sid: string, now = Date.now()): { token
   return { token, maxAge: Math.floor(LIFETIME_MS / 1000) };
 }
 
+/**
+ * Sessions already looked up, by token, for one database connection. A session ends in the
+ * database (sign-out, a new sign-in, a changed password's trigger, an account removed, another
+ * process on the same file), so the whole cache goes as soon as the database has changed at
+ * all: the connection's own count of changed rows (triggers included) or SQLite's data_version
+ * (commits by any other connection) has moved. Checking both is one cheap statement a call,
+ * where the lookup it saves hashes the token and joins three tables.
+ */
+interface SessionCache {
+  changes: number;
+  version: number;
+  byToken: Map<string, { session: Session; expires_at: number }>;
+}
+
+const caches = new WeakMap<DB, SessionCache>();
+/** Enough for every device of a firm; past it the cache starts again rather than grow. */
+const MAX_CACHED = 10_000;
+
+function cacheOf(db: DB): SessionCache {
+  let c = caches.get(db);
+  if (!c) {
+    c = { changes: -1, version: -1, byToken: new Map() };
+    caches.set(db, c);
+  }
+  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
+  if (changes !== c.changes || version !== c.version) {
+    c.byToken.clear();
+    c.changes = changes;
+    c.version = version;
+  }
+  return c;
+}
+
 /** The session of a cookie's token, or null when it is unknown, ended or expired. */
 export function sessionOf(db: DB, token: string | undefined, now = Date.now()): Session | null {
   if (!token) return null;
-  const row = prepared(db, `SELECT a.user_sid, a.user_code, h.human_sid, h.human_sign_sid
+  const cache = cacheOf(db);
+  const hit = cache.byToken.get(token);
+  if (hit) return hit.expires_at > now ? hit.session : null;
+  const row = prepared(db, `SELECT a.user_sid, a.user_code, h.human_sid, h.human_sign_sid, s.expires_at
     FROM session s JOIN account a ON a.user_sid = s.user_sid JOIN human h ON h.human_sid = a.human_sid
-    WHERE s.token_hash = ? AND s.expires_at > ?`).get(hashOf(token), now) as Session | undefined;
-  return row ?? null;
+    WHERE s.token_hash = ?`).get(hashOf(token)) as (Session & { expires_at: number }) | undefined;
+  if (!row) return null;
+  const { expires_at, ...rest } = row;
+  const session: Session = Object.freeze(rest);
+  if (cache.byToken.size >= MAX_CACHED) cache.byToken.clear();
+  cache.byToken.set(token, { session, expires_at });
+  return expires_at > now ? session : null;
 }
 
 export function endSession(db: DB, token: string | undefined): void {

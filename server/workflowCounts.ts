@@ -9,11 +9,16 @@ export const COUNTER_LABELS = ['待审批', '待查阅', '已审批', '已查阅
 
 const POSITION: Record<string, number> = Object.fromEntries(COUNTER_KINDS.map((k, i) => [k, i]));
 
+/** A person's eight counters in counter order, from the kept counts (one row per kind, as "kind=n"). */
 export function workCounts(db: DB, human_sid: string): number[] {
   const out = [0, 0, 0, 0, 0, 0, 0, 0];
-  for (const [kind, n] of prepared(db, 'SELECT kind, n FROM wf_count WHERE human_sid = ?').raw().all(human_sid) as Array<[string, number]>) {
-    const i = POSITION[kind];
-    if (i !== undefined) out[i] = n;
+  // One text for all of the person's kept counts: one value to carry out of SQLite, not a row each.
+  const kept = prepared(db, "SELECT group_concat(kind || '=' || n) FROM wf_count WHERE human_sid = ?").pluck().get(human_sid) as string | null;
+  if (!kept) return out;
+  for (const pair of kept.split(',')) {
+    const eq = pair.indexOf('=');
+    const i = POSITION[pair.slice(0, eq)];
+    if (i !== undefined) out[i] = Number(pair.slice(eq + 1));
   }
   return out;
 }

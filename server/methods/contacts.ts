@@ -2,15 +2,9 @@
 import { prepared } from '../db';
 import type { MethodTable } from './types';
 import { recordsText } from './types';
-import { writeFieldList } from '../../src/service/wire';
 import { initialOf, pinyinKey } from '../pinyin';
 
 interface BookRow { human_sid: string; human_name: string; phone: string; sex: string; name_py: string }
-
-interface CardRow {
-  human_name: string; human_pic: string; dept_name: string | null; role_name: string; human_code: string;
-  human_typename: string; phone: string; email: string; native_place: string; office_phone: string; phone_ext: string;
-}
 
 /** 1 for a man, 0 for a woman, empty when the record says neither. */
 export function sexCode(sex: string): string {
@@ -27,8 +21,19 @@ function groupOf(letter: string): number {
 
 /** A field-list value must stay on its line. */
 function oneLine(v: string | null | undefined): string {
-  return (v ?? '').replace(/[\r\n]+/g, ' ');
+  if (!v) return '';
+  return v.includes('\n') || v.includes('\r') ? v.replace(/[\r\n]+/g, ' ') : v;
 }
+
+/**
+ * The person card as a field-list text (see writeFieldList): these names, in this order, for
+ * the columns of CARD_SQL. The row comes as an array and the text is written in one pass.
+ */
+const CARD_KEYS = ['human_name', 'human_pic', 'dept_name', 'role_name', 'human_code', 'human_typename', 'mobile', 'email', 'native_place', 'phone', 'phone_2'];
+const CARD_SQL = `
+  SELECT h.human_name, h.human_pic, d.dept_name, h.role_name, h.human_code, h.human_typename, h.phone,
+         h.email, h.native_place, h.office_phone, h.phone_ext
+  FROM human h LEFT JOIN dept d ON d.dept_sid = h.dept_sid WHERE h.human_sid = ?`;
 
 export const contactsMethods: MethodTable = {
   GetCompanyBook: {
@@ -59,20 +64,13 @@ export const contactsMethods: MethodTable = {
     },
   },
   GetMobileHumanInfo: {
-    args: 1,
+    args: 1, readOnly: true,
     run({ db }, [human_sid]) {
-      const r = prepared(db, `
-        SELECT h.human_name, h.human_pic, d.dept_name, h.role_name, h.human_code, h.human_typename, h.phone,
-               h.email, h.native_place, h.office_phone, h.phone_ext
-        FROM human h LEFT JOIN dept d ON d.dept_sid = h.dept_sid WHERE h.human_sid = ?`).get(human_sid) as CardRow | undefined;
+      const r = prepared(db, CARD_SQL).raw().get(human_sid) as Array<string | null> | undefined;
       if (!r) return '';
-      const fields: Array<[string, string]> = [
-        ['human_name', r.human_name], ['human_pic', r.human_pic], ['dept_name', r.dept_name ?? ''],
-        ['role_name', r.role_name], ['human_code', r.human_code], ['human_typename', r.human_typename],
-        ['mobile', r.phone], ['email', r.email], ['native_place', r.native_place],
-        ['phone', r.office_phone], ['phone_2', r.phone_ext],
-      ];
-      return writeFieldList([fields.map(([k, v]) => [k, oneLine(v)] as const)]);
+      let text = '';
+      for (let i = 0; i < CARD_KEYS.length; i++) text += `${i ? '\r\n' : ''}${CARD_KEYS[i]}=${oneLine(r[i])}`;
+      return text;
     },
   },
 };

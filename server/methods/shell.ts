@@ -63,7 +63,7 @@ export const shellMethods: MethodTable = {
     },
   },
   GetWfDataCount: {
-    args: 1, caller: { person: 0 },
+    args: 1, caller: { person: 0 }, readOnly: true,
     run({ db }, [human_sid]) {
       return countsText(workCounts(db, human_sid));
     },

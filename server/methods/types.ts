@@ -64,6 +64,11 @@ export interface MethodDef {
   secret?: boolean;
   /** Who may call it; absent: any signed-in caller (see CallerRule). */
   caller?: CallerRule;
+  /**
+   * The method only reads, synchronously: its call (session lookup included) runs in one read
+   * transaction. Never set on a method that writes or waits.
+   */
+  readOnly?: boolean;
   /** Returns `result[0]` of the reply envelope (or a promise of it); may throw Refused. */
   run(ctx: MethodContext, args: string[]): unknown;
 }

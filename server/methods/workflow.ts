@@ -32,6 +32,24 @@ export function listSql(kind: WorkKind): string {
     LIMIT ${PAGE_SIZE} OFFSET :offset`;
 }
 
+/** The members of a list page's records, in order: the columns of listSql. */
+const LIST_COLUMNS = ['wfdata_list_sid', 'wfdata_sid', 'bill_sid', 'rec_sid', 'workflow_step_sid', 'mod_name', 'bill_title',
+  'arrive_date', 'start_human', 'start_mbsdept_name', 'start_date'] as const;
+
+/** Each kind's page query, written once. */
+const LIST_SQL = Object.fromEntries((Object.keys(WORK_KINDS) as WorkKind[]).map((k) => [k, listSql(k)])) as Record<WorkKind, string>;
+
+/**
+ * The same page as its records text, written by SQLite: one value to carry out of SQLite, where
+ * the rows would be 110 and then a JSON text in JavaScript. SQLite's JSON is the text that
+ * recordsText writes for text values (compact, members in order, the same escapes); a test
+ * holds the two together. No rows: ''.
+ */
+const PAGE_TEXT_SQL = Object.fromEntries((Object.keys(WORK_KINDS) as WorkKind[]).map((k) => [k, `
+  SELECT CASE WHEN count(*) THEN '{"records":' || json_group_array(json_object(${LIST_COLUMNS.map((c) => `'${c}', coalesce(${c}, '')`).join(', ')})
+    ORDER BY arrive_date DESC, wfdata_list_sid DESC) || '}' ELSE '' END
+  FROM (${LIST_SQL[k]})`])) as Record<WorkKind, string>;
+
 export interface ListQuery {
   human_sid: string;
   kind: string;
@@ -40,14 +58,27 @@ export interface ListQuery {
   mod: string;
 }
 
+/** The page number of a query: a whole number from 1, or null. */
+function pageOf(q: ListQuery): number | null {
+  if (!/^\d{1,9}$/.test(q.page)) return null;
+  const page = Number(q.page);
+  return page < 1 ? null : page;
+}
+
+const listParams = (q: ListQuery, page: number) => ({ human: q.human_sid, search: q.search, mod: q.mod, offset: (page - 1) * PAGE_SIZE });
+
 /** Rows of one list page; [] for an unknown kind or a page number that is not a whole number from 1. */
 export function listPage(db: DB, q: ListQuery): Array<Record<string, unknown>> {
-  if (!isWorkKind(q.kind) || !/^\d{1,9}$/.test(q.page)) return [];
-  const page = Number(q.page);
-  if (page < 1) return [];
-  return stmt(db, listSql(q.kind)).all({
-    human: q.human_sid, search: q.search, mod: q.mod, offset: (page - 1) * PAGE_SIZE,
-  }) as Array<Record<string, unknown>>;
+  const page = pageOf(q);
+  if (!isWorkKind(q.kind) || page === null) return [];
+  return stmt(db, LIST_SQL[q.kind]).all(listParams(q, page)) as Array<Record<string, unknown>>;
+}
+
+/** One list page as the method answers it: recordsText of listPage, '' for no rows. */
+export function listPageText(db: DB, q: ListQuery): string {
+  const page = pageOf(q);
+  if (!isWorkKind(q.kind) || page === null) return '';
+  return stmt(db, PAGE_TEXT_SQL[q.kind]).pluck().get(listParams(q, page)) as string;
 }
 
 /** Business types that occur in a person's list of a kind. */
@@ -115,10 +146,9 @@ export function goNext(db: DB, args: string[]): boolean {
 
 export const workflowMethods: MethodTable = {
   GetwhereWfdataList: {
-    args: 6, caller: { person: 0 },
+    args: 6, caller: { person: 0 }, readOnly: true,
     run({ db }, [human_sid, kind, page, sWhere, _zWhere, mWhere]) {
-      const rows = listPage(db, { human_sid, kind, page, search: sWhere, mod: mWhere });
-      return rows.length ? recordsText(rows) : '';
+      return listPageText(db, { human_sid, kind, page, search: sWhere, mod: mWhere });
     },
   },
   GetwfData_getDataMod: {

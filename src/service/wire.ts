@@ -29,6 +29,9 @@ export function readFieldList(text: string): Array<Array<[string, string]>> {
   );
 }
 
+/** The delimiters of a quoted argument, raw or percent-encoded. */
+const QUOTES = ['"', '%22'] as const;
+
 export interface ParsedCall {
   method: string;
   /** Arguments decoded; `bare` marks one written without quotes. */
@@ -58,7 +61,7 @@ export function parseMethodPath(rawPath: string): ParsedCall | null {
   for (const piece of inner.split(',')) {
     let p = piece;
     let quoted = false;
-    for (const d of ['"', '%22']) {
+    for (const d of QUOTES) {
       if (p.length >= 2 * d.length && p.startsWith(d) && p.endsWith(d)) {
         p = p.slice(d.length, p.length - d.length);
         quoted = true;
@@ -67,7 +70,7 @@ export function parseMethodPath(rawPath: string): ParsedCall | null {
     }
     if (!quoted && !/^[A-Za-z0-9_]+$/.test(p)) return null;
     try {
-      args.push(decodeURIComponent(p));
+      args.push(p.includes('%') ? decodeURIComponent(p) : p);
     } catch {
       return null;
     }

@@ -1,0 +1,198 @@
+// Method calls (GET under METHOD_BASE), answered on node's own request and response objects.
+// The listening server hands well-formed calls straight here, ahead of Fastify's routing, hooks
+// and reply objects; Fastify's route for the same paths (in-process requests, and whatever the
+// fast entry leaves to it) ends in the same `answer`, so both give the same replies: status,
+// body, content type, the security headers, the session cookie.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import type { DB } from './db';
+import { methods } from './methods/index';
+import { Refused, type CallInfo, type MethodContext, type MethodDef } from './methods/types';
+import { METHOD_BASE, parseMethodPath, type ParsedCall } from '../src/service/wire';
+import { refusal } from './callerRules';
+import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
+
+export interface MethodCallOptions {
+  db: DB;
+  ctx: MethodContext;
+  auth: boolean;
+  logCalls: boolean;
+  /** The headers every reply carries, in order (see securityHeaderList). */
+  security: ReadonlyArray<readonly [string, string]>;
+  /** The cookie parser and writer of the Fastify instance, so that both paths read and write alike. */
+  parseCookie(header: string): Record<string, string | undefined>;
+  serializeCookie(name: string, value: string, opts: Record<string, unknown>): string;
+}
+
+export interface MethodCalls {
+  /** Answers one call (null: the path did not parse) on the raw response. Never throws. */
+  answer(req: IncomingMessage, res: ServerResponse, ip: string, https: boolean, parsed: ParsedCall | null): void;
+  /**
+   * Takes a request of the listening server when it is a well-formed GET or HEAD call; false
+   * leaves it to Fastify (other verbs, paths that do not parse, which Fastify may refuse before
+   * its route does, and everything while the server closes).
+   */
+  take(req: IncomingMessage, res: ServerResponse): boolean;
+  /** From now on every request goes to Fastify (which answers 503 while it closes). */
+  close(): void;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function argsFit(def: MethodDef, n: number): boolean {
+  return typeof def.args === 'number' ? n === def.args : n >= def.args[0] && n <= def.args[1];
+}
+
+/** Only the first argument of a method that declares it so is written bare. */
+function bareAsDeclared(def: MethodDef, bare: readonly boolean[]): boolean {
+  for (let i = 0; i < bare.length; i++) if (bare[i] !== (def.bareFirst === true && i === 0)) return false;
+  return true;
+}
+
+const own = (name: string): MethodDef | undefined => (Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined);
+
+/** The Cookie header as node joins several of them ("; "), read without building `req.headers`. */
+function cookieHeader(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  let out: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const k = raw[i];
+    if (k.length === 6 && k.toLowerCase() === 'cookie') out = out === undefined ? raw[i + 1] : `${out}; ${raw[i + 1]}`;
+  }
+  return out;
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+export function methodCalls(o: MethodCallOptions): MethodCalls {
+  const security = o.security.flat();
+  // Header lists in the order Fastify wrote them: a Retry-After before the type, the cookie
+  // after it, then the security headers, the length last.
+  const headFor = (type: string) => ['content-type', type, ...security, 'content-length'];
+  const okHead = headFor(JSON_TYPE);
+  const plainHead = headFor('text/plain');
+  let closing = false;
+  // A client sends the same cookie call after call: its token is read once.
+  let lastCookie: string | undefined;
+  let lastToken: string | undefined;
+  const tokenOf = (header: string | undefined): string | undefined => {
+    if (!header) return undefined;
+    if (header !== lastCookie) {
+      lastToken = o.parseCookie(header)[SESSION_COOKIE];
+      lastCookie = header;
+    }
+    return lastToken;
+  };
+
+  function write(res: ServerResponse, status: number, head: string[], body: string): void {
+    head.push(String(Buffer.byteLength(body)));
+    // Header and body leave in one write; a HEAD reply keeps the length and drops the body.
+    res.writeHead(status, head);
+    res.end(body);
+  }
+
+  function plain(res: ServerResponse, status: number, text: string): void {
+    write(res, status, plainHead.slice(), text);
+  }
+
+  function ok(res: ServerResponse, value: unknown, cookie: string | undefined): void {
+    const body = `{"result":[${JSON.stringify(value) ?? 'null'}]}`;
+    if (cookie === undefined) return write(res, 200, okHead.slice(), body);
+    write(res, 200, ['content-type', JSON_TYPE, 'set-cookie', cookie, ...security, 'content-length'], body);
+  }
+
+  function failed(res: ServerResponse, method: string, e: unknown): void {
+    if (e instanceof Refused) {
+      const head = e.retryAfter !== undefined ? ['retry-after', String(e.retryAfter)] : [];
+      head.push('content-type', 'text/plain; charset=utf-8', ...security, 'content-length');
+      return write(res, e.status, head, e.text);
+    }
+    console.error(`method ${method} failed:`, e instanceof Error ? e.message : e);
+    plain(res, 500, 'server error');
+  }
+
+  /** A reply that could not be written as planned (a bad status, a value JSON cannot write). */
+  function broken(res: ServerResponse): void {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    try {
+      plain(res, 500, 'server error');
+    } catch {
+      res.destroy();
+    }
+  }
+
+  /** What a call came to: refused before it ran, its value (maybe a promise), or its failure. */
+  type Outcome = { status: number; text: string } | { ran: true; value: unknown; cookie?: string } | { ran: false; error: unknown };
+
+  /** The caller's session and rule, then the method itself. */
+  function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall): Outcome {
+    const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
+    const session = o.auth ? sessionOf(o.db, token) : null;
+    if (o.auth) {
+      const refused = refusal(o.db, def.caller, parsed.args, session);
+      if (refused) return { status: refused, text: refused === 401 ? 'sign-in required' : 'not your data' };
+    }
+    if (o.logCalls && !def.secret) console.log(`call ${parsed.method}`);
+    const out: Outcome = { ran: true, value: undefined, cookie: undefined };
+    const call: CallInfo = {
+      ip,
+      session,
+      signIn(user_sid) {
+        if (!o.auth) return;
+        endSession(o.db, token);
+        const s = openSession(o.db, user_sid);
+        out.cookie = o.serializeCookie(SESSION_COOKIE, s.token, {
+          sameSite: 'strict', httpOnly: true, secure: https, path: '/', maxAge: s.maxAge,
+        });
+      },
+    };
+    try {
+      out.value = def.run({ ...o.ctx, call }, parsed.args);
+    } catch (e) {
+      return { ran: false, error: e };
+    }
+    return out;
+  }
+
+  // A method that only reads runs in one read transaction with its session lookup: one look at
+  // the database's state for the whole call, where each statement on its own would take its own.
+  const inOneRead = o.db.transaction((f: () => Outcome): Outcome => f());
+
+  function answer(req: IncomingMessage, res: ServerResponse, ip: string, https: boolean, parsed: ParsedCall | null): void {
+    try {
+      if (!parsed) return plain(res, 400, 'malformed method call');
+      const def = own(parsed.method);
+      if (!def) return plain(res, 404, 'no such method');
+      if (!argsFit(def, parsed.args.length) || !bareAsDeclared(def, parsed.bare)) return plain(res, 400, 'wrong arguments');
+      const out = def.readOnly && !o.db.inTransaction ? inOneRead(() => run(req, ip, https, def, parsed)) : run(req, ip, https, def, parsed);
+      if ('status' in out) return plain(res, out.status, out.text);
+      const method = parsed.method;
+      if (!out.ran) return failed(res, method, out.error);
+      if (!isThenable(out.value)) return ok(res, out.value, out.cookie);
+      out.value.then(
+        (v) => { try { ok(res, v, out.cookie); } catch { broken(res); } },
+        (e) => { try { failed(res, method, e); } catch { broken(res); } },
+      );
+    } catch {
+      broken(res);
+    }
+  }
+
+  function take(req: IncomingMessage, res: ServerResponse): boolean {
+    if (closing) return false;
+    const url = req.url;
+    if (url === undefined || !url.startsWith(METHOD_BASE) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const parsed = parseMethodPath(url);
+    if (!parsed) return false;
+    const socket = req.socket as TLSSocket;
+    answer(req, res, socket.remoteAddress ?? '', socket.encrypted === true, parsed);
+    return true;
+  }
+
+  return { answer, take, close() { closing = true; } };
+}
