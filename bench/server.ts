@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
 import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
 import { methodPath } from '../src/service/wire';
+import { median } from './stats';
 
 const CONNECTIONS = 64;
-const SECONDS = 6;
-const ROUNDS = 3;
+const SECONDS = 10;
+const ROUNDS = 5;
 const ENTRIES = 100_000;
 
 const CALLS: Array<[string, string]> = [
@@ -42,15 +43,17 @@ function fetchReply(url: string, headers: Record<string, string>): Promise<Reply
 
 /**
  * Both servers warmed up, then measured in alternating rounds, so that a neighbour's load on the
- * machine falls on both alike; calls/s over all rounds, p99 the worst round's.
+ * machine falls on both alike; calls/s over all rounds, p50 and p99 the median round's (one round
+ * that a neighbour disturbed does not decide a figure of whole milliseconds). Both get the same
+ * request bytes (the session cookie included), as they answer the same reply bytes.
  */
 async function measurePair(refUrl: string, bareUrl: string, headers: Record<string, string>): Promise<[LoadResult, LoadResult]> {
   await load(refUrl, CONNECTIONS, 1, headers);
-  await load(bareUrl, CONNECTIONS, 1);
+  await load(bareUrl, CONNECTIONS, 1, headers);
   const sum = (rs: LoadResult[]): LoadResult => ({
     rps: rs.reduce((n, r) => n + r.rps, 0) / rs.length,
-    p50: Math.max(...rs.map((r) => r.p50)),
-    p99: Math.max(...rs.map((r) => r.p99)),
+    p50: median(rs.map((r) => r.p50)),
+    p99: median(rs.map((r) => r.p99)),
     errors: rs.reduce((n, r) => n + r.errors, 0),
     statuses: rs.reduce<Record<number, number>>((all, r) => {
       for (const [code, n] of Object.entries(r.statuses)) all[Number(code)] = (all[Number(code)] ?? 0) + n;
@@ -61,7 +64,7 @@ async function measurePair(refUrl: string, bareUrl: string, headers: Record<stri
   const bares: LoadResult[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     refs.push(await load(refUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
-    bares.push(await load(bareUrl, CONNECTIONS, SECONDS / ROUNDS));
+    bares.push(await load(bareUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
   }
   return [sum(refs), sum(bares)];
 }

@@ -4,13 +4,15 @@
 // fast entry leaves to it) ends in the same `answer`, so both give the same replies: status,
 // body, content type, the security headers, the session cookie.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib, { brotliCompressSync } from 'node:zlib';
 import type { TLSSocket } from 'node:tls';
 import type { DB } from './db';
 import { methods } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef } from './methods/types';
 import { METHOD_BASE, parseMethodPath, type ParsedCall } from '../src/service/wire';
 import { refusal } from './callerRules';
-import { SESSION_COOKIE, endSession, openSession, sessionOf } from './sessions';
+import { SESSION_COOKIE, endSession, openSession, sessionOf, type Session } from './sessions';
+import { sameStamp, stampOf, type Stamp } from './dbStamp';
 
 export interface MethodCallOptions {
   db: DB;
@@ -38,6 +40,24 @@ export interface MethodCalls {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface KeptReply { stamp: Stamp; body: string; length: number; br?: Buffer }
+
+/** A kept reply longer than this goes brotli-compressed to a client that takes it. */
+const COMPRESS_FROM = 1024;
+
+/** Whether the Accept-Encoding header lists br (and does not refuse it with q=0). */
+function takesBrotli(req: IncomingMessage): boolean {
+  const h = req.headers['accept-encoding'];
+  if (typeof h !== 'string') return false;
+  return h.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    return name.trim().toLowerCase() === 'br' && !params.some((q) => /^\s*q\s*=\s*0(\.0*)?\s*$/i.test(q));
+  });
+}
+
+/** The reply envelope around a method's value. */
+const envelope = (value: unknown): string => `{"result":[${JSON.stringify(value) ?? 'null'}]}`;
 
 function argsFit(def: MethodDef, n: number): boolean {
   return typeof def.args === 'number' ? n === def.args : n >= def.args[0] && n <= def.args[1];
@@ -86,8 +106,8 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     return lastToken;
   };
 
-  function write(res: ServerResponse, status: number, head: string[], body: string): void {
-    head.push(String(Buffer.byteLength(body)));
+  function write(res: ServerResponse, status: number, head: string[], body: string, length = Buffer.byteLength(body)): void {
+    head.push(String(length));
     // Header and body leave in one write; a HEAD reply keeps the length and drops the body.
     res.writeHead(status, head);
     res.end(body);
@@ -98,9 +118,29 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
   }
 
   function ok(res: ServerResponse, value: unknown, cookie: string | undefined): void {
-    const body = `{"result":[${JSON.stringify(value) ?? 'null'}]}`;
-    if (cookie === undefined) return write(res, 200, okHead.slice(), body);
+    sendBody(res, envelope(value), cookie);
+  }
+
+  function sendBody(res: ServerResponse, body: string, cookie: string | undefined, length?: number): void {
+    if (cookie === undefined) return write(res, 200, okHead.slice(), body, length);
     write(res, 200, ['content-type', JSON_TYPE, 'set-cookie', cookie, ...security, 'content-length'], body);
+  }
+
+  const brHead = ['content-type', JSON_TYPE, ...security, 'content-encoding', 'br', 'vary', 'Accept-Encoding', 'content-length'];
+  const plainVaryHead = ['content-type', JSON_TYPE, ...security, 'vary', 'Accept-Encoding', 'content-length'];
+
+  /**
+   * A kept reply: a long one brotli-compressed (once, then kept with it) for a client that takes
+   * it, with Vary on both forms so that no cache hands one to the other.
+   */
+  function sendKept(req: IncomingMessage, res: ServerResponse, r: KeptReply): void {
+    if (r.length <= COMPRESS_FROM) return write(res, 200, okHead.slice(), r.body, r.length);
+    if (!takesBrotli(req)) return write(res, 200, plainVaryHead.slice(), r.body, r.length);
+    r.br ??= brotliCompressSync(r.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: r.length } });
+    const head = brHead.slice();
+    head.push(String(r.br.length));
+    res.writeHead(200, head);
+    res.end(r.br);
   }
 
   function failed(res: ServerResponse, method: string, e: unknown): void {
@@ -126,18 +166,56 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     }
   }
 
-  /** What a call came to: refused before it ran, its value (maybe a promise), or its failure. */
-  type Outcome = { status: number; text: string } | { ran: true; value: unknown; cookie?: string } | { ran: false; error: unknown };
+  // A method that only reads runs in one read transaction: one look at the database's state for
+  // all its statements, where each on its own would take its own.
+  const inOneRead = o.db.transaction((f: () => Outcome): Outcome => f());
 
-  /** The caller's session and rule, then the method itself. */
+  /**
+   * What a call came to: refused before it ran, its value (maybe a promise), the reply kept from
+   * an earlier call, or its failure.
+   */
+  type Outcome =
+    | { status: number; text: string }
+    | { ran: true; value: unknown; cookie?: string }
+    | { kept: KeptReply }
+    | { ran: false; error: unknown };
+
+  // The replies of the reading methods, by method and arguments, with the database's stamp they
+  // were read at: while nothing in the database has changed, the same call gets the same bytes.
+  // The caller's session and rule are checked at every call all the same.
+  // A string body leaves in one write with the header; its length in bytes is counted once.
+  const kept = new Map<string, KeptReply>();
+  const MAX_KEPT = 5_000;
+  const keyOf = (p: ParsedCall) => `${p.method}\u0000${p.args.join('\u0000')}`;
+
+  /** The caller's session and rule, then the method itself (or its kept reply). */
   function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall): Outcome {
+    const stamp = def.readOnly ? stampOf(o.db) : undefined;
     const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
-    const session = o.auth ? sessionOf(o.db, token) : null;
+    const session = o.auth ? sessionOf(o.db, token, Date.now(), stamp) : null;
     if (o.auth) {
       const refused = refusal(o.db, def.caller, parsed.args, session);
       if (refused) return { status: refused, text: refused === 401 ? 'sign-in required' : 'not your data' };
     }
     if (o.logCalls && !def.secret) console.log(`call ${parsed.method}`);
+    if (stamp) {
+      const key = keyOf(parsed);
+      const hit = kept.get(key);
+      if (hit && sameStamp(hit.stamp, stamp)) return { kept: hit };
+      const out = o.db.inTransaction ? runMethod(def, parsed, ip, session, token, https) : inOneRead(() => runMethod(def, parsed, ip, session, token, https));
+      if ('ran' in out && out.ran && !isThenable(out.value)) {
+        const body = envelope(out.value);
+        const reply = { stamp, body, length: Buffer.byteLength(body) };
+        if (kept.size >= MAX_KEPT) kept.clear();
+        kept.set(key, reply);
+        return { kept: reply };
+      }
+      return out;
+    }
+    return runMethod(def, parsed, ip, session, token, https);
+  }
+
+  function runMethod(def: MethodDef, parsed: ParsedCall, ip: string, session: Session | null, token: string | undefined, https: boolean): Outcome {
     const out: Outcome = { ran: true, value: undefined, cookie: undefined };
     const call: CallInfo = {
       ip,
@@ -159,18 +237,15 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     return out;
   }
 
-  // A method that only reads runs in one read transaction with its session lookup: one look at
-  // the database's state for the whole call, where each statement on its own would take its own.
-  const inOneRead = o.db.transaction((f: () => Outcome): Outcome => f());
-
   function answer(req: IncomingMessage, res: ServerResponse, ip: string, https: boolean, parsed: ParsedCall | null): void {
     try {
       if (!parsed) return plain(res, 400, 'malformed method call');
       const def = own(parsed.method);
       if (!def) return plain(res, 404, 'no such method');
       if (!argsFit(def, parsed.args.length) || !bareAsDeclared(def, parsed.bare)) return plain(res, 400, 'wrong arguments');
-      const out = def.readOnly && !o.db.inTransaction ? inOneRead(() => run(req, ip, https, def, parsed)) : run(req, ip, https, def, parsed);
+      const out = run(req, ip, https, def, parsed);
       if ('status' in out) return plain(res, out.status, out.text);
+      if ('kept' in out) return sendKept(req, res, out.kept);
       const method = parsed.method;
       if (!out.ran) return failed(res, method, out.error);
       if (!isThenable(out.value)) return ok(res, out.value, out.cookie);
@@ -183,11 +258,29 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     }
   }
 
+  // What an address says never changes: a phone's repeated calls (the counters, say) are read once.
+  const parsedByUrl = new Map<string, ParsedCall>();
+  const MAX_PARSED = 5_000;
+  function parsedOf(url: string): ParsedCall | null {
+    const known = parsedByUrl.get(url);
+    if (known) return known;
+    const parsed = parseMethodPath(url);
+    if (parsed && url.length <= 512) {
+      // Shared by every call of that address: nobody may change it.
+      Object.freeze(parsed.args);
+      Object.freeze(parsed.bare);
+      Object.freeze(parsed);
+      if (parsedByUrl.size >= MAX_PARSED) parsedByUrl.clear();
+      parsedByUrl.set(url, parsed);
+    }
+    return parsed;
+  }
+
   function take(req: IncomingMessage, res: ServerResponse): boolean {
     if (closing) return false;
     const url = req.url;
     if (url === undefined || !url.startsWith(METHOD_BASE) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const parsed = parseMethodPath(url);
+    const parsed = parsedOf(url);
     if (!parsed) return false;
     const socket = req.socket as TLSSocket;
     answer(req, res, socket.remoteAddress ?? '', socket.encrypted === true, parsed);

@@ -19,12 +19,18 @@ function keptSession(): string {
   return token;
 }
 
-/** Runs SQL against the database file from a process of its own. */
+/**
+ * Runs SQL against the database file from a process of its own. The server reads another
+ * process's commits from the next turn of its event loop on (a call arrives in a turn of its own):
+ * the turn this synchronous wait blocked is over before the next lookup.
+ */
 function otherProcess(sql: string, ...params: string[]): void {
   const script = `const D = require('better-sqlite3'); const db = new D(process.argv[1]); db.pragma('busy_timeout = 5000');
     db.prepare(process.argv[2]).run(...process.argv.slice(3)); db.close();`;
   execFileSync(process.execPath, ['-e', script, join(t.dir, 'app.db'), sql, ...params], { cwd: process.cwd() });
 }
+
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
 describe('kept sessions', () => {
   it.each([
@@ -37,15 +43,18 @@ describe('kept sessions', () => {
       const hash = createHash('sha256').update(token).digest('hex');
       expect(t.db.prepare('SELECT user_sid FROM session WHERE token_hash = ?').pluck().get(hash)).toBe('U-demo');
       otherProcess('DELETE FROM session WHERE token_hash = ?', hash);
+      return nextTurn();
     }],
     ['its password changed by another process', () => {
       otherProcess("UPDATE account SET password_hash = 'other' WHERE user_sid = 'U-demo'");
+      return nextTurn();
     }],
-  ])('a session %s is gone on the next lookup', (_name, end) => {
+  ])('a session %s is gone on the next lookup', async (_name, end) => {
     const other = openSession(t.db, 'U-demo2').token;
     const token = keptSession();
     expect(sessionOf(t.db, other)?.user_sid).toBe('U-demo2');
-    end(token);
+    // Our own changes count at once; another process's from the next turn of the event loop.
+    await end(token);
     expect(sessionOf(t.db, token)).toBeNull();
     // Sessions of other accounts live on.
     expect(sessionOf(t.db, other)?.user_sid).toBe('U-demo2');
@@ -59,11 +68,12 @@ describe('kept sessions', () => {
     expect(sessionOf(t.db, token, expires + 1)).toBeNull();
   });
 
-  it('a kept session follows changes to its account, in process or by another one', () => {
+  it('a kept session follows changes to its account, in process at once, by another one from the next turn on', async () => {
     const token = keptSession();
     t.db.prepare("UPDATE human SET human_sign_sid = 'S-new' WHERE human_sid = 'H-demo'").run();
     expect(sessionOf(t.db, token)?.human_sign_sid).toBe('S-new');
     otherProcess("UPDATE human SET human_sign_sid = 'S-newer' WHERE human_sid = 'H-demo'");
+    await nextTurn();
     expect(sessionOf(t.db, token)?.human_sign_sid).toBe('S-newer');
   });
 

@@ -1,6 +1,7 @@
 // Sign-in sessions: a random token in an HttpOnly cookie, its hash in the database.
 import { createHash, randomBytes } from 'node:crypto';
 import { prepared, type DB } from './db';
+import { sameStamp, stampOf, type Stamp } from './dbStamp';
 
 export const SESSION_COOKIE = 'hl_session';
 /** Long enough for automatic login to carry a person through a month of use. */
@@ -32,40 +33,34 @@ export function openSession(db: DB, user_sid: string, now = Date.now()): { token
  * Sessions already looked up, by token, for one database connection. A session ends in the
  * database (sign-out, a new sign-in, a changed password's trigger, an account removed, another
  * process on the same file), so the whole cache goes as soon as the database has changed at
- * all: the connection's own count of changed rows (triggers included) or SQLite's data_version
- * (commits by any other connection) has moved. Checking both is one cheap statement a call,
- * where the lookup it saves hashes the token and joins three tables.
+ * all (see dbStamp.ts), where the lookup it saves hashes the token and joins three tables.
  */
 interface SessionCache {
-  changes: number;
-  version: number;
+  stamp: Stamp;
   byToken: Map<string, { session: Session; expires_at: number }>;
 }
 
 const caches = new WeakMap<DB, SessionCache>();
+
 /** Enough for every device of a firm; past it the cache starts again rather than grow. */
 const MAX_CACHED = 10_000;
 
-function cacheOf(db: DB): SessionCache {
+function cacheOf(db: DB, stamp = stampOf(db)): SessionCache {
   let c = caches.get(db);
   if (!c) {
-    c = { changes: -1, version: -1, byToken: new Map() };
+    c = { stamp, byToken: new Map() };
     caches.set(db, c);
-  }
-  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
-  const version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
-  if (changes !== c.changes || version !== c.version) {
+  } else if (!sameStamp(c.stamp, stamp)) {
     c.byToken.clear();
-    c.changes = changes;
-    c.version = version;
+    c.stamp = stamp;
   }
   return c;
 }
 
 /** The session of a cookie's token, or null when it is unknown, ended or expired. */
-export function sessionOf(db: DB, token: string | undefined, now = Date.now()): Session | null {
+export function sessionOf(db: DB, token: string | undefined, now = Date.now(), stamp?: Stamp): Session | null {
   if (!token) return null;
-  const cache = cacheOf(db);
+  const cache = cacheOf(db, stamp);
   const hit = cache.byToken.get(token);
   if (hit) return hit.expires_at > now ? hit.session : null;
   const row = prepared(db, `SELECT a.user_sid, a.user_code, h.human_sid, h.human_sign_sid, s.expires_at

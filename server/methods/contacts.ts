@@ -37,7 +37,7 @@ const CARD_SQL = `
 
 export const contactsMethods: MethodTable = {
   GetCompanyBook: {
-    args: 0,
+    args: 0, readOnly: true,
     run({ db }) {
       const rows = prepared(db, 'SELECT human_sid, human_name, phone, sex, name_py FROM human').all() as BookRow[];
       // The stored reading is filled when a person is written; a name without one is read here.

@@ -65,8 +65,10 @@ export interface MethodDef {
   /** Who may call it; absent: any signed-in caller (see CallerRule). */
   caller?: CallerRule;
   /**
-   * The method only reads, synchronously: its call (session lookup included) runs in one read
-   * transaction. Never set on a method that writes or waits.
+   * The method only reads, synchronously, and its reply depends on the database and its
+   * arguments alone (no clock, no settings that change): it runs in one read transaction, and its
+   * reply is kept and sent again while the database stays unchanged (see dbStamp.ts). Never set
+   * on a method that writes, waits or reads the time.
    */
   readOnly?: boolean;
   /** Returns `result[0]` of the reply envelope (or a promise of it); may throw Refused. */
