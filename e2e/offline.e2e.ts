@@ -256,7 +256,9 @@ describe('new-item alerts', () => {
     await page.evaluate(() => (window as unknown as { __notes: Array<{ onclick: () => void }> }).__notes[0].onclick());
     const list = screen(page, 'checking');
     await list.getByRole('button', { name: /^业务名称/ }).first().waitFor();
-    await expect(list.getByText('新到的费用报销').first().isVisible()).resolves.toBe(true);
+    // Rows build a few per frame: the new one, first of the list, is among the first.
+    await list.getByText('新到的费用报销').first().waitFor({ timeout: 5000 });
+    await expect(list.getByRole('button', { name: /^业务名称/ }).first().textContent()).resolves.toContain('新到的费用报销');
     await context.close();
   });
 });
