@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ROWS_PER_FRAME, afterPaint, claimRow } from './rowBudget';
+import { nextTick, ref } from 'vue';
+import { ROWS_PER_FRAME, afterPaint, claimRow, useStagedRows } from './rowBudget';
 
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }); });
 afterEach(() => { vi.runOnlyPendingTimers(); vi.useRealTimers(); });
@@ -34,5 +35,24 @@ describe('rows built per frame', () => {
     afterPaint(() => order.push(99));
     vi.advanceTimersByTime(18);
     expect(order.at(-1)).toBe(99);
+  });
+
+  it('builds the rows of a list a few per frame until all are, and follows a shorter list at once', async () => {
+    const count = ref(0);
+    const staged = useStagedRows(() => count.value);
+    expect(staged.value).toBe(0);
+    count.value = 7;
+    await nextTick();
+    expect(staged.value).toBe(ROWS_PER_FRAME);
+    const seen = [staged.value];
+    for (let i = 0; i < 10; i++) { vi.advanceTimersByTime(17); if (seen.at(-1) !== staged.value) seen.push(staged.value); }
+    expect(seen).toEqual([2, 4, 6, 7]);
+    count.value = 3;
+    await nextTick();
+    expect(staged.value).toBe(3);
+    count.value = 13;
+    await nextTick();
+    vi.advanceTimersByTime(200);
+    expect(staged.value).toBe(13);
   });
 });

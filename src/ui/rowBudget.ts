@@ -1,6 +1,8 @@
 // How many rows build their content within one frame. A page of rows arriving at once builds the
 // first two in the frame that paints them, and the others two by two in the frames after, so that
 // the first rows are on screen after one short task and no frame is held up by a long one.
+import { ref, watch, type Ref } from 'vue';
+
 export const ROWS_PER_FRAME = 2;
 
 let used = 0;
@@ -36,4 +38,24 @@ export function afterPaint(fn: () => void): void {
     pumping = true;
     pump();
   }
+}
+
+/**
+ * How many of a list's rows are built so far: the first few at once, a few more after each frame
+ * until all are, so that a page of rows arriving at once opens in short tasks. The rows not built
+ * yet keep their place (see the list's spacer). Fewer rows (a new search) are all built at once.
+ */
+export function useStagedRows(count: () => number): Ref<number> {
+  const staged = ref(0);
+  let growing = false;
+  const grow = () => {
+    if (staged.value >= count()) { growing = false; return; }
+    staged.value = Math.min(count(), staged.value + ROWS_PER_FRAME);
+    afterPaint(grow);
+  };
+  watch(count, (n) => {
+    if (n < staged.value) staged.value = n;
+    if (!growing && staged.value < n) { growing = true; grow(); }
+  }, { immediate: true });
+  return staged;
 }
