@@ -41,7 +41,14 @@ export interface MethodCalls {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-interface KeptReply { stamp: Stamp; body: string; length: number; br?: Buffer }
+interface KeptReply {
+  stamp: Stamp;
+  body: string;
+  length: number;
+  /** The header list of the plain reply, made once. */
+  head: string[];
+  br?: Buffer;
+}
 
 /** A kept reply longer than this goes brotli-compressed to a client that takes it. */
 const COMPRESS_FROM = 1024;
@@ -134,7 +141,11 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
    * it, with Vary on both forms so that no cache hands one to the other.
    */
   function sendKept(req: IncomingMessage, res: ServerResponse, r: KeptReply): void {
-    if (r.length <= COMPRESS_FROM) return write(res, 200, okHead.slice(), r.body, r.length);
+    if (r.length <= COMPRESS_FROM) {
+      res.writeHead(200, r.head);
+      res.end(r.body);
+      return;
+    }
     if (!takesBrotli(req)) return write(res, 200, plainVaryHead.slice(), r.body, r.length);
     r.br ??= brotliCompressSync(r.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: r.length } });
     const head = brHead.slice();
@@ -187,6 +198,14 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
   const kept = new Map<string, KeptReply>();
   const MAX_KEPT = 5_000;
   const keyOf = (p: ParsedCall) => `${p.method}\u0000${p.args.join('\u0000')}`;
+  // A remembered address (see parsedOf) finds its kept reply by its parsed call itself.
+  const keptByCall = new WeakMap<ParsedCall, KeptReply>();
+  const keptFor = (p: ParsedCall) => (Object.isFrozen(p) ? keptByCall.get(p) : kept.get(keyOf(p)));
+  function keep(p: ParsedCall, r: KeptReply) {
+    if (Object.isFrozen(p)) { keptByCall.set(p, r); return; }
+    if (kept.size >= MAX_KEPT) kept.clear();
+    kept.set(keyOf(p), r);
+  }
 
   /** The caller's session and rule, then the method itself (or its kept reply). */
   function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall): Outcome {
@@ -199,15 +218,14 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     }
     if (o.logCalls && !def.secret) console.log(`call ${parsed.method}`);
     if (stamp) {
-      const key = keyOf(parsed);
-      const hit = kept.get(key);
+      const hit = keptFor(parsed);
       if (hit && sameStamp(hit.stamp, stamp)) return { kept: hit };
       const out = o.db.inTransaction ? runMethod(def, parsed, ip, session, token, https) : inOneRead(() => runMethod(def, parsed, ip, session, token, https));
       if ('ran' in out && out.ran && !isThenable(out.value)) {
         const body = envelope(out.value);
-        const reply = { stamp, body, length: Buffer.byteLength(body) };
-        if (kept.size >= MAX_KEPT) kept.clear();
-        kept.set(key, reply);
+        const length = Buffer.byteLength(body);
+        const reply = { stamp, body, length, head: [...okHead, String(length)] };
+        keep(parsed, reply);
         return { kept: reply };
       }
       return out;

@@ -43,6 +43,20 @@ describe('kept replies', () => {
     expect(await card()).toContain('13900000001');
   });
 
+  it('does the same through the listening server, whose remembered addresses find their replies', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = t.app.server.address();
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const get = async () => (await fetch(base + methodPath('GetMobileHumanInfo', ['H-demo']))).text();
+    const run = vi.spyOn(methods.GetMobileHumanInfo, 'run');
+    const first = await get();
+    expect(await get()).toBe(first);
+    expect(run).toHaveBeenCalledTimes(1);
+    t.db.prepare("UPDATE human SET phone = '13900000002' WHERE human_sid = 'H-demo'").run();
+    expect(await get()).toContain('13900000002');
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the counters right through an action', async () => {
     const count = async () => (await t.app.inject({ url: methodPath('GetWfDataCount', ['H-demo']) })).body;
     const before = await count();
