@@ -125,11 +125,8 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
   }
 
   function ok(res: ServerResponse, value: unknown, cookie: string | undefined): void {
-    sendBody(res, envelope(value), cookie);
-  }
-
-  function sendBody(res: ServerResponse, body: string, cookie: string | undefined, length?: number): void {
-    if (cookie === undefined) return write(res, 200, okHead.slice(), body, length);
+    const body = envelope(value);
+    if (cookie === undefined) return write(res, 200, okHead.slice(), body);
     write(res, 200, ['content-type', JSON_TYPE, 'set-cookie', cookie, ...security, 'content-length'], body);
   }
 

@@ -71,6 +71,18 @@ let nextKey = 1;
  */
 export const FIRST_REPLIES_WAIT_MS = 100;
 
+/** A new layer, not started, with nothing drawn yet. */
+function newLayer(o: {
+  id: string; path: string; kind: LayerKind; extras?: Extras; parentId?: string | null;
+  placement?: Placement; hidden?: boolean; animation?: ShowAnimation;
+}): Layer {
+  return reactive({
+    key: nextKey++, id: o.id, path: o.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind: o.kind,
+    parentId: o.parentId ?? null, placement: o.placement ?? null, hidden: !!o.hidden, animation: o.animation ?? 'none',
+    closing: null, generation: 0, instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
+  }) as Layer;
+}
+
 function dirOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i < 0 ? '' : path.slice(0, i + 1);
@@ -127,11 +139,7 @@ export class ScreenManager {
       const warm = this.deps.warm;
       if (!warm || !mod.view || this.find(found.path)) return;
       // A layer of its own that the manager never lists: nothing can reach it by id.
-      warm(mod, reactive({
-        key: nextKey++, id: `${found.path}#warm`, path: found.path, extras: Object.freeze({}), kind: 'screen',
-        parentId: null, placement: null, hidden: true, animation: 'none', closing: null, generation: 0,
-        instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
-      }) as Layer);
+      warm(mod, newLayer({ id: `${found.path}#warm`, path: found.path, kind: 'screen', hidden: true }));
     }).catch(() => undefined);
   }
 
@@ -169,12 +177,10 @@ export class ScreenManager {
       this.deps.log?.(`no screen at ${path}`);
       return;
     }
-    const layer = reactive({
-      key: nextKey++, id, path: found.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind,
-      parentId: kind === 'screen' ? null : (from?.id ?? null), placement: o.placement ?? null,
-      hidden: !!o.hidden, animation: o.animation, closing: null, generation: 0,
-      instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
-    }) as Layer;
+    const layer = newLayer({
+      id, path: found.path, kind, extras: o.extras, parentId: kind === 'screen' ? null : (from?.id ?? null),
+      placement: o.placement, hidden: o.hidden, animation: o.animation,
+    });
     this.layers.push(layer);
     if (o.waiting) this.deps.showWaiting?.();
     const release = this.deps.hold?.() ?? (() => undefined);

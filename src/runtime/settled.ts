@@ -1,6 +1,6 @@
 // "Once the screen has settled": no screen waiting for its start, no call of the transport in
-// flight, and a frame painted since the last one answered. Work that nobody waits for (the hidden tabs' start, say) goes there, so that
-// it does not compete with what the user is looking at.
+// flight, and a frame painted since the last one answered. Work that nobody waits for (the hidden
+// tabs' start, say) goes there, so that it does not compete with what the user is looking at.
 import type { Http } from './types';
 
 type Frame = (fn: () => void) => void;
@@ -20,10 +20,9 @@ export interface Settling {
 }
 
 export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () => void, ms: number): number; clearTimeout(h: number): void }): Settling {
-  /** Calls in flight and screens not started yet. */
-  let inFlight = 0;
-  /** Calls in flight. */
+  /** Calls in flight, and screens not started yet. */
   let calls = 0;
+  let holds = 0;
   const waiting = new Set<() => void>();
   const quiet = new Set<() => void>();
 
@@ -41,21 +40,19 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
    * frame has begun by then.
    */
   function check() {
-    if (inFlight > 0 || waiting.size === 0) return;
+    if (calls + holds > 0 || waiting.size === 0) return;
     frame(() => frame(() => timers.setTimeout(() => {
-      if (inFlight > 0) return;
+      if (calls + holds > 0) return;
       for (const w of [...waiting]) w();
     }, 0)));
   }
 
   function counted<A extends unknown[], R>(f: (...a: A) => Promise<R>): (...a: A) => Promise<R> {
     return async (...a: A) => {
-      inFlight++;
       calls++;
       try {
         return await f(...a);
       } finally {
-        inFlight--;
         calls--;
         check();
         checkQuiet();
@@ -72,43 +69,39 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
     download: inner.download.bind(inner),
   };
 
-  function whenSettled(fn: () => void, maxMs: number): () => void {
+  /** `fn` once, from `waiters` or after `maxMs`, whichever comes first; the result cancels it. */
+  function once(waiters: Set<() => void>, fn: () => void, maxMs: number): () => void {
     let done = false;
+    const cancel = () => { done = true; waiters.delete(run); timers.clearTimeout(limit); };
     const run = () => {
       if (done) return;
-      done = true;
-      waiting.delete(run);
-      timers.clearTimeout(limit);
+      cancel();
       fn();
     };
     const limit = timers.setTimeout(run, maxMs);
-    waiting.add(run);
+    waiters.add(run);
+    return cancel;
+  }
+
+  function whenSettled(fn: () => void, maxMs: number): () => void {
+    const cancel = once(waiting, fn, maxMs);
     check();
-    return () => { done = true; waiting.delete(run); timers.clearTimeout(limit); };
+    return cancel;
   }
 
   function hold(): () => void {
-    inFlight++;
+    holds++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      inFlight--;
+      holds--;
       check();
     };
   }
 
   function whenQuiet(fn: () => void, maxMs: number): void {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      quiet.delete(run);
-      timers.clearTimeout(limit);
-      fn();
-    };
-    const limit = timers.setTimeout(run, maxMs);
-    quiet.add(run);
+    once(quiet, fn, maxMs);
     checkQuiet();
   }
 
