@@ -21,10 +21,13 @@ document.addEventListener('touchstart', () => window.__bench.taps.push(performan
 new MutationObserver(() => {
   if (window.__bench.frameAt === null && document.querySelector('[data-screen="main"]')) window.__bench.frameAt = performance.now();
 }).observe(document, { childList: true, subtree: true });
-/** Resolves with the time of the frame after the one in which a visible match of selector passes test. */
+/**
+ * Resolves with the time of the frame after the one in which a visible match of selector passes
+ * test. A screen still waiting for its first replies is laid out but hidden: that is not painted.
+ */
 window.__painted = (selector, test) => new Promise((resolve) => {
   const tick = () => {
-    const hit = [...document.querySelectorAll(selector)].find((el) => el.getClientRects().length && (!test || test(el)));
+    const hit = [...document.querySelectorAll(selector)].find((el) => el.checkVisibility({ visibilityProperty: true }) && (!test || test(el)));
     if (hit) requestAnimationFrame(() => resolve(performance.now()));
     else requestAnimationFrame(tick);
   };

@@ -11,8 +11,8 @@ import { methodPath } from '../src/service/wire';
 import { median } from './stats';
 
 const CONNECTIONS = 64;
-const SECONDS = 10;
-const ROUNDS = 5;
+const SECONDS = 14;
+const ROUNDS = 7;
 const ENTRIES = 100_000;
 
 const CALLS: Array<[string, string]> = [
@@ -44,10 +44,12 @@ function fetchReply(url: string, headers: Record<string, string>): Promise<Reply
 /**
  * Both servers warmed up, then measured in alternating rounds, so that a neighbour's load on the
  * machine falls on both alike; calls/s over all rounds, p50 and p99 the median round's (one round
- * that a neighbour disturbed does not decide a figure of whole milliseconds). Both get the same
- * request bytes (the session cookie included), as they answer the same reply bytes.
+ * that a neighbour disturbed does not decide a figure of whole milliseconds). The share of the
+ * bare server's calls/s is the median of the rounds' own shares, each round beside the bare
+ * round next to it, so that the machine's speed drifting between rounds cancels out. Both get
+ * the same request bytes (the session cookie included), as they answer the same reply bytes.
  */
-async function measurePair(refUrl: string, bareUrl: string, headers: Record<string, string>): Promise<[LoadResult, LoadResult]> {
+async function measurePair(refUrl: string, bareUrl: string, headers: Record<string, string>): Promise<[LoadResult, LoadResult, number]> {
   await load(refUrl, CONNECTIONS, 1, headers);
   await load(bareUrl, CONNECTIONS, 1, headers);
   const sum = (rs: LoadResult[]): LoadResult => ({
@@ -63,10 +65,14 @@ async function measurePair(refUrl: string, bareUrl: string, headers: Record<stri
   const refs: LoadResult[] = [];
   const bares: LoadResult[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    refs.push(await load(refUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
-    bares.push(await load(bareUrl, CONNECTIONS, SECONDS / ROUNDS, headers));
+    // Which server goes first alternates too, so that neither always follows a warm-up of its own.
+    const first = i % 2 === 0 ? refUrl : bareUrl;
+    const a = await load(first, CONNECTIONS, SECONDS / ROUNDS, headers);
+    const b = await load(first === refUrl ? bareUrl : refUrl, CONNECTIONS, SECONDS / ROUNDS, headers);
+    refs.push(first === refUrl ? a : b);
+    bares.push(first === refUrl ? b : a);
   }
-  return [sum(refs), sum(bares)];
+  return [sum(refs), sum(bares), median(refs.map((r, i) => r.rps / bares[i].rps))];
 }
 
 const bench: BenchModule = async () => {
@@ -93,7 +99,7 @@ const bench: BenchModule = async () => {
         writeFileSync(file, JSON.stringify(replies));
         bare = await startChild(['bench/bareServer.ts', file]);
         for (const [name, path] of CALLS) {
-          const [r, b] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`, { cookie });
+          const [r, b, share] = await measurePair(`http://127.0.0.1:${ref.port}${path}`, `http://127.0.0.1:${bare.port}${wirePath(path)}`, { cookie });
           const label = `server ${name}, ${size}, ${CONNECTIONS} connections`;
           figures.push({ name: `${label}: calls/s`, value: r.rps, unit: 'calls/s', budget: b.rps, against: 'bare node:http' });
           figures.push({ name: `${label}: p99`, value: r.p99, unit: 'ms', budget: b.p99, against: 'bare node:http' });
@@ -101,7 +107,7 @@ const bench: BenchModule = async () => {
           p99[`${name}|${entries}`] = r.p99;
           const minShare = name.startsWith('one-row') ? 0.8 : name.startsWith('counters') ? 0.6 : undefined;
           if (minShare !== undefined) {
-            figures.push({ name: `${label}: share of the bare server's calls/s`, value: r.rps / b.rps, unit: 'x', budget: minShare, against: 'at least' });
+            figures.push({ name: `${label}: share of the bare server's calls/s (median of ${ROUNDS} paired rounds)`, value: share, unit: 'x', budget: minShare, against: 'at least' });
           }
         }
       } finally {

@@ -263,6 +263,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
     startFirst: true,
     whenQuiet: settled.whenQuiet,
+    idle: (fn) => { if (typeof requestIdleCallback === 'function') requestIdleCallback(fn); },
     warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
     hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from './fake';
 import type { ScreenModule } from './screens';
-import { resolvePath } from './screens';
+import { FIRST_REPLIES_WAIT_MS, ScreenManager, resolvePath } from './screens';
 import { installExitRule } from '../service/core';
 import type { Runtime } from './types';
 
@@ -123,5 +123,70 @@ describe('exit rule', () => {
     press();
     expect(f.app.quits).toBe(0);
     expect(f.ui.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+  });
+});
+
+describe('a screen that slides in', () => {
+  /** A manager whose later work, quiet and idle moments the test hands out itself. */
+  function manager() {
+    const later: Array<() => void> = [];
+    const quiet: Array<{ fn: () => void; maxMs: number }> = [];
+    const idle: Array<() => void> = [];
+    const started: string[] = [];
+    const view = { render: () => null };
+    const mod: ScreenModule = { create: () => ({ start: () => started.push('started') }), view };
+    const fake = createFakeRuntime();
+    const mgr: ScreenManager = new ScreenManager({
+      load: () => Promise.resolve(mod),
+      runtimeFor: (layer) => fake.runtimeAs(layer.id),
+      later: (fn) => { later.push(fn); },
+      startFirst: true,
+      whenQuiet: (fn, maxMs) => { quiet.push({ fn, maxMs }); },
+      idle: (fn) => { idle.push(fn); },
+    });
+    const run = (q: Array<() => void>) => { for (const fn of q.splice(0)) fn(); };
+    return { mgr, later, quiet, idle, started, view, run };
+  }
+  const loaded = () => new Promise<void>((r) => setTimeout(r, 0));
+
+  it('starts at once and shows once its first replies are in, its view built then', async () => {
+    const m = manager();
+    m.mgr.open(null, 'list', 'list', {});
+    await loaded();
+    const layer = m.mgr.layers[0];
+    expect(m.started).toEqual(['started']);
+    expect(layer.waitingReplies).toBe(true);
+    expect(layer.view).toBeNull();
+    expect(m.quiet.map((q) => q.maxMs)).toEqual([FIRST_REPLIES_WAIT_MS]);
+    m.quiet[0].fn();
+    expect(layer.view).toBe(m.view);
+    expect(layer.waitingReplies).toBe(false);
+    // An idle moment after that changes nothing.
+    m.run(m.idle);
+    expect(layer.view).toBe(m.view);
+  });
+
+  it('builds its view in an idle moment while the replies are out, and still waits for them', async () => {
+    const m = manager();
+    m.mgr.open(null, 'list', 'list', {});
+    await loaded();
+    const layer = m.mgr.layers[0];
+    m.run(m.idle);
+    expect(layer.view).toBe(m.view);
+    expect(layer.waitingReplies).toBe(true);
+    m.quiet[0].fn();
+    expect(layer.waitingReplies).toBe(false);
+  });
+
+  it('a screen without an animation builds its view in the next task and never waits', async () => {
+    const m = manager();
+    m.mgr.open(null, 'list', 'list', { animation: 'none' });
+    await loaded();
+    const layer = m.mgr.layers[0];
+    expect(m.quiet).toEqual([]);
+    expect(layer.view).toBeNull();
+    m.run(m.later);
+    expect(layer.view).toBe(m.view);
+    expect(layer.waitingReplies).toBe(false);
   });
 });

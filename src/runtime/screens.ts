@@ -31,6 +31,8 @@ export interface Layer {
   generation: number;
   instance: ScreenInstance | null;
   view: Component | null;
+  /** A screen that slides in stays out of sight, its view built, until its first replies are in. */
+  waitingReplies: boolean;
   backAction: (() => void) | null;
   swipeBack: boolean;
   disposed: boolean;
@@ -49,6 +51,8 @@ export interface ManagerDeps {
   startFirst?: boolean;
   /** See settled.ts: with it, a screen that slides in waits briefly for its first replies. */
   whenQuiet?: (fn: () => void, maxMs: number) => void;
+  /** Runs `fn` once the page has nothing else to do. */
+  idle?: (fn: () => void) => void;
   /**
    * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
    * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
@@ -79,7 +83,7 @@ function newLayer(o: {
   return reactive({
     key: nextKey++, id: o.id, path: o.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind: o.kind,
     parentId: o.parentId ?? null, placement: o.placement ?? null, hidden: !!o.hidden, animation: o.animation ?? 'none',
-    closing: null, generation: 0, instance: null, view: null, backAction: null, swipeBack: true, disposed: false,
+    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, backAction: null, swipeBack: true, disposed: false,
   }) as Layer;
 }
 
@@ -213,9 +217,20 @@ export class ScreenManager {
       start();
       const view = mod.view;
       if (!view || layer.view === view) return;
-      const mount = () => { if (!layer.disposed) layer.view = markRaw(view); };
-      if (layer.kind === 'screen' && layer.animation !== 'none' && this.deps.whenQuiet) this.deps.whenQuiet(mount, FIRST_REPLIES_WAIT_MS);
-      else this.deps.later(mount);
+      // A screen that slides in is shown once its first replies are in. Its view is built then,
+      // or before, while they are still out, if the page has nothing else to do meanwhile: a
+      // slow network then finds the view ready and the reply only fills it in.
+      const mount = () => { if (!layer.disposed && layer.view !== view) layer.view = markRaw(view); };
+      const { whenQuiet, idle } = this.deps;
+      if (layer.kind === 'screen' && layer.animation !== 'none' && whenQuiet) {
+        layer.waitingReplies = true;
+        whenQuiet(() => { mount(); layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
+        // Replies already at hand are read first; a page with nothing to do while they are
+        // still out builds the view meanwhile.
+        idle?.(mount);
+        return;
+      }
+      this.deps.later(mount);
       return;
     }
     // Start-up runs once the runtime is ready, after the view had its first chance to mount.

@@ -55,4 +55,16 @@ describe('rows built per frame', () => {
     vi.advanceTimersByTime(200);
     expect(staged.value).toBe(13);
   });
+
+  it('with none at once, builds the first rows only after the frame they arrived in', async () => {
+    const count = ref(0);
+    const staged = useStagedRows(() => count.value, 0);
+    count.value = 3;
+    await nextTick();
+    expect(staged.value).toBe(0);
+    vi.advanceTimersByTime(17);
+    expect(staged.value).toBe(ROWS_PER_FRAME);
+    vi.advanceTimersByTime(17);
+    expect(staged.value).toBe(3);
+  });
 });

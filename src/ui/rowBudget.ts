@@ -44,18 +44,19 @@ export function afterPaint(fn: () => void): void {
  * How many of a list's rows are built so far: the first few at once, a few more after each frame
  * until all are, so that a page of rows arriving at once opens in short tasks. The rows not built
  * yet keep their place (see the list's spacer). Fewer rows (a new search) are all built at once.
+ * `atOnce` rows build in the frame the rows arrive in; 0 leaves them all for the frames after.
  */
-export function useStagedRows(count: () => number): Ref<number> {
+export function useStagedRows(count: () => number, atOnce = ROWS_PER_FRAME): Ref<number> {
   const staged = ref(0);
   let growing = false;
-  const grow = () => {
+  const grow = (step: number) => {
     if (staged.value >= count()) { growing = false; return; }
-    staged.value = Math.min(count(), staged.value + ROWS_PER_FRAME);
-    afterPaint(grow);
+    staged.value = Math.min(count(), staged.value + step);
+    afterPaint(() => grow(ROWS_PER_FRAME));
   };
   watch(count, (n) => {
     if (n < staged.value) staged.value = n;
-    if (!growing && staged.value < n) { growing = true; grow(); }
+    if (!growing && staged.value < n) { growing = true; grow(atOnce); }
   }, { immediate: true });
   return staged;
 }
