@@ -1,6 +1,6 @@
 // The paging state machine shared by every paged list: refresh (page 1, replace), load-more
 // (next page, append), the exactly-N rule for "more pages follow", and what a failure leaves.
-// PagedList.vue binds `state` to Vant's van-pull-refresh and van-list.
+// PagedList.vue binds `state` to its pull-down refresh and its load-more marker.
 import { reactive } from 'vue';
 
 export type PageReply<T> =
@@ -29,9 +29,9 @@ export interface PagedListState<T> {
   rows: T[];
   /** The last page asked for and shown; 0 before the first. */
   page: number;
-  /** A page is on its way (van-list's loading). */
+  /** A page is on its way. */
   loading: boolean;
-  /** The pull-down indicator (van-pull-refresh). */
+  /** The pull-down indicator. */
   refreshing: boolean;
   /** No more pages follow: "没有更多数据了". */
   finished: boolean;
