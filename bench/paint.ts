@@ -97,6 +97,7 @@ const bench: BenchModule = async ({ browser }) => {
     }
 
     const runs: Record<'signIn' | 'frame' | 'list' | 'detail', Road[]> = { signIn: [], frame: [], list: [], detail: [] };
+    const speed: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await newPhone(browser);
       await context.addInitScript(INSTRUMENT);
@@ -122,9 +123,19 @@ const bench: BenchModule = async ({ browser }) => {
       runs.list.push(await road(page, LIST_ROW, null, () => page.locator(COUNTERS).first().tap()));
       await settle();
       runs.detail.push(await road(page, DETAIL_BODY, null, () => page.locator(LIST_ROW).first().tap()));
+      // The machine's own speed in this run: a fixed piece of script at the same slow-down. The
+      // figures above move with it (a shared machine is not always as fast), so it is printed too.
+      speed.push(await page.evaluate(() => {
+        const t0 = performance.now();
+        let x = 0;
+        for (let i = 0; i < 2e6; i++) x += Math.sqrt(i) % 3;
+        (window as unknown as { __x: number }).__x = x;
+        return performance.now() - t0;
+      }));
       await context.close();
     }
     const slow = `${CPU_SLOWDOWN}x CPU, median of ${RUNS}`;
+    figures.push({ name: `machine speed: a fixed piece of script in the page (${slow}; lower is faster)`, value: median(speed), unit: 'ms' });
     const pick = (rs: Road[], k: keyof Road) => median(rs.map((r) => r[k]));
     const worst = (rs: Road[]) => Math.max(...rs.map((r) => r.longest));
     figures.push({ name: `tap on 登入 to counters painted, the 1 s wait included (${slow})`, value: pick(runs.signIn, 'total'), unit: 'ms' });
