@@ -263,7 +263,9 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
     startFirst: true,
     whenQuiet: settled.whenQuiet,
-    idle: (fn) => { if (typeof requestIdleCallback === 'function') requestIdleCallback(fn); },
+    idle: (fn) => {
+      if (typeof requestIdleCallback === 'function') window.setTimeout(() => requestIdleCallback(fn), SLOW_REPLIES_MS);
+    },
     warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
     hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),
@@ -288,6 +290,13 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
 
   return { mgr, shared, dialogState, appState };
 }
+
+/**
+ * Replies not in after this long come over a slow network: a screen waiting for them builds its
+ * view meanwhile, when the page is idle. Sooner replies find it not built yet, and it is built
+ * once, with them.
+ */
+const SLOW_REPLIES_MS = 30;
 
 /**
  * Mounts a screen's view once, invisible and out of reach, with a view-model that is created but

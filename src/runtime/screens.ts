@@ -51,7 +51,7 @@ export interface ManagerDeps {
   startFirst?: boolean;
   /** See settled.ts: with it, a screen that slides in waits briefly for its first replies. */
   whenQuiet?: (fn: () => void, maxMs: number) => void;
-  /** Runs `fn` once the page has nothing else to do. */
+  /** Runs `fn` when the page has nothing else to do while a screen's first replies are slow. */
   idle?: (fn: () => void) => void;
   /**
    * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
@@ -218,8 +218,8 @@ export class ScreenManager {
       const view = mod.view;
       if (!view || layer.view === view) return;
       // A screen that slides in is shown once its first replies are in. Its view is built then,
-      // or before, while they are still out, if the page has nothing else to do meanwhile: a
-      // slow network then finds the view ready and the reply only fills it in.
+      // or before, while slow replies are still out and the page has nothing else to do: a slow
+      // network then finds the view ready and the reply only fills it in.
       const mount = () => { if (!layer.disposed && layer.view !== view) layer.view = markRaw(view); };
       const { whenQuiet, idle } = this.deps;
       if (layer.kind === 'screen' && layer.animation !== 'none' && whenQuiet) {
