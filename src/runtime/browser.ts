@@ -263,6 +263,12 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     later: (fn, ms = 0) => { window.setTimeout(fn, ms); },
     startFirst: true,
     whenQuiet: settled.whenQuiet,
+    // A posted message runs as soon as the current task ends, without a timer's delay.
+    nextTask: (fn) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { channel.port1.close(); fn(); };
+      channel.port2.postMessage(null);
+    },
     idle: (fn) => {
       if (typeof requestIdleCallback === 'function') window.setTimeout(() => requestIdleCallback(fn), SLOW_REPLIES_MS);
     },

@@ -189,4 +189,24 @@ describe('a screen that slides in', () => {
     expect(layer.view).toBe(m.view);
     expect(layer.waitingReplies).toBe(false);
   });
+
+  it('starts in a task of its own when the runtime offers one, not in the opener’s', async () => {
+    const next: Array<() => void> = [];
+    const started: string[] = [];
+    const mod: ScreenModule = { create: () => ({ start: () => started.push('started') }) };
+    const fake = createFakeRuntime();
+    const mgr: ScreenManager = new ScreenManager({
+      load: () => Promise.resolve(mod),
+      runtimeFor: (layer) => fake.runtimeAs(layer.id),
+      later: () => undefined,
+      startFirst: true,
+      nextTask: (fn) => { next.push(fn); },
+    });
+    mgr.open(null, 'list', 'list', {});
+    await loaded();
+    expect(started).toEqual([]);
+    expect(mgr.isOpen('list')).toBe(true);
+    for (const fn of next.splice(0)) fn();
+    expect(started).toEqual(['started']);
+  });
 });

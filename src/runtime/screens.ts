@@ -51,6 +51,8 @@ export interface ManagerDeps {
   startFirst?: boolean;
   /** See settled.ts: with it, a screen that slides in waits briefly for its first replies. */
   whenQuiet?: (fn: () => void, maxMs: number) => void;
+  /** Runs `fn` in a task of its own, as soon as the page's current task has ended. */
+  nextTask?: (fn: () => void) => void;
   /** Runs `fn` when the page has nothing else to do while a screen's first replies are slow. */
   idle?: (fn: () => void) => void;
   /**
@@ -189,10 +191,16 @@ export class ScreenManager {
     if (o.waiting) this.deps.showWaiting?.();
     const release = this.deps.hold?.() ?? (() => undefined);
     found.mod.then((mod) => {
-      if (layer.disposed) { release(); return; }
-      if (mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
-      this.startLayer(layer, mod, release);
-      if (o.waiting) this.deps.closeWaiting?.();
+      const begin = () => {
+        if (layer.disposed) { release(); return; }
+        if (mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
+        this.startLayer(layer, mod, release);
+        if (o.waiting) this.deps.closeWaiting?.();
+      };
+      // A screen opened by a tap starts in a task of its own: the tap's task (the touch, the
+      // pressed state, the click) ends first, and neither grows long with the other.
+      if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
+      else begin();
     }).catch((e: unknown) => { release(); throw e; });
   }
 
