@@ -31,7 +31,7 @@ export interface Layer {
   generation: number;
   instance: ScreenInstance | null;
   view: Component | null;
-  /** A screen that slides in stays out of sight, its view built, until its first replies are in. */
+  /** A screen that slides in stays out of sight until its first replies are in. */
   waitingReplies: boolean;
   backAction: (() => void) | null;
   swipeBack: boolean;
@@ -197,7 +197,7 @@ export class ScreenManager {
         this.startLayer(layer, mod, release);
         if (o.waiting) this.deps.closeWaiting?.();
       };
-      // A screen opened by a tap starts in a task of its own: the tap's task (the touch, the
+      // A screen starts in a task of its own: the task that opened it (a tap's: the touch, the
       // pressed state, the click) ends first, and neither grows long with the other.
       if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
       else begin();
