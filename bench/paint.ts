@@ -18,16 +18,19 @@ window.__bench = { tasks: [], taps: [], frameAt: null };
 new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]); })
   .observe({ type: 'longtask', buffered: true });
 document.addEventListener('touchstart', () => window.__bench.taps.push(performance.now()), true);
+// The frame opens when the page first holds it under its screen id: a frame drawn ahead of its
+// opening carries none until then.
 new MutationObserver(() => {
   if (window.__bench.frameAt === null && document.querySelector('[data-screen="main"]')) window.__bench.frameAt = performance.now();
-}).observe(document, { childList: true, subtree: true });
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-screen'] });
 /**
  * Resolves with the time of the frame after the one in which a visible match of selector passes
- * test. A screen still waiting for its first replies is laid out but hidden: that is not painted.
+ * test. A screen still waiting for its first replies (or its opening) is laid out beneath the
+ * screens in sight: that is not painted.
  */
 window.__painted = (selector, test) => new Promise((resolve) => {
   const tick = () => {
-    const hit = [...document.querySelectorAll(selector)].find((el) => el.checkVisibility({ visibilityProperty: true }) && (!test || test(el)));
+    const hit = [...document.querySelectorAll(selector)].find((el) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('.scr-waiting') && (!test || test(el)));
     if (hit) requestAnimationFrame(() => resolve(performance.now()));
     else requestAnimationFrame(tick);
   };

@@ -28,6 +28,7 @@ export function scopedRuntime(mgr: ScreenManager, layer: Layer, base: SharedFaci
       run: (id, op) => mgr.run(id, op),
       isOpen: (id) => mgr.isOpen(id),
       preload: (path) => mgr.preload(layer, path),
+      prepare: (path, id) => mgr.prepare(layer, path, id),
     },
   };
 }

@@ -3,6 +3,7 @@ import { createFakeRuntime } from './fake';
 import type { ScreenModule } from './screens';
 import { FIRST_REPLIES_WAIT_MS, ScreenManager, resolvePath } from './screens';
 import { installExitRule } from '../service/core';
+import { scopedRuntime } from './scoped';
 import type { Runtime } from './types';
 
 /** A screen that counts its start-ups and offers `fn`. */
@@ -208,5 +209,97 @@ describe('a screen that slides in', () => {
     expect(mgr.isOpen('list')).toBe(true);
     for (const fn of next.splice(0)) fn();
     expect(started).toEqual(['started']);
+  });
+});
+
+describe('a screen built ahead of its opening', () => {
+  /** A frame whose `prepare` builds its first child, as its start creates it; the log tells who did what. */
+  function setup() {
+    const log: string[] = [];
+    const quiet: Array<() => void> = [];
+    const view = { render: () => null };
+    const frame: ScreenModule = {
+      view,
+      create: (rt) => {
+        log.push(`create ${rt.self.id}`);
+        return {
+          prepare: () => rt.nav.child('tab', 'tab', { placement: { top: 0, bottom: 50 } }),
+          start: () => { log.push(`start ${rt.self.id}`); rt.nav.child('tab', 'tab', { placement: { top: 0, bottom: 50 } }); },
+          dispose: () => log.push(`dispose ${rt.self.id}`),
+        };
+      },
+    };
+    const tab: ScreenModule = {
+      view,
+      create: (rt) => { log.push(`create ${rt.self.id}`); return { start: () => log.push(`start ${rt.self.id}`), dispose: () => log.push(`dispose ${rt.self.id}`) }; },
+    };
+    const fake = createFakeRuntime();
+    const mods: Record<string, ScreenModule> = { frame, tab, other: tab };
+    const mgr: ScreenManager = new ScreenManager({
+      load: (path) => (mods[path] ? Promise.resolve(mods[path]) : null),
+      runtimeFor: (layer) => scopedRuntime(mgr, layer, fake.shared),
+      later: (fn) => { fn(); },
+      startFirst: true,
+      whenQuiet: (fn) => { quiet.push(fn); },
+    });
+    return { mgr, log, quiet, view };
+  }
+  const loaded = () => new Promise<void>((r) => setTimeout(r, 0));
+
+  it('is drawn with its first child and starts nothing; no id finds it and the back key passes it by', async () => {
+    const s = setup();
+    s.mgr.prepare(null, 'frame', 'main');
+    await loaded();
+    expect(s.log).toEqual(['create main', 'create tab']);
+    const [main, tab] = s.mgr.layers;
+    expect([main.prepared, tab.prepared]).toEqual([true, true]);
+    expect(main.view).toBe(s.view);
+    expect(tab.view).toBe(s.view);
+    expect(s.mgr.isOpen('main')).toBe(false);
+    expect(s.mgr.isOpen('tab')).toBe(false);
+    expect(s.mgr.topScreen()).toBeUndefined();
+  });
+
+  it('its opening takes it over: one view-model each, started once, shown once its first replies are in', async () => {
+    const s = setup();
+    s.mgr.prepare(null, 'frame', 'main');
+    await loaded();
+    const [main, tab] = s.mgr.layers;
+    const instances = [main.instance, tab.instance];
+    s.mgr.open(null, 'frame', 'main', { animation: 'zoom-fade-in' });
+    expect(main.prepared).toBe(false);
+    expect(main.waitingReplies).toBe(true);
+    await loaded();
+    expect(s.log).toEqual(['create main', 'create tab', 'start main', 'start tab']);
+    expect(s.mgr.find('main')).toBe(main);
+    expect(s.mgr.find('tab')).toBe(tab);
+    expect([main.instance, tab.instance]).toEqual(instances);
+    expect(s.mgr.layers).toHaveLength(2);
+    s.quiet.forEach((fn) => fn());
+    expect(main.waitingReplies).toBe(false);
+  });
+
+  it('another opening under the id, with other extras, starts afresh; so does a second build', async () => {
+    const s = setup();
+    s.mgr.prepare(null, 'frame', 'main');
+    await loaded();
+    s.mgr.prepare(null, 'frame', 'main');
+    await loaded();
+    expect(s.log).toEqual(['create main', 'create tab', 'dispose tab', 'dispose main', 'create main', 'create tab']);
+    s.log.length = 0;
+    s.mgr.open(null, 'frame', 'main', { extras: { a: 1 } });
+    await loaded();
+    expect(s.log).toEqual(['dispose tab', 'dispose main', 'create main', 'start main', 'create tab', 'start tab']);
+    expect(s.mgr.layers.every((l) => !l.prepared)).toBe(true);
+    expect(s.mgr.layers).toHaveLength(2);
+  });
+
+  it('is not built while a screen is open under the id', async () => {
+    const s = setup();
+    s.mgr.open(null, 'other', 'main', {});
+    await loaded();
+    s.mgr.prepare(null, 'frame', 'main');
+    await loaded();
+    expect(s.mgr.layers.map((l) => [l.path, l.prepared])).toEqual([['other', false]]);
   });
 });

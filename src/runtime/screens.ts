@@ -33,6 +33,11 @@ export interface Layer {
   view: Component | null;
   /** A screen that slides in stays out of sight until its first replies are in. */
   waitingReplies: boolean;
+  /**
+   * Built ahead of its opening (see `ScreenManager.prepare`): its view-model exists and its view is
+   * drawn out of sight, but it has not started, and no id lookup finds it.
+   */
+  prepared: boolean;
   backAction: (() => void) | null;
   swipeBack: boolean;
   disposed: boolean;
@@ -80,12 +85,12 @@ export const FIRST_REPLIES_WAIT_MS = 100;
 /** A new layer, not started, with nothing drawn yet. */
 function newLayer(o: {
   id: string; path: string; kind: LayerKind; extras?: Extras; parentId?: string | null;
-  placement?: Placement; hidden?: boolean; animation?: ShowAnimation;
+  placement?: Placement; hidden?: boolean; animation?: ShowAnimation; prepared?: boolean;
 }): Layer {
   return reactive({
     key: nextKey++, id: o.id, path: o.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind: o.kind,
     parentId: o.parentId ?? null, placement: o.placement ?? null, hidden: !!o.hidden, animation: o.animation ?? 'none',
-    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, backAction: null, swipeBack: true, disposed: false,
+    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, prepared: !!o.prepared, backAction: null, swipeBack: true, disposed: false,
   }) as Layer;
 }
 
@@ -105,13 +110,23 @@ export function resolvePath(from: string | null, path: string): string {
   return out.join('/');
 }
 
+function sameExtras(a: Extras, b: Extras): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
+}
+
 export class ScreenManager {
   readonly layers: Layer[] = reactive([]);
 
   constructor(private readonly deps: ManagerDeps) {}
 
   find(id: string): Layer | undefined {
-    return this.layers.find((l) => l.id === id && !l.closing && !l.disposed);
+    return this.layers.find((l) => l.id === id && !l.closing && !l.disposed && !l.prepared);
+  }
+
+  /** The layer built ahead under `id`, not opened yet. */
+  private preparedAs(id: string): Layer | undefined {
+    return this.layers.find((l) => l.id === id && l.prepared && !l.disposed);
   }
 
   isOpen(id: string): boolean {
@@ -143,10 +158,22 @@ export class ScreenManager {
     this.preloaded.push(found.path);
     found.mod.then((mod) => {
       const warm = this.deps.warm;
-      if (!warm || !mod.view || this.find(found.path)) return;
+      // A screen open or built ahead under that path has drawn its view already.
+      if (!warm || !mod.view || this.layers.some((l) => l.path === found.path && !l.disposed)) return;
       // A layer of its own that the manager never lists: nothing can reach it by id.
       warm(mod, newLayer({ id: `${found.path}#warm`, path: found.path, kind: 'screen', hidden: true }));
     }).catch(() => undefined);
+  }
+
+  /**
+   * Builds the screen at `path` ahead of its opening under `id`: its view-model is created and its
+   * view drawn out of sight, and nothing starts. The opening that follows with the same id and path
+   * takes it over and starts it, with the view already laid out. The screen's own `prepare` may
+   * build ahead, in turn, the children that its start creates first; those are taken over when
+   * the start asks for them.
+   */
+  prepare(from: Layer | null, path: string, id?: string): void {
+    this.add(from, path, id ?? path, 'screen', { animation: 'none', prepared: true });
   }
 
   open(from: Layer | null, path: string, id: string | undefined, opts: OpenOptions = {}): void {
@@ -165,10 +192,14 @@ export class ScreenManager {
 
   private add(
     from: Layer | null, path: string, id: string, kind: LayerKind,
-    o: { extras?: Extras; placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean },
+    o: { extras?: Extras; placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean; prepared?: boolean },
   ): void {
+    // What a screen built ahead creates is built ahead too.
+    const prepared = !!o.prepared || (kind !== 'screen' && !!from?.prepared);
     const existing = this.find(id);
     if (existing) {
+      // Open already: there is nothing to build ahead.
+      if (prepared) return;
       // The id is taken: bring that screen forward instead of opening a second one.
       existing.hidden = false;
       if (existing.kind !== 'child') {
@@ -183,11 +214,25 @@ export class ScreenManager {
       this.deps.log?.(`no screen at ${path}`);
       return;
     }
+    const parentId = kind === 'screen' ? null : (from?.id ?? null);
+    const ahead = this.preparedAs(id);
+    if (ahead) {
+      // Built ahead again (a second sign-in, say): afresh, on what the stores hold now.
+      if (!prepared && ahead.instance && ahead.path === found.path && ahead.kind === kind && ahead.parentId === parentId && sameExtras(ahead.extras, o.extras ?? {})) {
+        this.adopt(ahead, kind, o);
+        return;
+      }
+      // Built for another opening (or not built at all): this one starts afresh.
+      this.discard(ahead);
+    }
     const layer = newLayer({
-      id, path: found.path, kind, extras: o.extras, parentId: kind === 'screen' ? null : (from?.id ?? null),
-      placement: o.placement, hidden: o.hidden, animation: o.animation,
+      id, path: found.path, kind, extras: o.extras, parentId, placement: o.placement, hidden: o.hidden, animation: o.animation, prepared,
     });
     this.layers.push(layer);
+    if (prepared) {
+      found.mod.then((mod) => this.build(layer, mod)).catch(() => this.discard(layer));
+      return;
+    }
     if (o.waiting) this.deps.showWaiting?.();
     const release = this.deps.hold?.() ?? (() => undefined);
     found.mod.then((mod) => {
@@ -204,10 +249,63 @@ export class ScreenManager {
     }).catch((e: unknown) => { release(); throw e; });
   }
 
-  private startLayer(layer: Layer, mod: ScreenModule, started: () => void): void {
+  /** Modules of the layers built ahead, for their start when they are taken over. */
+  private readonly aheadModules = new WeakMap<Layer, ScreenModule>();
+
+  /** Draws a layer built ahead: its view-model, its view, and what its own `prepare` builds. */
+  private build(layer: Layer, mod: ScreenModule): void {
+    if (layer.disposed || !layer.prepared) return;
+    this.aheadModules.set(layer, mod);
+    layer.instance = markRaw(mod.create(this.deps.runtimeFor(layer)));
+    if (mod.view) layer.view = markRaw(mod.view);
+    layer.instance.prepare?.();
+  }
+
+  /** Removes a layer built ahead, with what it built in turn, never started. */
+  private discard(layer: Layer): void {
+    for (const c of this.layers.filter((x) => x.prepared && x.kind !== 'screen' && x.parentId === layer.id)) this.discard(c);
+    layer.disposed = true;
+    try { layer.instance?.dispose?.(); } catch { /* it never started */ }
+    const i = this.layers.indexOf(layer);
+    if (i >= 0) this.layers.splice(i, 1);
+  }
+
+  /** Takes over a layer built ahead for the opening that asks for it, and starts it. */
+  private adopt(
+    layer: Layer, kind: LayerKind, o: { placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean },
+  ): void {
+    const mod = this.aheadModules.get(layer)!;
+    layer.prepared = false;
+    layer.hidden = !!o.hidden;
+    if (o.placement) layer.placement = o.placement;
+    layer.animation = o.animation;
+    // It stays out of sight, drawn, until its first replies are in, as a screen drawn at its
+    // opening would.
+    layer.waitingReplies = this.waitsForReplies(layer);
+    if (kind === 'screen') {
+      this.layers.splice(this.layers.indexOf(layer), 1);
+      this.layers.push(layer);
+    }
+    if (o.waiting) this.deps.showWaiting?.();
+    const release = this.deps.hold?.() ?? (() => undefined);
+    const begin = () => {
+      if (layer.disposed) { release(); return; }
+      this.startLayer(layer, mod, release, true);
+      if (o.waiting) this.deps.closeWaiting?.();
+    };
+    if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
+    else begin();
+  }
+
+  /** A screen that opens with an animation shows once its first replies are in. */
+  private waitsForReplies(layer: Layer): boolean {
+    return !!this.deps.startFirst && !!this.deps.whenQuiet && layer.kind === 'screen' && layer.animation !== 'none';
+  }
+
+  private startLayer(layer: Layer, mod: ScreenModule, started: () => void, adopted = false): void {
     const rt = this.deps.runtimeFor(layer);
     try {
-      layer.instance = markRaw(mod.create(rt));
+      if (!adopted) layer.instance = markRaw(mod.create(rt));
     } catch (e) {
       started();
       throw e;
@@ -216,6 +314,8 @@ export class ScreenManager {
       try {
         if (!layer.disposed) layer.instance?.start?.();
       } finally {
+        // What was built ahead for it and its start did not ask for goes.
+        if (adopted) for (const c of this.layers.filter((x) => x.prepared && x.parentId === layer.id)) this.discard(c);
         started();
       }
     };
@@ -224,13 +324,18 @@ export class ScreenManager {
       // opens shows no content anyway (it is still off the edge or transparent).
       start();
       const view = mod.view;
+      if (adopted && view && this.waitsForReplies(layer)) {
+        // Drawn ahead: only the replies are waited for.
+        this.deps.whenQuiet!(() => { layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
+        return;
+      }
       if (!view || layer.view === view) return;
       // A screen that slides in is shown once its first replies are in. Its view is built then,
       // or before, while slow replies are still out and the page has nothing else to do: a slow
       // network then finds the view ready and the reply only fills it in.
       const mount = () => { if (!layer.disposed && layer.view !== view) layer.view = markRaw(view); };
       const { whenQuiet, idle } = this.deps;
-      if (layer.kind === 'screen' && layer.animation !== 'none' && whenQuiet) {
+      if (this.waitsForReplies(layer) && whenQuiet) {
         layer.waitingReplies = true;
         whenQuiet(() => { mount(); layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
         // Replies already at hand are read first; a page with nothing to do while they are
@@ -309,7 +414,7 @@ export class ScreenManager {
   topScreen(): Layer | undefined {
     for (let i = this.layers.length - 1; i >= 0; i--) {
       const l = this.layers[i];
-      if (l.kind === 'screen' && !l.closing && !l.hidden) return l;
+      if (l.kind === 'screen' && !l.closing && !l.hidden && !l.prepared) return l;
     }
     return undefined;
   }
@@ -319,7 +424,7 @@ export class ScreenManager {
     const l = layer ?? this.topScreen();
     if (!l) return;
     // A shown child with an action of its own (a tab screen) takes the key for its frame.
-    const child = layer ? undefined : this.layers.find((c) => c.kind === 'child' && c.parentId === l.id && !c.hidden && !c.closing && c.backAction);
+    const child = layer ? undefined : this.layers.find((c) => c.kind === 'child' && c.parentId === l.id && !c.hidden && !c.closing && !c.prepared && c.backAction);
     const target = child ?? l;
     if (target.backAction) target.backAction();
     else if (target.kind === 'screen' && this.layers.indexOf(target) > 0) this.closeLayer(target, 'slide-out-right');

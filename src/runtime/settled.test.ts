@@ -46,7 +46,7 @@ describe('settling', () => {
     expect(runs).toEqual(['late']);
   });
 
-  it('is quiet right after the task in which the last call answered, without waiting for a frame', async () => {
+  it('is quiet at the start of the frame after the task in which the last call answered', async () => {
     const { clock, http, s, flush } = setup();
     const order: string[] = [];
     void s.http.get('http://svc/one').then(() => order.push('reply handled'));
@@ -54,21 +54,23 @@ describe('settling', () => {
     s.whenQuiet(() => order.push('quiet'), 100);
     http.pending('one')[0].reply('{}');
     await flush();
-    clock.advance(0);
+    clock.advance(16);
     expect(order).toEqual(['reply handled']);
     http.pending('two')[0].reply('{}');
     await flush();
-    clock.advance(0);
+    clock.advance(15);
+    expect(order).toEqual(['reply handled']);
+    clock.advance(1);
     expect(order).toEqual(['reply handled', 'quiet']);
     clock.advance(200);
     expect(order).toHaveLength(2);
   });
 
-  it('is quiet after its limit when a call hangs, and at once when nothing is in flight', () => {
+  it('is quiet after its limit when a call hangs, and at the next frame when nothing is in flight', () => {
     const { clock, s } = setup();
     const order: string[] = [];
     s.whenQuiet(() => order.push('idle'), 100);
-    clock.advance(0);
+    clock.advance(16);
     expect(order).toEqual(['idle']);
     void s.http.get('http://svc/hangs');
     s.whenQuiet(() => order.push('limit'), 100);

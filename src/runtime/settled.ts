@@ -13,8 +13,9 @@ export interface Settling {
   /** Holds the settling back (a screen on its way to its start) until the returned release. */
   hold(): () => void;
   /**
-   * Runs `fn` as soon as no call is in flight and the replies' own work has run (no frame need
-   * pass), or after `maxMs` at the latest.
+   * Runs `fn` as soon as no call is in flight, at the start of the next frame, before it is drawn:
+   * the replies' own work has run by then, and what `fn` changes is drawn in the same frame as
+   * what they changed. After `maxMs` at the latest.
    */
   whenQuiet(fn: () => void, maxMs: number): void;
 }
@@ -26,13 +27,13 @@ export function settling(inner: Http, frame: Frame, timers: { setTimeout(fn: () 
   const waiting = new Set<() => void>();
   const quiet = new Set<() => void>();
 
-  /** After the task in which a call ended (its callbacks have run by then). */
+  /** At the next frame after the task in which a call ended (its callbacks have run by then). */
   function checkQuiet() {
     if (quiet.size === 0) return;
-    timers.setTimeout(() => {
+    frame(() => {
       if (calls > 0) return;
       for (const q of [...quiet]) q();
-    }, 0);
+    });
   }
 
   /**

@@ -32,6 +32,12 @@ export type ScreenOps = Record<string, () => void>;
 /** What a screen module gives the screen manager. */
 export interface ScreenInstance {
   start?: () => void;
+  /**
+   * Runs when the screen is built ahead of its opening (`Navigator.prepare`), instead of the start:
+   * it may build ahead, with `child`, the children that its start creates first. It must not send
+   * anything or change what the user sees.
+   */
+  prepare?: () => void;
   ops?: ScreenOps;
   /** Runs when the screen closes or reloads: cancel timers, drop secrets. */
   dispose?: () => void;
@@ -57,6 +63,11 @@ export interface Navigator {
   isOpen(id: string): boolean;
   /** Fetches the code of the screen at `path` ahead of opening it; opens nothing. */
   preload(path: string): void;
+  /**
+   * Builds the screen at `path` ahead of its opening under `id`, out of sight and not started; the
+   * opening under that id that follows takes it over. Opens nothing.
+   */
+  prepare(path: string, id?: string): void;
 }
 
 /** The calling screen itself. */

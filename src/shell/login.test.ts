@@ -119,6 +119,23 @@ describe('sign-in', () => {
     expect(s.f.ui.toasts).toEqual([]);
   });
 
+  it('draws the frame during the second’s wait without starting it, and that frame is the one that opens', async () => {
+    const s = setup();
+    await signIn(s, 'demo', '123456');
+    const ahead = s.f.mgr.layers.find((l) => l.id === 'main');
+    expect(ahead?.prepared).toBe(true);
+    expect(ahead?.instance).not.toBeNull();
+    expect(s.f.mgr.isOpen('main')).toBe(false);
+    s.f.clock.advance(999);
+    await s.f.settle();
+    expect(s.starts).toEqual([]);
+    s.f.clock.advance(1);
+    await s.f.settle();
+    expect(s.starts).toEqual(['main']);
+    expect(s.f.layer('main')).toBe(ahead);
+    expect(ahead?.prepared).toBe(false);
+  });
+
   it('two successful replies bring up one main frame', async () => {
     const s = setup();
     s.vm.state.account = 'demo';

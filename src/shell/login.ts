@@ -72,6 +72,9 @@ export function createLogin(rt: Runtime) {
     // The frame opens after the second's wait, with its four tabs at once: their code arrives
     // meanwhile, the dashboard's first after the frame's own.
     for (const path of [PAGE.mainFrame, PAGE.dashboard, PAGE.contacts, PAGE.projectCircle, PAGE.myTab]) rt.nav.preload(path);
+    // The frame and its first tab are drawn during the wait, unseen and not started: when it
+    // opens, only the dashboard's calls and their replies are left to do.
+    rt.nav.prepare(PAGE.mainFrame, SCREEN.mainFrame);
     if (openTimer !== null) rt.timers.clearTimeout(openTimer);
     openTimer = rt.timers.setTimeout(() => {
       openTimer = null;

@@ -61,6 +61,51 @@ describe('main frame', () => {
     expect(starts.slice(4)).toEqual(['index', 'html/HY', 'project', 'me']);
   });
 
+  it('built ahead, it draws its first tab unstarted, and its start takes that tab over', async () => {
+    const starts: string[] = [];
+    const created: string[] = [];
+    const tab: ScreenModule = { create: (rt) => { created.push(rt.self.id); return { start: () => starts.push(rt.self.id) }; } };
+    const frame: ScreenModule = { create: createMainFrame };
+    const f = createFakeRuntime({ screens: { main: frame, ...Object.fromEntries(TABS.map((t) => [t.path, tab])) } });
+    f.mgr.prepare(null, 'main', 'main');
+    await f.settle();
+    const first = f.mgr.layers.find((l) => l.id === TABS[0].path);
+    expect(first?.prepared).toBe(true);
+    expect(created).toEqual(['index']);
+    expect(starts).toEqual([]);
+    expect(f.app.portrait).toBe(0);
+    f.mgr.open(null, 'main', 'main', { animation: 'zoom-fade-in', waiting: false });
+    await f.settle();
+    f.clock.advance(32);
+    await f.settle();
+    expect(starts).toEqual(['index', 'html/HY', 'project', 'me']);
+    expect(f.layer(TABS[0].path)).toBe(first);
+    expect(created).toEqual(['index', 'html/HY', 'project', 'me']);
+  });
+
+  it('creates the hidden tabs one per task once settled', async () => {
+    const tab: ScreenModule = { create: () => ({}) };
+    const f = createFakeRuntime({ screens: Object.fromEntries(TABS.map((t) => [t.path, tab])) });
+    // The frame's own zero-delay work is handed out by the test, one task at a time.
+    const tasks: Array<() => void> = [];
+    const rt = f.runtimeAs('main');
+    const vm = createMainFrame({
+      ...rt, timers: { ...rt.timers, setTimeout: (fn, ms) => (ms === 0 ? tasks.push(fn) : rt.timers.setTimeout(fn, ms)) },
+    });
+    vm.start();
+    await f.settle();
+    const tabs = () => TABS.filter((t) => f.mgr.isOpen(t.path)).map((t) => t.path);
+    expect(tabs()).toEqual(['index']);
+    // Settled two frames on: one tab in that task, and one in each task after.
+    f.clock.advance(32);
+    expect(tabs()).toEqual(['index', 'html/HY']);
+    tasks.shift()!();
+    expect(tabs()).toEqual(['index', 'html/HY', 'project']);
+    tasks.shift()!();
+    expect(tabs()).toEqual(['index', 'html/HY', 'project', 'me']);
+    expect(tasks).toEqual([]);
+  });
+
   it('creates the hidden tabs at once when one is tapped before they were', async () => {
     const starts: string[] = [];
     const first: ScreenModule = { create: (rt) => ({ start: () => { starts.push(rt.self.id); void rt.http.get('http://svc/counts'); } }) };

@@ -23,18 +23,42 @@ export function createMainFrame(rt: Runtime) {
   const api = createApi(rt);
   const state = reactive({ active: 0 });
   let splashTimer: number | null = null;
-  let hiddenCreated = false;
+  let nextTimer: number | null = null;
+  /** How many of the tabs exist; the first is created by the start. */
+  let created = 1;
   let cancelHidden: (() => void) | null = null;
 
   const place = { top: 0, bottom: TAB_BAR_HEIGHT };
 
-  /** The other three tabs, in the order of the bar, hidden. */
+  function createNext() {
+    const t = TABS[created++];
+    rt.nav.child(t.path, t.path, { placement: place, hidden: true });
+  }
+
+  /** The other three tabs, in the order of the bar, hidden, all at once (a tap asks for one). */
   function createHidden() {
-    if (hiddenCreated) return;
-    hiddenCreated = true;
     cancelHidden?.();
     cancelHidden = null;
-    for (const t of TABS.slice(1)) rt.nav.child(t.path, t.path, { placement: place, hidden: true });
+    if (nextTimer !== null) rt.timers.clearTimeout(nextTimer);
+    nextTimer = null;
+    while (created < TABS.length) createNext();
+  }
+
+  /**
+   * The same, one tab per task: the page stays free for a tap or a frame between them, and the
+   * frame that follows the dashboard's first paint does not wait for all three.
+   */
+  function createHiddenInTurn() {
+    cancelHidden = null;
+    nextTimer = null;
+    if (created >= TABS.length) return;
+    createNext();
+    if (created < TABS.length) nextTimer = rt.timers.setTimeout(createHiddenInTurn, 0);
+  }
+
+  /** The first tab, shown, as the start creates it. */
+  function createFirst() {
+    rt.nav.child(TABS[0].path, TABS[0].path, { placement: place, hidden: false });
   }
 
   function start() {
@@ -43,8 +67,8 @@ export function createMainFrame(rt: Runtime) {
     // The frame's own back action is the exit rule too, so the key never uncovers the login screen.
     api.back();
     splashTimer = rt.timers.setTimeout(() => rt.app.closeSplash(), 500);
-    rt.nav.child(TABS[0].path, TABS[0].path, { placement: place, hidden: false });
-    cancelHidden = rt.timers.whenSettled(createHidden, HIDDEN_TABS_LATEST_MS);
+    createFirst();
+    cancelHidden = rt.timers.whenSettled(createHiddenInTurn, HIDDEN_TABS_LATEST_MS);
   }
 
   function selectTab(i: number) {
@@ -60,9 +84,12 @@ export function createMainFrame(rt: Runtime) {
     state,
     tabs: TABS,
     start,
+    // Built ahead of the opening, the frame draws its first tab too; the start takes it over.
+    prepare: createFirst,
     selectTab,
     dispose() {
       if (splashTimer !== null) rt.timers.clearTimeout(splashTimer);
+      if (nextTimer !== null) rt.timers.clearTimeout(nextTimer);
       cancelHidden?.();
     },
   } satisfies ScreenInstance & Record<string, unknown>;
