@@ -26,13 +26,29 @@ new MutationObserver(() => {
 /**
  * Resolves with the time of the frame after the one in which a visible match of selector passes
  * test. A screen still waiting for its first replies (or its opening) is laid out beneath the
- * screens in sight: that is not painted.
+ * screens in sight: that is not painted. The check runs in each frame after the page's own frame
+ * callbacks and its layout, where a resize observer is told (a probe changes size every frame),
+ * right before that frame is painted: what it sees there, that frame paints.
  */
 window.__painted = (selector, test) => new Promise((resolve) => {
-  const tick = () => {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  document.documentElement.appendChild(probe);
+  let done = false;
+  const seen = new ResizeObserver(() => {
+    if (done) return;
     const hit = [...document.querySelectorAll(selector)].find((el) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('.scr-waiting') && (!test || test(el)));
-    if (hit) requestAnimationFrame(() => resolve(performance.now()));
-    else requestAnimationFrame(tick);
+    if (!hit) return;
+    done = true;
+    seen.disconnect();
+    probe.remove();
+    requestAnimationFrame(() => resolve(performance.now()));
+  });
+  seen.observe(probe);
+  const tick = () => {
+    if (done) return;
+    probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 });`;
@@ -136,6 +152,14 @@ const bench: BenchModule = async ({ browser }) => {
         return performance.now() - t0;
       }));
       await context.close();
+    }
+    // BENCH_RUNS=1 prints each run's own figures too: the spread says how far a median can be trusted.
+    if (process.env.BENCH_RUNS) {
+      const each = (rs: Road[], k: keyof Road) => rs.map((r) => Math.round(r[k]));
+      console.error(JSON.stringify({
+        speed: speed.map(Math.round), frame: each(runs.frame, 'total'), list: each(runs.list, 'client'), detail: each(runs.detail, 'client'),
+        longest: { frame: each(runs.frame, 'longest'), list: each(runs.list, 'longest'), detail: each(runs.detail, 'longest') },
+      }));
     }
     const slow = `${CPU_SLOWDOWN}x CPU, median of ${RUNS}`;
     figures.push({ name: `machine speed: a fixed piece of script in the page (${slow}; lower is faster)`, value: median(speed), unit: 'ms' });

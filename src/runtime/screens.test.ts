@@ -129,7 +129,8 @@ describe('exit rule', () => {
 
 describe('a screen that slides in', () => {
   /** A manager whose later work, quiet and idle moments the test hands out itself. */
-  function manager() {
+  function manager(o: { tasks?: boolean } = {}) {
+    const next: Array<() => void> = [];
     const later: Array<() => void> = [];
     const quiet: Array<{ fn: () => void; maxMs: number }> = [];
     const idle: Array<() => void> = [];
@@ -144,9 +145,10 @@ describe('a screen that slides in', () => {
       startFirst: true,
       whenQuiet: (fn, maxMs) => { quiet.push({ fn, maxMs }); },
       idle: (fn) => { idle.push(fn); },
+      nextTask: o.tasks ? (fn) => { next.push(fn); } : undefined,
     });
     const run = (q: Array<() => void>) => { for (const fn of q.splice(0)) fn(); };
-    return { mgr, later, quiet, idle, started, view, run };
+    return { mgr, later, quiet, idle, next, started, view, run };
   }
   const loaded = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -177,6 +179,24 @@ describe('a screen that slides in', () => {
     expect(layer.waitingReplies).toBe(true);
     m.quiet[0].fn();
     expect(layer.waitingReplies).toBe(false);
+  });
+
+  it('quiet at a frame, a view still to build is built in a task of its own; one built already shows at once', async () => {
+    const m = manager({ tasks: true });
+    m.mgr.open(null, 'list', 'list', {});
+    m.mgr.open(null, 'list', 'other', {});
+    await loaded();
+    m.run(m.next);
+    const [list, other] = m.mgr.layers;
+    m.run(m.idle.slice(1));
+    expect([list.view, other.view]).toEqual([null, m.view]);
+    m.run(m.quiet.map((q) => q.fn));
+    expect(list.waitingReplies).toBe(true);
+    expect(list.view).toBeNull();
+    expect(other.waitingReplies).toBe(false);
+    m.run(m.next);
+    expect(list.view).toBe(m.view);
+    expect(list.waitingReplies).toBe(false);
   });
 
   it('a screen without an animation builds its view in the next task and never waits', async () => {

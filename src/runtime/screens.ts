@@ -337,7 +337,14 @@ export class ScreenManager {
       const { whenQuiet, idle } = this.deps;
       if (this.waitsForReplies(layer) && whenQuiet) {
         layer.waitingReplies = true;
-        whenQuiet(() => { mount(); layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
+        whenQuiet(() => {
+          const show = () => { mount(); layer.waitingReplies = false; };
+          // Quiet comes at the start of a frame: a view built already shows in it; one still to
+          // build is built in a task of its own, so that the building and the frame that draws
+          // it are two tasks rather than one long one.
+          if (layer.view === view || !this.deps.nextTask) show();
+          else this.deps.nextTask(show);
+        }, FIRST_REPLIES_WAIT_MS);
         // Replies already at hand are read first; a page with nothing to do while they are
         // still out builds the view meanwhile.
         idle?.(mount);
