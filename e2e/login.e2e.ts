@@ -24,6 +24,35 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('the frame is drawn beneath the login screen during the second’s wait, and nothing of it is sent before', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(stack.url);
+    const sent: Array<{ at: number; what: string }> = [];
+    let answeredAt = 0;
+    page.on('request', (r) => { const m = /\/(PostSysLog|GetWfDataCount)/.exec(r.url()); if (m) sent.push({ at: Date.now(), what: m[1] }); });
+    page.on('response', (r) => { if (r.url().includes('userLogin')) answeredAt = Date.now(); });
+    await page.getByLabel('账号', { exact: true }).fill('demo');
+    await page.getByLabel('密码', { exact: true }).fill('123456');
+    await page.getByRole('button', { name: '登入' }).tap();
+    // Built and laid out, under no screen id, beneath the login screen, which keeps the taps.
+    await page.locator('section.scr-waiting .dash-cell').first().waitFor({ state: 'attached' });
+    const during = await page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        frames: document.querySelectorAll('[data-screen="main"], [data-screen="index"]').length,
+        onTop: hit?.closest('section[data-screen]')?.getAttribute('data-screen'),
+        cells: [...document.querySelectorAll('section.scr-waiting .dash-cell')].filter((el) => el.getBoundingClientRect().width > 0).length,
+      };
+    });
+    expect(during).toEqual({ frames: 0, onTop: 'login', cells: 8 });
+    expect(sent).toEqual([]);
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-screen="index"] .dash-cell')].some((el) => /\d$/.test(el.getAttribute('aria-label') ?? '')));
+    expect(sent.map((s) => s.what)).toEqual(['PostSysLog', 'GetWfDataCount']);
+    expect(sent[0].at - answeredAt).toBeGreaterThanOrEqual(990);
+    await expect(page.locator('section.scr-waiting').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('a wrong password shows the failure toast and empties the field', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(stack.url);
