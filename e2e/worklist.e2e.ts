@@ -116,7 +116,8 @@ describe('every counter', () => {
     const d = screen(page, detail);
     await d.getByRole('button', { name: '查看审批流程图' }).waitFor();
     expect(await d.locator('.detail-no').count()).toBeGreaterThan(0);
-    expect(await d.getByText(/^审批意见：/).count()).toBeGreaterThan(0);
+    // The history's entries are built in the frames after the one that shows the detail.
+    await expect.poll(() => d.getByText(/^审批意见：/).count()).toBeGreaterThan(0);
     await context.close();
   });
 });
