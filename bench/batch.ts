@@ -18,7 +18,10 @@ function nodeApi(base: string): { api: Api; calls: () => number } {
   let count = 0;
   const rt = {
     config: { DDNS: base, IMG: base, PROJ: base, xiang: '', mapKey: '', platform: 'android' },
-    device: { platform: 'android' },
+    device: { platform: 'android', isOnline: () => true },
+    // No one's replies are kept on this side: the figures are the calls themselves.
+    store: { get: () => null, set: () => undefined, remove: () => undefined, keys: () => [] },
+    self: { path: 'bench', id: 'bench' },
     timers: { setTimeout: (f: () => void, ms: number) => setTimeout(f, ms) as unknown as number, clearTimeout: (h: number) => clearTimeout(h), now: () => Date.now() },
     log: () => undefined,
     http: {
