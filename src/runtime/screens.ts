@@ -216,19 +216,20 @@ export class ScreenManager {
     }
     const parentId = kind === 'screen' ? null : (from?.id ?? null);
     const ahead = this.preparedAs(id);
+    let taken: Layer | null = null;
     if (ahead) {
       // Built ahead again (a second sign-in, say): afresh, on what the stores hold now.
       if (!prepared && ahead.instance && ahead.path === found.path && ahead.kind === kind && ahead.parentId === parentId && sameExtras(ahead.extras, o.extras ?? {})) {
-        this.adopt(ahead, kind, o);
-        return;
+        taken = this.takeOver(ahead, kind, o);
+      } else {
+        // Built for another opening (or not built at all): this one starts afresh.
+        this.discard(ahead);
       }
-      // Built for another opening (or not built at all): this one starts afresh.
-      this.discard(ahead);
     }
-    const layer = newLayer({
+    const layer = taken ?? newLayer({
       id, path: found.path, kind, extras: o.extras, parentId, placement: o.placement, hidden: o.hidden, animation: o.animation, prepared,
     });
-    this.layers.push(layer);
+    if (!taken) this.layers.push(layer);
     if (prepared) {
       found.mod.then((mod) => this.build(layer, mod)).catch(() => this.discard(layer));
       return;
@@ -238,8 +239,8 @@ export class ScreenManager {
     found.mod.then((mod) => {
       const begin = () => {
         if (layer.disposed) { release(); return; }
-        if (mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
-        this.startLayer(layer, mod, release);
+        if (!taken && mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
+        this.startLayer(layer, mod, release, !!taken);
         if (o.waiting) this.deps.closeWaiting?.();
       };
       // A screen starts in a task of its own: the task that opened it (a tap's: the touch, the
@@ -249,32 +250,33 @@ export class ScreenManager {
     }).catch((e: unknown) => { release(); throw e; });
   }
 
-  /** Modules of the layers built ahead, for their start when they are taken over. */
-  private readonly aheadModules = new WeakMap<Layer, ScreenModule>();
-
   /** Draws a layer built ahead: its view-model, its view, and what its own `prepare` builds. */
   private build(layer: Layer, mod: ScreenModule): void {
     if (layer.disposed || !layer.prepared) return;
-    this.aheadModules.set(layer, mod);
     layer.instance = markRaw(mod.create(this.deps.runtimeFor(layer)));
     if (mod.view) layer.view = markRaw(mod.view);
     layer.instance.prepare?.();
   }
 
+  /** The children built ahead for `layer`, not taken over. */
+  private aheadChildrenOf(layer: Layer): Layer[] {
+    return this.layers.filter((x) => x.prepared && x.kind !== 'screen' && x.parentId === layer.id);
+  }
+
   /** Removes a layer built ahead, with what it built in turn, never started. */
   private discard(layer: Layer): void {
-    for (const c of this.layers.filter((x) => x.prepared && x.kind !== 'screen' && x.parentId === layer.id)) this.discard(c);
+    for (const c of this.aheadChildrenOf(layer)) this.discard(c);
     layer.disposed = true;
     try { layer.instance?.dispose?.(); } catch { /* it never started */ }
     const i = this.layers.indexOf(layer);
     if (i >= 0) this.layers.splice(i, 1);
   }
 
-  /** Takes over a layer built ahead for the opening that asks for it, and starts it. */
-  private adopt(
-    layer: Layer, kind: LayerKind, o: { placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean },
-  ): void {
-    const mod = this.aheadModules.get(layer)!;
+  /**
+   * Takes over a layer built ahead for the opening that asks for it, in that opening's place and
+   * look; the opening then starts it as it would a layer of its own.
+   */
+  private takeOver(layer: Layer, kind: LayerKind, o: { placement?: Placement; hidden?: boolean; animation: ShowAnimation }): Layer {
     layer.prepared = false;
     layer.hidden = !!o.hidden;
     if (o.placement) layer.placement = o.placement;
@@ -286,15 +288,7 @@ export class ScreenManager {
       this.layers.splice(this.layers.indexOf(layer), 1);
       this.layers.push(layer);
     }
-    if (o.waiting) this.deps.showWaiting?.();
-    const release = this.deps.hold?.() ?? (() => undefined);
-    const begin = () => {
-      if (layer.disposed) { release(); return; }
-      this.startLayer(layer, mod, release, true);
-      if (o.waiting) this.deps.closeWaiting?.();
-    };
-    if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
-    else begin();
+    return layer;
   }
 
   /** A screen that opens with an animation shows once its first replies are in. */
@@ -302,10 +296,9 @@ export class ScreenManager {
     return !!this.deps.startFirst && !!this.deps.whenQuiet && layer.kind === 'screen' && layer.animation !== 'none';
   }
 
-  private startLayer(layer: Layer, mod: ScreenModule, started: () => void, adopted = false): void {
-    const rt = this.deps.runtimeFor(layer);
+  private startLayer(layer: Layer, mod: ScreenModule, started: () => void, builtAhead = false): void {
     try {
-      if (!adopted) layer.instance = markRaw(mod.create(rt));
+      if (!builtAhead) layer.instance = markRaw(mod.create(this.deps.runtimeFor(layer)));
     } catch (e) {
       started();
       throw e;
@@ -315,7 +308,7 @@ export class ScreenManager {
         if (!layer.disposed) layer.instance?.start?.();
       } finally {
         // What was built ahead for it and its start did not ask for goes.
-        if (adopted) for (const c of this.layers.filter((x) => x.prepared && x.parentId === layer.id)) this.discard(c);
+        if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
         started();
       }
     };
@@ -324,7 +317,7 @@ export class ScreenManager {
       // opens shows no content anyway (it is still off the edge or transparent).
       start();
       const view = mod.view;
-      if (adopted && view && this.waitsForReplies(layer)) {
+      if (builtAhead && view && this.waitsForReplies(layer)) {
         // Drawn ahead: only the replies are waited for.
         this.deps.whenQuiet!(() => { layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
         return;
