@@ -1,6 +1,6 @@
 // Files of the demo data: written into the file server's folder when the data set is seeded.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import { encodePng } from './png';
 
 /** Writes `bytes` at `rel` under the file server's folder; a path that leaves it is refused. */
@@ -10,10 +10,6 @@ export function writeServedFile(dataDir: string, rel: string, bytes: Uint8Array 
   if (!target.startsWith(root + sep)) throw new Error(`refusing to write outside the file folder: ${rel}`);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, bytes);
-}
-
-export function servedPath(dataDir: string, rel: string): string {
-  return join(dataDir, 'files', 'Hl_server', rel);
 }
 
 /** A one-page PDF with a few lines of text. */
