@@ -17,6 +17,7 @@ export default defineConfig({
           testTimeout: 20_000,
           server: { deps: { inline: ['vant'] } },
           setupFiles: ['test/setup.ts'],
+          globalSetup: ['test/seedTemplates.ts'],
         },
       },
       {

@@ -1,7 +1,8 @@
 // A reference server for one server test: its own data folder and seeded database, closed after;
 // and the calls and readings that the server tests share.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -27,10 +28,39 @@ export interface TestServer {
 export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
   const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off' });
+  const options = { demoPassword: 'pw-1', ...o };
+  const template = seededTemplate(options);
+  if (template) cpSync(template, dir, { recursive: true });
   const db = openDb(config.dbPath);
-  seed(db, { demoPassword: 'pw-1', dataDir: dir, ...o });
+  if (!template) seed(db, { ...options, dataDir: dir });
   const app = await buildServer({ db, config });
   return { dir, db, app, config };
+}
+
+/**
+ * A data folder seeded with these options (database and files), made once for the whole run and
+ * copied for each test: seeding takes far longer than a copy. Workers that need the same template
+ * at the same time each build one and keep the first that lands. Without the run's template folder
+ * (a test started outside this project's runner) each test seeds its own.
+ */
+export function seededTemplate(o: Omit<SeedOptions, 'dataDir'>): string | null {
+  const root = inject('seedTemplates');
+  if (!root) return null;
+  const key = createHash('sha256').update(JSON.stringify(o, Object.keys(o).sort())).digest('hex').slice(0, 16);
+  const ready = join(root, key);
+  if (existsSync(ready)) return ready;
+  const building = mkdtempSync(join(root, `${key}-building-`));
+  const db = openDb(join(building, 'app.db'));
+  seed(db, { ...o, dataDir: building });
+  // Closing the last connection folds the write-ahead log into the file, so the copy is the file alone.
+  db.close();
+  try {
+    renameSync(building, ready);
+  } catch (e) {
+    if (!existsSync(ready)) throw e;
+    rmSync(building, { recursive: true, force: true });
+  }
+  return ready;
 }
 
 export async function closeTestServer(t: Partial<TestServer>): Promise<void> {
