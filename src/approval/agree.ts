@@ -20,7 +20,7 @@ export function createAgree(rt: Runtime) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
-  const opinion = createOpinion(rt, draftKey(SCREEN.agree, item.list_sid));
+  const opinion = createOpinion(rt, draftKey(SCREEN.agree, item.list_sid), 'agree');
   const outcome = createActionOutcome(rt, () => opinion.sent([item.list_sid]));
   const state = reactive({ people: [] as NextPerson[], sending: false });
 

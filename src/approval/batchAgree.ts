@@ -16,7 +16,7 @@ export function createBatchAgree(rt: Runtime) {
   const given = rt.self.extras.items;
   const items = (Array.isArray(given) ? given : []) as WorkItem[];
   const signing = createSigning(rt, api);
-  const opinion = createOpinion(rt, BATCH_DRAFT);
+  const opinion = createOpinion(rt, BATCH_DRAFT, 'agree');
   const state = reactive({
     phase: 'form' as 'form' | 'running' | 'done',
     items,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelopeOf, recordsReply } from '../runtime/fake';
-import { BUILTIN_PHRASES, clearDrafts, createOpinion, draftKey, readDraft, writeDraft } from './opinions';
+import { BUILTIN_PHRASES, OWN_PHRASES_MAX, clearDrafts, createOpinion, draftKey, legacyAction, ownPhrases, readDraft, writeDraft, type OpinionAction } from './opinions';
+import { createBatchAgree } from './batchAgree';
 import { createAgree } from './agree';
 import { createReturnOrEnd } from './returnOrEnd';
 import { workflowRuntime } from './testkit';
@@ -60,7 +61,7 @@ describe('drafts', () => {
     const f = await world('H-demo');
     writeDraft(f.store, draftKey('ty', 'L1'), '甲的草稿');
     f.store.set('human_sid', 'H-demo2');
-    expect(createOpinion(f.runtimeAs('ty', extras), draftKey('ty', 'L1')).state.text).toBe('');
+    expect(createOpinion(f.runtimeAs('ty', extras), draftKey('ty', 'L1'), 'agree').state.text).toBe('');
     f.store.set('human_sid', 'H-demo');
     expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('');
 
@@ -80,10 +81,10 @@ describe('drafts', () => {
 describe('common phrases', () => {
   it('a tap puts the phrase after the typed text, within 300 characters', async () => {
     const f = await world();
-    const o = createOpinion(f.runtimeAs('ty', extras), null);
+    const o = createOpinion(f.runtimeAs('ty', extras), null, 'agree');
     o.usePhrase(0);
     o.usePhrase(1);
-    expect(o.state.text).toBe(BUILTIN_PHRASES[0] + BUILTIN_PHRASES[1]);
+    expect(o.state.text).toBe(BUILTIN_PHRASES.agree[0] + BUILTIN_PHRASES.agree[1]);
     o.set('x'.repeat(299));
     o.usePhrase(1);
     expect(o.state.text.length).toBe(300);
@@ -91,15 +92,15 @@ describe('common phrases', () => {
 
   it('a long press keeps the typed opinion for this user; a long press on it removes it; built-in ones stay', async () => {
     const f = await world();
-    const o = createOpinion(f.runtimeAs('ty', extras), null);
+    const o = createOpinion(f.runtimeAs('ty', extras), null, 'agree');
     o.set('  请财务复核  ');
     f.ui.confirmAnswers.push(true);
     await o.addPhrase();
     expect(o.state.phrases.at(-1)).toEqual({ text: '请财务复核', own: true });
-    // Another screen of the same user offers it too; another user does not see it.
-    expect(createOpinion(f.runtimeAs('th', extras), null).state.phrases.at(-1)?.text).toBe('请财务复核');
+    // Another agreement of the same user offers it too; another user does not see it.
+    expect(createOpinion(f.runtimeAs('plty', extras), null, 'agree').state.phrases.at(-1)?.text).toBe('请财务复核');
     f.store.set('human_sid', 'H-demo2');
-    expect(createOpinion(f.runtimeAs('bty', extras), null).state.phrases.some((p) => p.own)).toBe(false);
+    expect(createOpinion(f.runtimeAs('ty', extras), null, 'agree').state.phrases.some((p) => p.own)).toBe(false);
     f.store.set('human_sid', 'H-demo');
 
     await o.removePhrase(0);
@@ -109,20 +110,123 @@ describe('common phrases', () => {
     expect(o.state.phrases.at(-1)?.own).toBe(true);
     f.ui.confirmAnswers.push(true);
     await o.removePhrase(o.state.phrases.length - 1);
-    expect(o.state.phrases.map((p) => p.text)).toEqual([...BUILTIN_PHRASES]);
+    expect(o.state.phrases.map((p) => p.text)).toEqual([...BUILTIN_PHRASES.agree]);
   });
 
   it.each([
     ['an empty box', '   ', '请先输入审批意见'],
-    ['a phrase already there', BUILTIN_PHRASES[2], '已在常用意见中'],
+    ['a phrase already there', BUILTIN_PHRASES.agree[2], '已在常用意见中'],
   ])('a long press on %s keeps nothing', async (_name, text, toast) => {
     const f = await world();
-    const o = createOpinion(f.runtimeAs('ty', extras), null);
+    const o = createOpinion(f.runtimeAs('ty', extras), null, 'agree');
     o.set(text);
     await o.addPhrase();
     expect(f.ui.toasts).toEqual([toast]);
     expect(f.ui.confirms).toHaveLength(0);
-    expect(o.state.phrases).toHaveLength(BUILTIN_PHRASES.length);
+    expect(o.state.phrases).toHaveLength(BUILTIN_PHRASES.agree.length);
+  });
+});
+
+describe('phrases by action', () => {
+  /** The phrases each action screen offers, as its view-model builds them. */
+  function screens(f: Awaited<ReturnType<typeof world>>) {
+    return {
+      agree: createAgree(f.runtimeAs('ty', extras, 'html/peding/ty')).opinion,
+      batch: createBatchAgree(f.runtimeAs('plty', { items: [] }, 'html/peding/plty')).opinion,
+      return: createReturnOrEnd(f.runtimeAs('th', extras, 'html/peding/th'), 'th').opinion,
+      disagree: createReturnOrEnd(f.runtimeAs('bty', extras, 'html/peding/bty'), 'bty').opinion,
+      terminate: createReturnOrEnd(f.runtimeAs('zz', extras, 'html/peding/zz'), 'zz').opinion,
+    };
+  }
+  const texts = (o: { state: { phrases: Array<{ text: string }> } }) => o.state.phrases.map((p) => p.text);
+
+  it('each screen offers the built-in phrases of its own action; no refusal offers an agreement', async () => {
+    const s = screens(await world());
+    expect(texts(s.agree)).toEqual([...BUILTIN_PHRASES.agree]);
+    expect(texts(s.batch)).toEqual([...BUILTIN_PHRASES.agree]);
+    expect(texts(s.return)).toEqual([...BUILTIN_PHRASES.return]);
+    expect(texts(s.disagree)).toEqual([...BUILTIN_PHRASES.disagree]);
+    expect(texts(s.terminate)).toEqual([...BUILTIN_PHRASES.terminate]);
+    for (const o of [s.return, s.disagree, s.terminate]) {
+      expect(o.state.phrases.length).toBeGreaterThan(0);
+      // 不同意 is a refusal's own word; 同意 on its own never stands on a refusal screen.
+      for (const t of texts(o)) expect(t.replace(/不同意/g, '')).not.toContain('同意');
+    }
+  });
+
+  it('a phrase kept on 退回 shows on 退回 only, also after the screens open again', async () => {
+    const f = await world();
+    const th = screens(f).return;
+    th.set('金额有误，请修改');
+    f.ui.confirmAnswers.push(true);
+    await th.addPhrase();
+    expect(th.state.phrases.at(-1)).toEqual({ text: '金额有误，请修改', own: true });
+    const again = screens(f);
+    expect(again.return.state.phrases.at(-1)).toEqual({ text: '金额有误，请修改', own: true });
+    for (const o of [again.agree, again.batch, again.disagree, again.terminate]) expect(o.state.phrases.some((p) => p.own)).toBe(false);
+  });
+
+  it('the same text may be kept for two actions; removing it from one keeps the other', async () => {
+    const f = await world();
+    const { disagree, terminate } = screens(f);
+    for (const o of [disagree, terminate]) {
+      o.set('与合同不符');
+      f.ui.confirmAnswers.push(true);
+      await o.addPhrase();
+    }
+    expect(ownPhrases(f.store, 'disagree')).toEqual(['与合同不符']);
+    expect(ownPhrases(f.store, 'terminate')).toEqual(['与合同不符']);
+    f.ui.confirmAnswers.push(true);
+    await disagree.removePhrase(disagree.state.phrases.length - 1);
+    expect(ownPhrases(f.store, 'disagree')).toEqual([]);
+    expect(texts(screens(f).terminate).at(-1)).toBe('与合同不符');
+  });
+
+  it('the limit of own phrases counts per action', async () => {
+    const f = await world();
+    const full = Array.from({ length: OWN_PHRASES_MAX }, (_, i) => ({ text: `意见${i}`, action: 'agree' }));
+    f.store.set('hl_opinion_phrases', JSON.stringify({ 'H-demo': full }));
+    const { agree, return: th } = screens(f);
+    agree.set('再一条');
+    await agree.addPhrase();
+    expect(f.ui.toasts.at(-1)).toBe(`常用意见最多${OWN_PHRASES_MAX}条`);
+    th.set('再一条');
+    f.ui.confirmAnswers.push(true);
+    await th.addPhrase();
+    expect(ownPhrases(f.store, 'return')).toEqual(['再一条']);
+    expect(ownPhrases(f.store, 'agree')).toHaveLength(OWN_PHRASES_MAX);
+  });
+
+  it.each<[string, OpinionAction]>([
+    ['请财务复核', 'agree'], ['同意，按预算执行', 'agree'], ['不同意，超出预算', 'disagree'],
+    ['资料不全，退回重报', 'return'], ['重复提交，终止', 'terminate'],
+  ])('a phrase kept before actions were kept, %s, goes with %s', (text, action) => {
+    expect(legacyAction(text)).toBe(action);
+  });
+
+  it('phrases kept before actions were kept still show, and stay where they went once the record is written anew', async () => {
+    const f = await world();
+    f.store.set('hl_opinion_phrases', JSON.stringify({
+      'H-demo': ['请财务复核', '不同意，超出预算', 7, { text: '坏的', action: 'x' }, { text: '请补充合同', action: 'return' }],
+      'H-demo2': ['别人的'],
+    }));
+    const s = screens(f);
+    const own = (o: { state: { phrases: Array<{ text: string; own: boolean }> } }) => o.state.phrases.filter((p) => p.own).map((p) => p.text);
+    expect(own(s.agree)).toEqual(['请财务复核']);
+    expect(own(s.disagree)).toEqual(['不同意，超出预算']);
+    expect(own(s.return)).toEqual(['请补充合同']);
+    expect(own(s.terminate)).toEqual([]);
+    // A new phrase writes the user's record in the new form; the old ones keep their actions.
+    s.terminate.set('项目取消');
+    f.ui.confirmAnswers.push(true);
+    await s.terminate.addPhrase();
+    const stored = JSON.parse(f.store.get('hl_opinion_phrases')!) as Record<string, unknown>;
+    expect(stored['H-demo']).toEqual([
+      { text: '请财务复核', action: 'agree' }, { text: '不同意，超出预算', action: 'disagree' },
+      { text: '请补充合同', action: 'return' }, { text: '项目取消', action: 'terminate' },
+    ]);
+    expect(stored['H-demo2']).toEqual(['别人的']);
+    expect(own(screens(f).agree)).toEqual(['请财务复核']);
   });
 });
 
@@ -130,7 +234,7 @@ describe('sign-out', () => {
   it('removes the drafts and keeps each person\'s own phrases', async () => {
     const f = await world();
     writeDraft(f.store, draftKey('ty', 'L1'), '草稿');
-    const o = createOpinion(f.runtimeAs('ty', extras), null);
+    const o = createOpinion(f.runtimeAs('ty', extras), null, 'agree');
     o.set('请财务复核');
     f.ui.confirmAnswers.push(true);
     await o.addPhrase();
@@ -142,6 +246,6 @@ describe('sign-out', () => {
     expect(f.store.get('hl_opinion_drafts')).toBeNull();
     expect(f.app.restarts).toBe(1);
     f.store.set('human_sid', 'H-demo');
-    expect(createOpinion(f.runtimeAs('ty', extras), null).state.phrases.at(-1)).toEqual({ text: '请财务复核', own: true });
+    expect(createOpinion(f.runtimeAs('ty', extras), null, 'agree').state.phrases.at(-1)).toEqual({ text: '请财务复核', own: true });
   });
 });

@@ -22,7 +22,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);
-  const opinion = createOpinion(rt, draftKey(SCREEN[KIND_SCREEN[kind]], list_sid));
+  const opinion = createOpinion(rt, draftKey(SCREEN[KIND_SCREEN[kind]], list_sid), KIND_SCREEN[kind]);
   const outcome = createActionOutcome(rt, () => opinion.sent([list_sid]));
   const state = reactive({ title: ACTION_TITLES[kind], steps: [] as Rec[], chosen: -1, sending: false });
 
