@@ -65,11 +65,17 @@ const BAD: Array<[string, Record<string, string>, RegExp]> = [
   ['DEMO_PASSWORD', { DEMO_PASSWORD: '' }, /DEMO_PASSWORD must not be empty/],
   ['DEMO_PASSWORD', { DEMO_PASSWORD: 'pass\nword' }, /DEMO_PASSWORD must be printable/],
   ['DEMO_PASSWORD', { DEMO_PASSWORD: 'pass\u001b[2J' }, /DEMO_PASSWORD must be printable/],
+  ['REDIS_URL', { REDIS_URL: 'localhost:6379' }, /REDIS_URL must be redis:\/\/host:port\/db .*, not "localhost:6379"/],
+  ['REDIS_URL', { REDIS_URL: 'http://127.0.0.1:6379/0' }, /REDIS_URL .*"http:\/\/127.0.0.1:6379\/0"/],
+  ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:6379/one' }, /REDIS_URL .*"redis:\/\/127.0.0.1:6379\/one"/],
+  ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:6379/0?db=2' }, /REDIS_URL .*"redis:\/\/127.0.0.1:6379\/0\?db=2"/],
+  ['REDIS_URL', { REDIS_URL: 'redis://:pass-word@127.0.0.1:637900/0' }, /REDIS_URL .*"redis:\/\/\*\*\*@127.0.0.1:637900\/0"/],
+  ['REDIS_URL', { REDIS_URL: 'redis://ann:pass/word@127.0.0.1/0/1' }, /REDIS_URL .*"redis:\/\/\*\*\*@127.0.0.1\/0\/1"/],
 ];
 
 describe('settings checked at start', () => {
   it.each(BAD)('a bad %s (%j) stops the server with a message naming it', async (name, env, message) => {
-    const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace('@', dir)]));
+    const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace(/^@/, dir)]));
     const data = mkdtempSync(join(dir, 'run-'));
     const r = await start(data, fixed);
     expect(r.out).not.toContain('reference server at');
@@ -78,7 +84,7 @@ describe('settings checked at start', () => {
     expect(r.err).toMatch(new RegExp(`^The server cannot start: ${name} `));
     // One line, no stack trace; and a password is never repeated back.
     expect(r.err.trim().split('\n')).toHaveLength(1);
-    if (name === 'DEMO_PASSWORD') expect(r.err).not.toContain('pass');
+    if (name === 'DEMO_PASSWORD' || name === 'REDIS_URL') expect(r.err).not.toContain('pass');
     // Nothing was created on the way.
     expect(existsSync(join(data, 'app.db'))).toBe(false);
   }, 30_000);
@@ -95,8 +101,12 @@ describe('settings checked at start', () => {
     ['LOG_CALLS', { LOG_CALLS: '' }, { logCalls: false }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '我的 密码!' }, { demoPassword: '我的 密码!' }],
     ['DB_PATH', { DB_PATH: '@/new/deeper/app.db' }, {}],
+    ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:6379/3' }, { redisUrl: 'redis://127.0.0.1:6379/3' }],
+    ['REDIS_URL', { REDIS_URL: 'rediss://ann:secret@store.example.local/0' }, { redisUrl: 'rediss://ann:secret@store.example.local/0' }],
+    ['REDIS_URL', { REDIS_URL: 'redis://[::1]:6380' }, { redisUrl: 'redis://[::1]:6380' }],
+    ['REDIS_URL', { REDIS_URL: '' }, { redisUrl: undefined }],
   ])('a good %s (%j) is taken', (_name, env, expected) => {
-    const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace('@', dir)]));
+    const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace(/^@/, dir)]));
     expect(configFromEnv({ DATA_DIR: dir, ...fixed })).toMatchObject(expected);
   });
 

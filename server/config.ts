@@ -3,6 +3,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { parseKey } from './signSecret';
+import { redisUrlOf } from './store/settings';
 
 export interface ServerConfig {
   port: number;
@@ -25,6 +26,8 @@ export interface ServerConfig {
   loginLimitAccount: number;
   loginLimitAddress: number;
   loginLimitMinutes: number;
+  /** Set: sessions and limits in this shared Redis or Valkey, so that several servers act as one. */
+  redisUrl?: string;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -153,5 +156,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitAccount: positive(env, 'LOGIN_LIMIT_ACCOUNT', 10),
     loginLimitAddress: positive(env, 'LOGIN_LIMIT_ADDRESS', 50),
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
+    redisUrl: redisUrlOf(env.REDIS_URL),
   };
 }

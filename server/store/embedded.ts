@@ -1,0 +1,120 @@
+// The embedded store, for one server on one machine (the default): sessions and marks in the
+// server's SQLite file, so that they outlive a restart; failure counters in memory, as a count
+// written to the file at every wrong password would make every reader of the file start again.
+import { prepared, type DB } from '../db';
+import { newToken, storeKey, tokenHash } from './keys';
+import type { Count, CounterStore, GuardStore, MarkStore, Person, SessionStore } from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS guard_session (
+  token_hash     TEXT PRIMARY KEY,
+  user_sid       TEXT NOT NULL,
+  user_code      TEXT NOT NULL,
+  human_sid      TEXT NOT NULL,
+  human_sign_sid TEXT NOT NULL,
+  expires_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS guard_session_user ON guard_session(user_sid);
+CREATE TABLE IF NOT EXISTS guard_mark (
+  key        TEXT PRIMARY KEY,
+  value      TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+/** Sessions in the file; the clock is a parameter for the tests of expiry. */
+export function embeddedSessions(db: DB, now: () => number = Date.now): SessionStore {
+  return {
+    open(person: Person, lifetimeMs: number) {
+      const token = newToken();
+      const t = now();
+      prepared(db, 'DELETE FROM guard_session WHERE expires_at <= ?').run(t);
+      prepared(db, `INSERT INTO guard_session (token_hash, user_sid, user_code, human_sid, human_sign_sid, expires_at)
+        VALUES (?, ?, ?, ?, ?, ?)`).run(tokenHash(token), person.user_sid, person.user_code, person.human_sid, person.human_sign_sid, t + lifetimeMs);
+      return { token, maxAge: Math.floor(lifetimeMs / 1000) };
+    },
+    lookUp(token: string | undefined) {
+      if (!token) return null;
+      const row = prepared(db, 'SELECT user_sid, user_code, human_sid, human_sign_sid, expires_at FROM guard_session WHERE token_hash = ?')
+        .get(tokenHash(token)) as (Person & { expires_at: number }) | undefined;
+      if (!row || row.expires_at <= now()) return null;
+      return Object.freeze({ user_sid: row.user_sid, user_code: row.user_code, human_sid: row.human_sid, human_sign_sid: row.human_sign_sid });
+    },
+    end(token: string | undefined) {
+      if (token) prepared(db, 'DELETE FROM guard_session WHERE token_hash = ?').run(tokenHash(token));
+    },
+    endAllOf(user_sid: string) {
+      prepared(db, 'DELETE FROM guard_session WHERE user_sid = ?').run(user_sid);
+    },
+  };
+}
+
+/** Keys kept at most; beyond it the oldest is forgotten (a flood of made-up names stays small). */
+const MAX_KEYS = 100_000;
+
+/** Counters of this process, in a fixed window from each key's first hit. */
+export function memoryCounters(now: () => number = Date.now): CounterStore {
+  const counts = new Map<string, { count: number; until: number }>();
+  const live = (key: string) => {
+    const c = counts.get(key);
+    if (c && c.until <= now()) {
+      counts.delete(key);
+      return undefined;
+    }
+    return c;
+  };
+  const countOf = (c: { count: number; until: number } | undefined): Count => (c ? { count: c.count, leftMs: c.until - now() } : { count: 0, leftMs: 0 });
+  return {
+    hit(key, windowMs) {
+      const k = storeKey(key);
+      let c = live(k);
+      if (!c) {
+        c = { count: 0, until: now() + windowMs };
+        counts.set(k, c);
+        if (counts.size > MAX_KEYS) counts.delete(counts.keys().next().value as string);
+      }
+      c.count++;
+      return countOf(c);
+    },
+    peek(key) {
+      return countOf(live(storeKey(key)));
+    },
+    takeBack(key) {
+      const k = storeKey(key);
+      const c = live(k);
+      if (c && --c.count <= 0) counts.delete(k);
+    },
+    clear(key) {
+      counts.delete(storeKey(key));
+    },
+  };
+}
+
+export function embeddedMarks(db: DB, now: () => number = Date.now): MarkStore {
+  return {
+    put(key, value, lifetimeMs) {
+      prepared(db, `INSERT INTO guard_mark (key, value, expires_at) VALUES (?, ?, ?)
+        ON CONFLICT (key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`).run(storeKey(key), value, now() + lifetimeMs);
+    },
+    get(key) {
+      const row = prepared(db, 'SELECT value, expires_at FROM guard_mark WHERE key = ?').get(storeKey(key)) as { value: string; expires_at: number } | undefined;
+      return row && row.expires_at > now() ? row.value : null;
+    },
+    drop(key) {
+      prepared(db, 'DELETE FROM guard_mark WHERE key = ?').run(storeKey(key));
+    },
+  };
+}
+
+/** The guard's tables, made in the file if it has none yet (the gateway's own file, or the server's). */
+export function embeddedStore(db: DB, now: () => number = Date.now): GuardStore {
+  db.exec(SCHEMA);
+  prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
+  return {
+    kind: 'embedded',
+    sessions: embeddedSessions(db, now),
+    counters: memoryCounters(now),
+    marks: embeddedMarks(db, now),
+    async close() { /* the file belongs to whoever opened it */ },
+  };
+}

@@ -1,0 +1,268 @@
+// The shared store: Redis 7 or Valkey, for several servers behind a balancer. Every call is one
+// round trip (a single command, a MULTI, or a script); what cannot be answered within a second
+// rejects with StoreUnavailable rather than wait: no offline queue, time-outs on connecting and on
+// every command, and reconnecting in the background until the store is back.
+//
+// Looked-up sessions are kept in process for at most KEEP_MS. A session that ends anywhere is
+// announced on a channel, and every instance drops its kept copy when the announcement comes;
+// while that channel is not listened to (lost connection, not yet subscribed) nothing is kept, so
+// a sign-out on one instance holds on every other one within KEEP_MS at the very worst.
+import { Redis, type RedisOptions } from 'ioredis';
+import { newToken, storeKey, tokenHash } from './keys';
+import { StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type Person, type SessionStore } from './types';
+
+/** How long a looked-up session may be used without asking the store again. */
+export const KEEP_MS = 900;
+/** Sessions kept in process at most; past it the keeping starts again rather than grow. */
+const MAX_KEPT = 10_000;
+/** How long a command may take, and connecting: a call needing it is answered within two seconds. */
+const COMMAND_MS = 1000;
+
+/** Every key of ours starts with this, so that a store shared with others stays apart. */
+const PREFIX = 'hl:';
+const SESSION = `${PREFIX}s:`;
+const ACCOUNT = `${PREFIX}u:`;
+const COUNTER = `${PREFIX}c:`;
+const MARK = `${PREFIX}m:`;
+/** Where ended sessions are announced: `t:<token hash>` or `u:<user_sid>`. */
+export const ENDED_CHANNEL = `${PREFIX}ended`;
+
+// Opens a session: its person under the token's hash with the lifetime as TTL, the hash in the
+// account's set (which lives as long as its newest session); hashes of sessions that are gone
+// leave the set when it grows.
+const OPEN = `
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
+redis.call('SADD', KEYS[2], ARGV[3])
+local ttl = redis.call('PTTL', KEYS[2])
+if ttl < tonumber(ARGV[2]) then redis.call('PEXPIRE', KEYS[2], ARGV[2]) end
+if redis.call('SCARD', KEYS[2]) > 32 then
+  for _, h in ipairs(redis.call('SMEMBERS', KEYS[2])) do
+    if redis.call('EXISTS', ARGV[4] .. h) == 0 then redis.call('SREM', KEYS[2], h) end
+  end
+end
+return 1`;
+
+// Ends one session and announces it.
+const END = `
+local v = redis.call('GET', KEYS[1])
+redis.call('DEL', KEYS[1])
+if v then
+  local ok, p = pcall(cjson.decode, v)
+  if ok and type(p) == 'table' and type(p.user_sid) == 'string' then redis.call('SREM', ARGV[2] .. p.user_sid, ARGV[1]) end
+end
+redis.call('PUBLISH', ARGV[3], 't:' .. ARGV[1])
+return v and 1 or 0`;
+
+// Ends every session of an account and announces it.
+const END_ALL = `
+local n = 0
+for _, h in ipairs(redis.call('SMEMBERS', KEYS[1])) do n = n + redis.call('DEL', ARGV[1] .. h) end
+redis.call('DEL', KEYS[1])
+redis.call('PUBLISH', ARGV[2], 'u:' .. ARGV[3])
+return n`;
+
+// One more hit: the count goes up and a new count's window starts, in one step.
+const HIT = `
+local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local left = redis.call('PTTL', KEYS[1])
+if left < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); left = tonumber(ARGV[1]) end
+return {n, left}`;
+
+const TAKE_BACK = `
+local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+if n <= 1 then redis.call('DEL', KEYS[1]) else redis.call('DECR', KEYS[1]) end
+return 1`;
+
+type Scripted = Redis & {
+  hlOpen(session: string, account: string, person: string, lifetimeMs: number, hash: string, sessionPrefix: string): Promise<number>;
+  hlEnd(session: string, hash: string, accountPrefix: string, channel: string): Promise<number>;
+  hlEndAll(account: string, sessionPrefix: string, channel: string, user_sid: string): Promise<number>;
+  hlHit(counter: string, windowMs: number): Promise<[number, number]>;
+  hlTakeBack(counter: string): Promise<number>;
+};
+
+/** The same for both connections; the address and the database number come from REDIS_URL. */
+function connectionOptions(): RedisOptions {
+  return {
+    connectTimeout: COMMAND_MS,
+    commandTimeout: COMMAND_MS,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    autoResubscribe: false,
+    // Back soon after the store is: a try every quarter second at most, for as long as it takes.
+    retryStrategy: (times) => Math.min(50 * times, 250),
+    lazyConnect: false,
+  };
+}
+
+/** A store call's failure, as callers see it; the store's own words stay in the log. */
+function unavailable(e: unknown): StoreUnavailable {
+  return e instanceof StoreUnavailable ? e : new StoreUnavailable(e instanceof Error && /timed? ?out/i.test(e.message) ? 'session store too slow' : 'session store unreachable');
+}
+
+async function guarded<T>(f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    throw unavailable(e);
+  }
+}
+
+function personOf(v: string | null): Person | null {
+  if (v === null) return null;
+  try {
+    const p = JSON.parse(v) as Partial<Person>;
+    if (typeof p.user_sid !== 'string' || typeof p.user_code !== 'string' || typeof p.human_sid !== 'string' || typeof p.human_sign_sid !== 'string') return null;
+    return Object.freeze({ user_sid: p.user_sid, user_code: p.user_code, human_sid: p.human_sid, human_sign_sid: p.human_sign_sid });
+  } catch {
+    return null;
+  }
+}
+
+export interface RedisStoreOptions {
+  /** Told once when the store goes out of reach and once when it is back (never the URL). */
+  log?: (line: string) => void;
+  /** The clock of the keeping in process (a parameter for the tests). */
+  now?: () => number;
+}
+
+export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
+  const log = o.log ?? ((line: string) => console.error(line));
+  const now = o.now ?? Date.now;
+  const client = new Redis(url, connectionOptions()) as Scripted;
+  const listener = new Redis(url, connectionOptions());
+  client.defineCommand('hlOpen', { numberOfKeys: 2, lua: OPEN });
+  client.defineCommand('hlEnd', { numberOfKeys: 1, lua: END });
+  client.defineCommand('hlEndAll', { numberOfKeys: 1, lua: END_ALL });
+  client.defineCommand('hlHit', { numberOfKeys: 1, lua: HIT });
+  client.defineCommand('hlTakeBack', { numberOfKeys: 1, lua: TAKE_BACK });
+
+  let down = false;
+  let closing = false;
+  const wentDown = (why: string) => {
+    if (down || closing) return;
+    down = true;
+    log(`session store unreachable (${why}); calls that need a session are refused until it is back`);
+  };
+  client.on('error', (e: Error & { code?: string }) => wentDown(e.code ?? e.message));
+  client.on('close', () => wentDown('connection lost'));
+  listener.on('error', () => { /* the command connection tells */ });
+  client.on('ready', () => {
+    if (!down) return;
+    down = false;
+    log('session store reachable again');
+  });
+
+  // Sessions looked up here, by token hash; used only while the channel is listened to.
+  const kept = new Map<string, { person: Person; until: number }>();
+  let listening = false;
+  // Moves at every announcement and every loss of the channel: a look-up that started before
+  // the move may have read a session that has ended since, and is not kept.
+  let epoch = 0;
+  const forgetAll = () => {
+    listening = false;
+    epoch++;
+    kept.clear();
+  };
+  listener.on('close', forgetAll);
+  listener.on('end', forgetAll);
+  listener.on('ready', () => {
+    listener.subscribe(ENDED_CHANNEL).then(() => { if (listener.status === 'ready') listening = true; }, forgetAll);
+  });
+  listener.on('message', (_channel: string, message: string) => {
+    epoch++;
+    if (message.startsWith('t:')) kept.delete(message.slice(2));
+    else if (message.startsWith('u:')) {
+      const user_sid = message.slice(2);
+      for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
+    } else kept.clear();
+  });
+
+  const sessions: SessionStore = {
+    open(person, lifetimeMs) {
+      const token = newToken();
+      const hash = tokenHash(token);
+      const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid });
+      return guarded(async () => {
+        await client.hlOpen(SESSION + hash, ACCOUNT + person.user_sid, value, Math.max(1, Math.floor(lifetimeMs)), hash, SESSION);
+        return { token, maxAge: Math.floor(lifetimeMs / 1000) };
+      });
+    },
+    lookUp(token) {
+      if (!token) return null;
+      const hash = tokenHash(token);
+      const hit = kept.get(hash);
+      if (hit) {
+        if (listening && hit.until > now()) return hit.person;
+        kept.delete(hash);
+      }
+      const started = epoch;
+      return guarded(async () => {
+        const person = personOf(await client.get(SESSION + hash));
+        if (person && listening && epoch === started) {
+          if (kept.size >= MAX_KEPT) kept.clear();
+          kept.set(hash, { person, until: now() + KEEP_MS });
+        }
+        return person;
+      });
+    },
+    end(token) {
+      if (!token) return;
+      const hash = tokenHash(token);
+      kept.delete(hash);
+      return guarded(async () => { await client.hlEnd(SESSION + hash, hash, ACCOUNT, ENDED_CHANNEL); });
+    },
+    endAllOf(user_sid) {
+      for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
+      return guarded(async () => { await client.hlEndAll(ACCOUNT + user_sid, SESSION, ENDED_CHANNEL, user_sid); });
+    },
+  };
+
+  const counters: CounterStore = {
+    hit(key, windowMs) {
+      return guarded(async () => {
+        const [count, leftMs] = await client.hlHit(COUNTER + storeKey(key), Math.max(1, Math.floor(windowMs)));
+        return { count: Number(count), leftMs: Number(leftMs) };
+      });
+    },
+    peek(key) {
+      return guarded(async (): Promise<Count> => {
+        const [[, v], [, left]] = (await client.multi().get(COUNTER + storeKey(key)).pttl(COUNTER + storeKey(key)).exec()) as [[null, string | null], [null, number]];
+        const count = Number(v ?? 0);
+        return count > 0 && left > 0 ? { count, leftMs: left } : { count: 0, leftMs: 0 };
+      });
+    },
+    takeBack(key) {
+      return guarded(async () => { await client.hlTakeBack(COUNTER + storeKey(key)); });
+    },
+    clear(key) {
+      return guarded(async () => { await client.del(COUNTER + storeKey(key)); });
+    },
+  };
+
+  const marks: MarkStore = {
+    put(key, value, lifetimeMs) {
+      return guarded(async () => { await client.set(MARK + storeKey(key), value, 'PX', Math.max(1, Math.floor(lifetimeMs))); });
+    },
+    get(key) {
+      return guarded(() => client.get(MARK + storeKey(key)));
+    },
+    drop(key) {
+      return guarded(async () => { await client.del(MARK + storeKey(key)); });
+    },
+  };
+
+  return {
+    kind: 'redis',
+    sessions,
+    counters,
+    marks,
+    async close() {
+      closing = true;
+      forgetAll();
+      client.disconnect();
+      listener.disconnect();
+    },
+  };
+}

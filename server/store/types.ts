@@ -1,0 +1,88 @@
+// What the guard keeps and every instance of the server must agree on: sessions, failure counters
+// with a window, and small marks with a lifetime. One interface, two places to keep it: the
+// embedded one (this machine's SQLite file and memory, the default) and a shared Redis or Valkey
+// (REDIS_URL), so that several servers behind a balancer act as one.
+//
+// An answer comes at once where the store has it at hand (the embedded file, a look-up kept in
+// process) and as a promise where it needs a round trip; a store that cannot be reached rejects
+// with StoreUnavailable, and what needs the answer is refused (503), never let through.
+
+export type MaybePromise<T> = T | Promise<T>;
+
+/** Who a session belongs to: the values that the calls it allows must name. */
+export interface Person {
+  user_sid: string;
+  user_code: string;
+  human_sid: string;
+  human_sign_sid: string;
+}
+
+export interface OpenedSession {
+  /** For the cookie only: the store keeps its hash. */
+  token: string;
+  /** The cookie's lifetime in seconds. */
+  maxAge: number;
+}
+
+export interface SessionStore {
+  /** Opens a session for a person; it lives `lifetimeMs` unless ended sooner. */
+  open(person: Person, lifetimeMs: number): MaybePromise<OpenedSession>;
+  /** The person of a token, or null when the token is unknown, ended or expired. */
+  lookUp(token: string | undefined): MaybePromise<Person | null>;
+  /** Ends one session (sign-out, a new sign-in on the same device). */
+  end(token: string | undefined): MaybePromise<void>;
+  /** Ends every session of an account (a changed password, an account removed). */
+  endAllOf(user_sid: string): MaybePromise<void>;
+}
+
+/** A count and how long it has left, in milliseconds (0: no count). */
+export interface Count {
+  count: number;
+  leftMs: number;
+}
+
+/**
+ * Failure counters in a fixed window that starts with a key's first hit. A hit is one atomic step
+ * in the store, so that two instances counting at once never lose a count, and the check and the
+ * count are the same step: of N parallel attempts, exactly those within the limit see a count
+ * within it.
+ */
+export interface CounterStore {
+  /** Adds one; a key with no live count starts its window of `windowMs` now. */
+  hit(key: string, windowMs: number): MaybePromise<Count>;
+  /** The live count, without counting. */
+  peek(key: string): MaybePromise<Count>;
+  /** Takes one back (an attempt that turned out fine), never below zero. */
+  takeBack(key: string): MaybePromise<void>;
+  /** Forgets the key's count. */
+  clear(key: string): MaybePromise<void>;
+}
+
+/** Small values with a lifetime (a lock's step, a device that signed in before). */
+export interface MarkStore {
+  put(key: string, value: string, lifetimeMs: number): MaybePromise<void>;
+  /** The value, or null when there is none or it has run out. */
+  get(key: string): MaybePromise<string | null>;
+  drop(key: string): MaybePromise<void>;
+}
+
+export interface GuardStore {
+  /** 'embedded' or 'redis', for the start-up line and the figures. */
+  readonly kind: 'embedded' | 'redis';
+  readonly sessions: SessionStore;
+  readonly counters: CounterStore;
+  readonly marks: MarkStore;
+  /** Lets go of connections and timers. */
+  close(): Promise<void>;
+}
+
+/** The store could not be reached or did not answer in time; the reason is short and has no secret. */
+export class StoreUnavailable extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/** Whatever a store call threw, as the reason a refusal gives. */
+export const unavailableReason = 'session store unavailable';
