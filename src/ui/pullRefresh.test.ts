@@ -17,9 +17,9 @@ describe('how far a pull moves the content', () => {
   });
 });
 
-/** Touches on the pull's box, as a finger going straight down from y 100. */
-function touch(el: Element, type: string, y: number | null) {
-  const touches = y === null ? [] : [{ clientX: 50, clientY: y }];
+/** Touches on the pull's box, as a finger going straight down from y 100 (or aside to `x`). */
+function touch(el: Element, type: string, y: number | null, x = 50) {
+  const touches = y === null ? [] : [{ clientX: x, clientY: y }];
   const e = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] };
   Object.defineProperty(e, 'touches', { value: touches });
   el.dispatchEvent(e);
@@ -91,5 +91,41 @@ describe('pull-down refresh', () => {
     expect([up, scrolled, busy].map((w) => w.emitted('refresh')?.length ?? 0)).toEqual([0, 0, 0]);
     expect(busy.text()).toContain('加载中...');
     for (const w of [up, scrolled, busy]) w.unmount();
+  });
+
+  it.each([
+    // The content follows the finger 1:1 for the head's 50 px, then at half the pace; a pull of
+    // 50 px or more, let go, refreshes.
+    [30, 'translateY(30px)', '下拉即可刷新...', 0],
+    [49, 'translateY(49px)', '下拉即可刷新...', 0],
+    [52, 'translateY(51px)', '释放即可刷新...', 1],
+    [90, 'translateY(70px)', '释放即可刷新...', 1],
+  ])('a finger %d px down moves the content by %s under "%s"; let go, %d refresh', async (dy, shift, head, refreshes) => {
+    const w = mounted();
+    touch(w.element, 'touchstart', 100);
+    touch(w.element, 'touchmove', 100 + dy / 2);
+    touch(w.element, 'touchmove', 100 + dy);
+    await nextTick();
+    expect(w.find('.pull-track').attributes('style')).toBe(`transform: ${shift};`);
+    expect(w.find('.pull-track').classes()).toContain('dragging');
+    expect(w.find('.pull-head').text()).toBe(head);
+    touch(w.element, 'touchend', null);
+    await nextTick();
+    expect(w.emitted('refresh')?.length ?? 0).toBe(refreshes);
+    expect(w.find('.pull-track').classes()).not.toContain('dragging');
+    w.unmount();
+  });
+
+  it('leaves a sideways drag to the row under the finger', async () => {
+    const w = mounted();
+    touch(w.element, 'touchstart', 100);
+    const aside = touch(w.element, 'touchmove', 108, 90);
+    touch(w.element, 'touchmove', 200, 90);
+    touch(w.element, 'touchend', null);
+    await nextTick();
+    expect(aside.defaultPrevented).toBe(false);
+    expect(w.find('.pull-track').attributes('style')).toBeUndefined();
+    expect(w.emitted('refresh')).toBeUndefined();
+    w.unmount();
   });
 });
