@@ -1,11 +1,17 @@
 // Picture viewer of an attachment: its name as title, the picture, full screen with zoom on a tap.
+import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 
 export function createPictureViewer(rt: Runtime) {
   const data = (rt.self.extras.data ?? {}) as Record<string, string>;
+  const state = reactive({ full: false });
   return {
     title: data.attach_name ?? '',
     url: data.attach_url ?? '',
+    state,
+    /** The picture over the whole screen, where it can be zoomed. */
+    openFull() { state.full = true; },
+    closeFull() { state.full = false; },
     back: () => rt.self.back(),
   } satisfies ScreenInstance & Record<string, unknown>;
 }
