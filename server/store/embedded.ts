@@ -1,9 +1,10 @@
 // The embedded store, for one server on one machine (the default): sessions and marks in the
-// server's SQLite file, so that they outlive a restart; failure counters in memory, as a count
-// written to the file at every wrong password would make every reader of the file start again.
+// server's SQLite file, so that they outlive a restart; failure counters and sets in memory, as a
+// write to the file at every wrong password or list page would make every reader of the file
+// start again.
 import { prepared, type DB } from '../db';
 import { newToken, storeKey, tokenHash } from './keys';
-import type { Count, CounterStore, GuardStore, MarkStore, Person, SessionStore } from './types';
+import type { Count, CounterStore, GuardStore, MarkStore, MemberStore, Person, SessionStore } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS guard_session (
@@ -12,6 +13,7 @@ CREATE TABLE IF NOT EXISTS guard_session (
   user_code      TEXT NOT NULL,
   human_sid      TEXT NOT NULL,
   human_sign_sid TEXT NOT NULL,
+  key_hash       TEXT,
   expires_at     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS guard_session_user ON guard_session(user_sid);
@@ -29,16 +31,18 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
       const token = newToken();
       const t = now();
       prepared(db, 'DELETE FROM guard_session WHERE expires_at <= ?').run(t);
-      prepared(db, `INSERT INTO guard_session (token_hash, user_sid, user_code, human_sid, human_sign_sid, expires_at)
-        VALUES (?, ?, ?, ?, ?, ?)`).run(tokenHash(token), person.user_sid, person.user_code, person.human_sid, person.human_sign_sid, t + lifetimeMs);
+      prepared(db, `INSERT INTO guard_session (token_hash, user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(tokenHash(token), person.user_sid, person.user_code, person.human_sid, person.human_sign_sid, person.keyHash ?? null, t + lifetimeMs);
       return { token, maxAge: Math.floor(lifetimeMs / 1000) };
     },
     lookUp(token: string | undefined) {
       if (!token) return null;
-      const row = prepared(db, 'SELECT user_sid, user_code, human_sid, human_sign_sid, expires_at FROM guard_session WHERE token_hash = ?')
-        .get(tokenHash(token)) as (Person & { expires_at: number }) | undefined;
+      const row = prepared(db, 'SELECT user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at FROM guard_session WHERE token_hash = ?')
+        .get(tokenHash(token)) as (Person & { key_hash: string | null; expires_at: number }) | undefined;
       if (!row || row.expires_at <= now()) return null;
-      return Object.freeze({ user_sid: row.user_sid, user_code: row.user_code, human_sid: row.human_sid, human_sign_sid: row.human_sign_sid });
+      const person: Person = { user_sid: row.user_sid, user_code: row.user_code, human_sid: row.human_sid, human_sign_sid: row.human_sign_sid };
+      if (row.key_hash !== null) person.keyHash = row.key_hash;
+      return Object.freeze(person);
     },
     end(token: string | undefined) {
       if (token) prepared(db, 'DELETE FROM guard_session WHERE token_hash = ?').run(tokenHash(token));
@@ -106,6 +110,31 @@ export function embeddedMarks(db: DB, now: () => number = Date.now): MarkStore {
   };
 }
 
+/** Sets of this process, newest members last; past `maxSets` the least recently added to goes. */
+export function memoryMembers(now: () => number = Date.now, maxSets = 50_000): MemberStore {
+  const sets = new Map<string, { members: Set<string>; until: number }>();
+  return {
+    add(set, members, cap, lifetimeMs) {
+      const k = storeKey(set);
+      let s = sets.get(k);
+      if (s) sets.delete(k);
+      if (!s || s.until <= now()) s = { members: new Set(), until: 0 };
+      s.until = now() + lifetimeMs;
+      sets.set(k, s);
+      for (const m of members) {
+        s.members.delete(m);
+        s.members.add(m);
+      }
+      while (s.members.size > cap) s.members.delete(s.members.values().next().value as string);
+      if (sets.size > maxSets) sets.delete(sets.keys().next().value as string);
+    },
+    has(set, member) {
+      const s = sets.get(storeKey(set));
+      return s !== undefined && s.until > now() && s.members.has(member);
+    },
+  };
+}
+
 /** The guard's tables, made in the file if it has none yet (the gateway's own file, or the server's). */
 export function embeddedStore(db: DB, now: () => number = Date.now): GuardStore {
   db.exec(SCHEMA);
@@ -115,6 +144,7 @@ export function embeddedStore(db: DB, now: () => number = Date.now): GuardStore 
     sessions: embeddedSessions(db, now),
     counters: memoryCounters(now),
     marks: embeddedMarks(db, now),
+    members: memoryMembers(now),
     async close() { /* the file belongs to whoever opened it */ },
   };
 }

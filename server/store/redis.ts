@@ -9,7 +9,7 @@
 // a sign-out on one instance holds on every other one within KEEP_MS at the very worst.
 import { Redis, type RedisOptions } from 'ioredis';
 import { newToken, storeKey, tokenHash } from './keys';
-import { StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type Person, type SessionStore } from './types';
+import { StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
 
 /** How long a looked-up session may be used without asking the store again. */
 export const KEEP_MS = 900;
@@ -24,6 +24,7 @@ const SESSION = `${PREFIX}s:`;
 const ACCOUNT = `${PREFIX}u:`;
 const COUNTER = `${PREFIX}c:`;
 const MARK = `${PREFIX}m:`;
+const SET = `${PREFIX}e:`;
 /** Where ended sessions are announced: `t:<token hash>` or `u:<user_sid>`. */
 export const ENDED_CHANNEL = `${PREFIX}ended`;
 
@@ -74,12 +75,22 @@ local n = tonumber(redis.call('GET', KEYS[1]) or '0')
 if n <= 1 then redis.call('DEL', KEYS[1]) else redis.call('DECR', KEYS[1]) end
 return 1`;
 
+// Members added to a set ordered by their last addition; the oldest go past the cap.
+const ADD = `
+local t = redis.call('TIME')
+local score = tonumber(t[1]) * 1000000 + tonumber(t[2])
+for i = 3, #ARGV do redis.call('ZADD', KEYS[1], score + i, ARGV[i]) end
+redis.call('ZREMRANGEBYRANK', KEYS[1], 0, -tonumber(ARGV[1]) - 1)
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return 1`;
+
 type Scripted = Redis & {
   hlOpen(session: string, account: string, person: string, lifetimeMs: number, hash: string, sessionPrefix: string): Promise<number>;
   hlEnd(session: string, hash: string, accountPrefix: string, channel: string): Promise<number>;
   hlEndAll(account: string, sessionPrefix: string, channel: string, user_sid: string): Promise<number>;
   hlHit(counter: string, windowMs: number): Promise<[number, number]>;
   hlTakeBack(counter: string): Promise<number>;
+  hlAdd(set: string, cap: number, lifetimeMs: number, ...members: string[]): Promise<number>;
 };
 
 /** The same for both connections; the address and the database number come from REDIS_URL. */
@@ -101,20 +112,14 @@ function unavailable(e: unknown): StoreUnavailable {
   return e instanceof StoreUnavailable ? e : new StoreUnavailable(e instanceof Error && /timed? ?out/i.test(e.message) ? 'session store too slow' : 'session store unreachable');
 }
 
-async function guarded<T>(f: () => Promise<T>): Promise<T> {
-  try {
-    return await f();
-  } catch (e) {
-    throw unavailable(e);
-  }
-}
-
 function personOf(v: string | null): Person | null {
   if (v === null) return null;
   try {
     const p = JSON.parse(v) as Partial<Person>;
     if (typeof p.user_sid !== 'string' || typeof p.user_code !== 'string' || typeof p.human_sid !== 'string' || typeof p.human_sign_sid !== 'string') return null;
-    return Object.freeze({ user_sid: p.user_sid, user_code: p.user_code, human_sid: p.human_sid, human_sign_sid: p.human_sign_sid });
+    const person: Person = { user_sid: p.user_sid, user_code: p.user_code, human_sid: p.human_sid, human_sign_sid: p.human_sign_sid };
+    if (typeof p.keyHash === 'string') person.keyHash = p.keyHash;
+    return Object.freeze(person);
   } catch {
     return null;
   }
@@ -137,6 +142,7 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
   client.defineCommand('hlEndAll', { numberOfKeys: 1, lua: END_ALL });
   client.defineCommand('hlHit', { numberOfKeys: 1, lua: HIT });
   client.defineCommand('hlTakeBack', { numberOfKeys: 1, lua: TAKE_BACK });
+  client.defineCommand('hlAdd', { numberOfKeys: 1, lua: ADD });
 
   let down = false;
   let closing = false;
@@ -147,6 +153,15 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
   };
   client.on('error', (e: Error & { code?: string }) => wentDown(e.code ?? e.message));
   client.on('close', () => wentDown('connection lost'));
+  const guarded = async <T>(f: () => Promise<T>): Promise<T> => {
+    try {
+      return await f();
+    } catch (e) {
+      const refusal = unavailable(e);
+      wentDown(refusal.message.replace(/^session store /, ''));
+      throw refusal;
+    }
+  };
   listener.on('error', () => { /* the command connection tells */ });
   client.on('ready', () => {
     if (!down) return;
@@ -183,7 +198,7 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     open(person, lifetimeMs) {
       const token = newToken();
       const hash = tokenHash(token);
-      const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid });
+      const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid, keyHash: person.keyHash });
       return guarded(async () => {
         await client.hlOpen(SESSION + hash, ACCOUNT + person.user_sid, value, Math.max(1, Math.floor(lifetimeMs)), hash, SESSION);
         return { token, maxAge: Math.floor(lifetimeMs / 1000) };
@@ -253,11 +268,22 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     },
   };
 
+  const members: MemberStore = {
+    add(set, list, cap, lifetimeMs) {
+      if (list.length === 0) return;
+      return guarded(async () => { await client.hlAdd(SET + storeKey(set), Math.max(1, Math.floor(cap)), Math.max(1, Math.floor(lifetimeMs)), ...list); });
+    },
+    has(set, member) {
+      return guarded(async () => (await client.zscore(SET + storeKey(set), member)) !== null);
+    },
+  };
+
   return {
     kind: 'redis',
     sessions,
     counters,
     marks,
+    members,
     async close() {
       closing = true;
       forgetAll();

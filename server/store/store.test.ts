@@ -167,6 +167,13 @@ describe.each([['embedded', embedded], ['redis', shared]] as const)('the %s stor
       expect(await m.store.sessions.lookUp(long.token)).toEqual(ann);
     });
 
+    it('keeps the hash of a key with the session, where one is given', async () => {
+      const { token } = await m.store.sessions.open({ ...ann, keyHash: 'ab'.repeat(32) }, DAY);
+      expect(await m.store.sessions.lookUp(token)).toEqual({ ...ann, keyHash: 'ab'.repeat(32) });
+      const plain = await m.store.sessions.open(ann, DAY);
+      expect(await m.store.sessions.lookUp(plain.token)).not.toHaveProperty('keyHash');
+    });
+
     it('a person looked up cannot be changed by its caller', async () => {
       const { token } = await m.store.sessions.open(ann, DAY);
       const p = (await m.store.sessions.lookUp(token))!;
@@ -218,6 +225,28 @@ describe.each([['embedded', embedded], ['redis', shared]] as const)('the %s stor
       expect((await m.store.counters.peek(long)).count).toBe(1);
       expect((await m.store.counters.peek(`${long}y`)).count).toBe(0);
       expect((await m.dump()).length).toBeLessThan(2_000);
+    });
+  });
+
+  describe('member sets', () => {
+    it('holds the newest members up to its cap, for its lifetime from the last addition', async () => {
+      expect(await m.store.members.has('seen:H-ann', 'L-1')).toBe(false);
+      await m.store.members.add('seen:H-ann', ['L-1', 'L-2', 'L-3'], 4, 60_000);
+      await m.store.members.add('seen:H-bob', ['L-9'], 4, 60_000);
+      await m.store.members.add('seen:H-ann', [], 4, 60_000);
+      expect(await m.store.members.has('seen:H-ann', 'L-2')).toBe(true);
+      expect(await m.store.members.has('seen:H-ann', 'L-9')).toBe(false);
+      // Seen again, L-1 is among the newest; the oldest (L-2) goes past the cap.
+      await m.store.members.add('seen:H-ann', ['L-4', 'L-1', 'L-5'], 4, 60_000);
+      const held = await Promise.all(['L-1', 'L-2', 'L-3', 'L-4', 'L-5'].map((x) => m.store.members.has('seen:H-ann', x)));
+      expect(held).toEqual([true, false, true, true, true]);
+      await m.later(50_000);
+      await m.store.members.add('seen:H-ann', ['L-6'], 4, 60_000);
+      await m.later(50_000);
+      expect(await m.store.members.has('seen:H-ann', 'L-6')).toBe(true);
+      expect(await m.store.members.has('seen:H-bob', 'L-9')).toBe(false);
+      await m.later(11_000);
+      expect(await m.store.members.has('seen:H-ann', 'L-6')).toBe(false);
     });
   });
 
@@ -310,12 +339,13 @@ describe('a Redis that goes away and comes back', () => {
         () => s.sessions.lookUp(token), () => s.sessions.open(ann, DAY), () => s.sessions.end(token),
         () => s.sessions.endAllOf('U-ann'), () => s.counters.hit('k', 1000), () => s.counters.peek('k'),
         () => s.marks.get('m'), () => s.marks.put('m', 'v', 1000),
+        () => s.members.add('e', ['x'], 10, 1000), () => s.members.has('e', 'x'),
       ]) {
         const started = performance.now();
         await expect(call()).rejects.toBeInstanceOf(StoreUnavailable);
         expect(performance.now() - started).toBeLessThan(2_000);
       }
-      expect(lines.some((l) => l.startsWith('session store unreachable'))).toBe(true);
+      expect(lines.join(' | ')).toMatch(/^session store unreachable/);
       await redis.start();
       await ready(s);
       // It kept nothing (no persistence): the old token is unknown, a new session works.

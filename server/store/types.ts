@@ -15,6 +15,11 @@ export interface Person {
   user_code: string;
   human_sid: string;
   human_sign_sid: string;
+  /**
+   * A hash of the account's `userkey` where the one who opened the session holds one (the
+   * gateway, which holds a password change to the caller's own key); never the key itself.
+   */
+  keyHash?: string;
 }
 
 export interface OpenedSession {
@@ -66,12 +71,22 @@ export interface MarkStore {
   drop(key: string): MaybePromise<void>;
 }
 
+/**
+ * Sets that keep their newest members (the work-list entries a person was shown, which that
+ * person may act on): a set lives `lifetimeMs` from its last addition.
+ */
+export interface MemberStore {
+  add(set: string, members: readonly string[], cap: number, lifetimeMs: number): MaybePromise<void>;
+  has(set: string, member: string): MaybePromise<boolean>;
+}
+
 export interface GuardStore {
   /** 'embedded' or 'redis', for the start-up line and the figures. */
   readonly kind: 'embedded' | 'redis';
   readonly sessions: SessionStore;
   readonly counters: CounterStore;
   readonly marks: MarkStore;
+  readonly members: MemberStore;
   /** Lets go of connections and timers. */
   close(): Promise<void>;
 }
