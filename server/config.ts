@@ -43,8 +43,10 @@ export interface GatewayConfig {
   ddns: string;
   img: string;
   proj: string;
-  /** How long an upstream answer may take, longer than any time-out of the client. */
+  /** How long an upstream answer may take to start (status and headers), longer than any time-out of the client. */
   timeoutMs: number;
+  /** The longest silence within an upstream answer's body. */
+  idleMs: number;
 }
 
 function upstreamUrl(name: string, value: string): string {
@@ -68,11 +70,14 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
   if (missing.length) throw new SettingError(`gateway mode needs ${names.join(', ')}: ${missing.join(', ')} not set`);
   const timeoutMs = env.UPSTREAM_TIMEOUT_MS === undefined ? 90_000 : Number(env.UPSTREAM_TIMEOUT_MS);
   if (!Number.isInteger(timeoutMs) || timeoutMs < 61_000) throw new SettingError('UPSTREAM_TIMEOUT_MS must be a whole number of milliseconds above 61000 (the client waits up to 60 s)');
+  const idleMs = env.UPSTREAM_IDLE_MS === undefined ? 15_000 : Number(env.UPSTREAM_IDLE_MS);
+  if (!Number.isInteger(idleMs) || idleMs < 1000 || idleMs > timeoutMs) throw new SettingError('UPSTREAM_IDLE_MS must be a whole number of milliseconds from 1000 up to UPSTREAM_TIMEOUT_MS');
   return {
     ddns: upstreamUrl('UPSTREAM_DDNS', env.UPSTREAM_DDNS!),
     img: upstreamUrl('UPSTREAM_IMG', env.UPSTREAM_IMG!),
     proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
     timeoutMs,
+    idleMs,
   };
 }
 

@@ -1,19 +1,23 @@
 // @vitest-environment node
-// The gateway forwards byte for byte: raw path, method, body and answer as they come, errors included.
+// The gateway forwards the protocol byte for byte (raw path, method, body and answer as they
+// come, errors included) and nothing else; and it guards the firm's services, which trust every
+// caller, with its own sessions and the method table's caller rules.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildGateway, upstreamFor } from './gateway';
 import { configFromEnv } from './config';
+import { closeTestServer, openTestServer, recordsOf, type TestServer } from './testServer';
+import { methodPath } from '../src/service/wire';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
 
 /** An upstream that records what it receives and answers as told, in two parts. */
-function upstream(answer: (s: Seen) => { status: number; body: string; hold?: boolean }) {
+function upstream(answer: (s: Seen) => { status: number; body: string; hold?: boolean; trickle?: number }) {
   const seen: Seen[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -24,6 +28,12 @@ function upstream(answer: (s: Seen) => { status: number; body: string; hold?: bo
       const a = answer(s);
       if (a.hold) return;
       res.writeHead(a.status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Upstream': 'yes' });
+      if (a.trickle) {
+        // One byte now and then, for ever: only a limit of the gateway ends it.
+        const t = setInterval(() => res.write('.'), a.trickle);
+        res.on('close', () => clearInterval(t));
+        return;
+      }
       res.write(a.body.slice(0, 3));
       setTimeout(() => res.end(a.body.slice(3)), 20);
     });
@@ -33,28 +43,65 @@ function upstream(answer: (s: Seen) => { status: number; body: string; hold?: bo
 
 const listen = (s: Server) => new Promise<string>((r) => s.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)));
 
-describe('gateway', () => {
-  const ddns = upstream((s) => ({ status: s.url.includes('Missing') ? 404 : 200, body: s.url.includes('Missing') ? 'no such method' : '{"result":["好"]}' }));
-  const img = upstream((s) => ({ status: 200, body: `got ${s.body.length}` }));
+interface Answer { status: number; headers: IncomingMessage['headers']; body: string }
+
+/** One request as a client sends it, from a chosen local address if asked. */
+function send(url: string, o: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: o.method ?? 'GET', headers: o.headers, localAddress: o.from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(o.body);
+  });
+}
+
+/** Raw bytes on a fresh connection, and everything the gateway answers until it closes. */
+function rawExchange(base: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sock = connect(Number(port), hostname, () => sock.write(bytes));
+    let got = '';
+    sock.on('data', (c) => { got += c.toString('latin1'); });
+    sock.on('end', () => resolve(got));
+    sock.on('error', reject);
+  });
+}
+
+/** How the app's own calls go out. */
+const APP = { 'X-Requested-With': 'XMLHttpRequest', 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Site': 'same-origin' };
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'hl-gw-'));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'dist', 'config.json'), JSON.stringify({ DDNS: 'https://elsewhere', IMG: 'https://x', mapKey: 'k'.repeat(32) }));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const settings = (env: Record<string, string> = {}) => configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), PORT: '0', ...env });
+
+describe('gateway forwarding', () => {
+  const ddns = upstream((s) => ({ status: s.url.includes('Missing') ? 404 : 200, body: s.url.includes('Missing') ? 'no such user' : '{"result":["好"]}' }));
+  const img = upstream((s) => ({ status: 200, body: `got ${s.body.length}`, trickle: s.url.includes('trickle') ? 50 : undefined }));
   const slow = upstream(() => ({ status: 200, body: '', hold: true }));
   let gw: FastifyInstance;
   let base: string;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'hl-gw-'));
-    mkdirSync(join(dir, 'dist'));
-    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dir, 'dist', 'config.json'), JSON.stringify({ DDNS: 'https://elsewhere', IMG: 'https://x', mapKey: 'k'.repeat(32) }));
-    const config = configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), PORT: '0' });
-    gw = await buildGateway(config, { ddns: await listen(ddns.server), img: await listen(img.server), proj: await listen(slow.server), timeoutMs: 300 });
+    // Sessions off: what is forwarded, and how, whoever asks.
+    gw = await buildGateway(settings({ AUTH: 'off' }), { ddns: await listen(ddns.server), img: await listen(img.server), proj: await listen(slow.server), timeoutMs: 300, idleMs: 200 });
     base = await gw.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await gw.close();
     for (const u of [ddns, img, slow]) u.server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
+  const reached = () => ddns.seen.length + img.seen.length + slow.seen.length;
 
   it.each([
     ['/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)', 'ddns'],
@@ -67,7 +114,7 @@ describe('gateway', () => {
     ['/config.json', null],
     ['/assets/app.js', null],
   ])('routes %s to %s', (path, to) => {
-    const up = { ddns: 'ddns', img: 'img', proj: 'proj', timeoutMs: 1 };
+    const up = { ddns: 'ddns', img: 'img', proj: 'proj', timeoutMs: 1, idleMs: 1 };
     expect(upstreamFor(path, up)).toBe(to);
   });
 
@@ -81,28 +128,154 @@ describe('gateway', () => {
   });
 
   it('passes the upstream\'s refusals on unchanged', async () => {
-    const res = await fetch(`${base}/datasnap/rest/THLServerMethods/Missing`);
+    const res = await fetch(`${base}/datasnap/rest/THLServerMethods/GetUserInfo(%22Missing%22)`);
     expect(res.status).toBe(404);
-    expect(await res.text()).toBe('no such method');
+    expect(await res.text()).toBe('no such user');
   });
 
-  it('forwards a posted body byte for byte, with its type', async () => {
+  it('forwards a posted body byte for byte, with its type, and a chunked one with its framing', async () => {
     const body = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
     const res = await fetch(`${base}/Up.aspx`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     expect(await res.text()).toBe(`got ${body.length}`);
     const s = img.seen.at(-1)!;
     expect(s.method).toBe('POST');
     expect(s.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(s.headers['content-length']).toBe(String(body.length));
     expect(s.body.equals(body)).toBe(true);
+    const chunked = await rawExchange(base, 'POST /Up.aspx HTTP/1.1\r\nHost: x\r\nConnection: close\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n6\r\n world\r\n0\r\n\r\n');
+    expect(chunked).toMatch(/^HTTP\/1\.1 200 /);
+    expect(img.seen.at(-1)!.headers['transfer-encoding']).toBe('chunked');
+    expect(img.seen.at(-1)!.body.toString()).toBe('hello world');
   });
 
-  it('an upstream that does not answer in time gives 504; one that is gone gives 502', async () => {
+  it.each([
+    ['/Hl_server/../../etc/passwd'],
+    ['/Hl_server/%2e%2e/%2E%2e/secret'],
+    ['/Hl_server/.%2E/x'],
+    ['/Hl_server/a%2f..%2fb'],
+    ['/Hl_server/a%2Fb.png'],
+    ['/Hl_server/a%5c..%5cb'],
+    ['/Hl_server/a\\..\\b'],
+    ['/Hl_server/a/./b.png'],
+    ['/Hl_server/%252e%252e/x'],
+    ['/Hl_server/a%00.png'],
+    ['/Hl_server/a/..'],
+    ['/datasnap/rest/THLServerMethods/../../admin'],
+    ['/datasnap/rest/THLServerMethods/%2e%2e/x'],
+    ['/datasnap/rest/THLServerMethods/GetUserInfo(%22a%2F..%2F..%2Fb%22)'],
+    ['/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)?x=1'],
+  ])('refuses the path %s before anything is forwarded', async (path) => {
+    const before = reached();
+    // Written on the socket as it stands: a client library would tidy the dots away.
+    const got = await rawExchange(base, `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(got).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reached()).toBe(before);
+  });
+
+  it('forwards an encoded slash where it is a call\'s data', async () => {
+    const path = methodPath('GetUserInfo', ['a/b\\c..d']);
+    expect((await send(base + path)).status).toBe(200);
+    expect(ddns.seen.at(-1)!.url).toBe(new URL(base + path).pathname);
+  });
+
+  it.each([
+    ['PUT', '/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)', 'GET'],
+    ['DELETE', '/Hl_server/sign.png', 'GET, HEAD'],
+    ['OPTIONS', '/Hl_server/sign.png', 'GET, HEAD'],
+    ['PATCH', '/Up.aspx', 'POST'],
+    ['TRACE', '/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)', 'GET'],
+    ['HEAD', '/datasnap/rest/THLServerMethods/PostQuestion(%22H-demo%22,%22a%22,%22b%22)', 'GET'],
+    ['GET', '/Up.aspx', 'POST'],
+    ['PUT', '/HeLanInfoService/user/getProjList', 'POST'],
+  ])('refuses %s %s (405) and forwards nothing', async (method, path, allow) => {
+    const before = reached();
+    const res = await send(base + path, { method, body: method === 'PUT' || method === 'PATCH' ? 'x' : undefined });
+    expect([res.status, res.headers.allow]).toEqual([405, allow]);
+    expect(reached()).toBe(before);
+  });
+
+  it('forwards only the protocol\'s methods and paths', async () => {
+    const before = reached();
+    expect((await send(`${base}/datasnap/rest/THLServerMethods/DropEverything`)).status).toBe(404);
+    expect((await send(`${base}/datasnap/rest/THLServerMethods/GetWfDataCount(%22a%22,%22b%22)`)).status).toBe(400);
+    expect((await send(`${base}/HeLanInfoService/admin/reset`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect(reached()).toBe(before);
+    expect((await send(`${base}/Hl_server/sign.png`, { method: 'HEAD' })).status).toBe(200);
+    expect(img.seen.at(-1)!.method).toBe('HEAD');
+  });
+
+  it.each([
+    ['chunked', 'Transfer-Encoding: chunked\r\n', (smuggled: string) => `${smuggled.length.toString(16)}\r\n${smuggled}\r\n0\r\n\r\n`],
+    ['a length', '', (smuggled: string) => smuggled],
+  ])('refuses a GET with a body (%s): the body never reaches the upstream as a request', async (_name, framing, bodyOf) => {
+    const before = reached();
+    const smuggled = 'GET /datasnap/rest/THLServerMethods/GetPersonSignPicPwd(%22H-demo%22) HTTP/1.1\r\nHost: x\r\n\r\n';
+    const body = bodyOf(smuggled);
+    const length = framing ? '' : `Content-Length: ${Buffer.byteLength(body)}\r\n`;
+    const got = await rawExchange(base, `GET /datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22) HTTP/1.1\r\nHost: x\r\n${framing}${length}\r\n${body}`);
+    expect(got).toMatch(/^HTTP\/1\.1 400 /);
+    // One answer, and the connection closed after it: nothing after the refused request is read.
+    expect(got.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+    expect(reached()).toBe(before);
+  });
+
+  it('drops the client\'s forwarding headers and our session cookie, and says where the request came from itself', async () => {
+    await send(`${base}/Hl_server/sign.png`, {
+      headers: {
+        'X-Forwarded-For': '10.9.9.9', 'X-Real-IP': '10.9.9.9', Forwarded: 'for=10.9.9.9', 'X-Forwarded-Host': 'evil.example',
+        'X-Forwarded-Proto': 'https', 'True-Client-IP': '10.9.9.9', Host: 'app.example:8080', Cookie: 'hl_session=secret-token; other=1',
+      },
+    });
+    const h = img.seen.at(-1)!.headers;
+    expect(h['x-forwarded-for']).toBe('127.0.0.1');
+    expect(h['x-real-ip']).toBe('127.0.0.1');
+    expect(h['x-forwarded-proto']).toBe('http');
+    expect(h['x-forwarded-host']).toBe('app.example:8080');
+    expect(h.forwarded).toBe('for=127.0.0.1;proto=http;host="app.example:8080"');
+    expect(h['true-client-ip']).toBeUndefined();
+    expect(h.cookie).toBe('other=1');
+    expect(JSON.stringify(h)).not.toContain('10.9.9.9');
+  });
+
+  it('an upstream that does not start its answer in time gives 504; one that is gone gives 502', async () => {
     const res = await fetch(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(504);
-    const gone = await buildGateway(configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist') }), { ddns: 'http://127.0.0.1:1', img: 'http://127.0.0.1:1', proj: 'http://127.0.0.1:1', timeoutMs: 300 });
+    const gone = await buildGateway(settings({ AUTH: 'off' }), { ddns: 'http://127.0.0.1:1', img: 'http://127.0.0.1:1', proj: 'http://127.0.0.1:1', timeoutMs: 300, idleMs: 300 });
     const url = await gone.listen({ port: 0, host: '127.0.0.1' });
     expect((await fetch(`${url}/datasnap/rest/THLServerMethods/GetCompanyBook`)).status).toBe(502);
     await gone.close();
+  });
+
+  it('an answer must start before the deadline, however the upstream dribbles its headers', async () => {
+    // Status line at once, then a byte of a header now and then: never silent, never done.
+    const dribble = createTcpServer((sock) => {
+      sock.on('error', () => undefined);
+      sock.once('data', () => {
+        sock.write('HTTP/1.1 200 OK\r\nX-Slow: ');
+        const t = setInterval(() => sock.write('a'), 50);
+        sock.on('close', () => clearInterval(t));
+      });
+    });
+    const up = await listen(dribble as unknown as Server);
+    const g = await buildGateway(settings({ AUTH: 'off' }), { ddns: up, img: up, proj: up, timeoutMs: 600, idleMs: 400 });
+    const url = await g.listen({ port: 0, host: '127.0.0.1' });
+    const res = await send(`${url}/Hl_server/slow.png`);
+    expect([res.status, res.body]).toEqual([504, 'upstream time-out']);
+    await g.close();
+    dribble.close();
+  });
+
+  it('a body that falls silent longer than the idle limit is cut off, though the answer started in time', async () => {
+    // A byte now and then, each after more than the idle limit: the time-out of the answer's start is far off.
+    const trickle = upstream(() => ({ status: 200, body: '', trickle: 600 }));
+    const up = await listen(trickle.server);
+    const g = await buildGateway(settings({ AUTH: 'off' }), { ddns: up, img: up, proj: up, timeoutMs: 60_000, idleMs: 200 });
+    const url = await g.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${url}/Hl_server/trickle.png`);
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+    await g.close();
+    trickle.server.close();
   });
 
   it('serves the client with config.json pointing at its own origin, other members kept', async () => {
@@ -112,12 +285,12 @@ describe('gateway', () => {
 
   it('logs the names of calls only when asked, and never a call that carries a password', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const config = { ...configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist') }), logCalls: true };
     const quiet = upstream(() => ({ status: 200, body: '{}' }));
-    const g = await buildGateway(config, { ddns: await listen(quiet.server), img: 'http://127.0.0.1:1', proj: 'http://127.0.0.1:1', timeoutMs: 300 });
+    const g = await buildGateway(settings({ AUTH: 'off', LOG_CALLS: '1' }), { ddns: await listen(quiet.server), img: 'http://127.0.0.1:1', proj: 'http://127.0.0.1:1', timeoutMs: 300, idleMs: 300 });
     const url = await g.listen({ port: 0, host: '127.0.0.1' });
     await (await fetch(`${url}/datasnap/rest/THLServerMethods/userLogin(VEDuvero,%22demo%22,%22secret-pw%22)`)).text();
     await (await fetch(`${url}/datasnap/rest/THLServerMethods/GetPersonSignPicPwd(%22H-demo%22)`)).text();
+    await (await fetch(`${url}/datasnap/rest/THLServerMethods/ChangePassword(%22key%22,%22old-pw%22,%22new-pw%22)`)).text();
     await (await fetch(`${url}/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)`)).text();
     await g.close();
     quiet.server.close();
@@ -132,13 +305,16 @@ describe('gateway', () => {
     [{ UPSTREAM_DDNS: 'nonsense', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c' }, 'UPSTREAM_DDNS must be an http or https address'],
     [{ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://u:p@b', UPSTREAM_PROJ: 'http://c' }, 'UPSTREAM_IMG must be a plain'],
     [{ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_TIMEOUT_MS: '5000' }, 'UPSTREAM_TIMEOUT_MS'],
+    [{ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_IDLE_MS: '10' }, 'UPSTREAM_IDLE_MS'],
+    [{ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_IDLE_MS: '100000' }, 'UPSTREAM_IDLE_MS'],
   ])('refuses the settings %j', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });
 
-  it('takes the three settings together', () => {
+  it('takes the settings together', () => {
     expect(configFromEnv({ UPSTREAM_DDNS: 'https://a:8443/', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c:9/base' }).gateway)
-      .toEqual({ ddns: 'https://a:8443', img: 'http://b', proj: 'http://c:9/base', timeoutMs: 90_000 });
+      .toEqual({ ddns: 'https://a:8443', img: 'http://b', proj: 'http://c:9/base', timeoutMs: 90_000, idleMs: 15_000 });
+    expect(configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_IDLE_MS: '5000' }).gateway?.idleMs).toBe(5000);
     expect(configFromEnv({}).gateway).toBeUndefined();
   });
 });

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import zlib, { brotliCompressSync } from 'node:zlib';
 import type { TLSSocket } from 'node:tls';
 import type { DB } from './db';
-import { methods } from './methods/index';
+import { callFits, methodOf } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef } from './methods/types';
 import { METHOD_BASE, parseMethodPath, type ParsedCall } from '../src/service/wire';
 import { refusal } from './callerRules';
@@ -66,17 +66,7 @@ function takesBrotli(req: IncomingMessage): boolean {
 /** The reply envelope around a method's value. */
 const envelope = (value: unknown): string => `{"result":[${JSON.stringify(value) ?? 'null'}]}`;
 
-function argsFit(def: MethodDef, n: number): boolean {
-  return typeof def.args === 'number' ? n === def.args : n >= def.args[0] && n <= def.args[1];
-}
-
-/** Only the first argument of a method that declares it so is written bare. */
-function bareAsDeclared(def: MethodDef, bare: readonly boolean[]): boolean {
-  for (let i = 0; i < bare.length; i++) if (bare[i] !== (def.bareFirst === true && i === 0)) return false;
-  return true;
-}
-
-const own = (name: string): MethodDef | undefined => (Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined);
+const own = methodOf;
 
 /** The Cookie header as node joins several of them ("; "), read without building `req.headers`. */
 function cookieHeader(req: IncomingMessage): string | undefined {
@@ -257,7 +247,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       if (!parsed) return plain(res, 400, 'malformed method call');
       const def = own(parsed.method);
       if (!def) return plain(res, 404, 'no such method');
-      if (!argsFit(def, parsed.args.length) || !bareAsDeclared(def, parsed.bare)) return plain(res, 400, 'wrong arguments');
+      if (!callFits(def, parsed)) return plain(res, 400, 'wrong arguments');
       const out = run(req, ip, https, def, parsed);
       if ('status' in out) return plain(res, out.status, out.text);
       if ('kept' in out) return sendKept(req, res, out.kept);

@@ -1,0 +1,199 @@
+// Forwarding one request to one of the firm's services and streaming its answer back: the raw,
+// still-encoded path; the body with its own framing; our own forwarding headers in place of the
+// client's; a deadline for the answer's start and an idle limit for its body.
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { TLSSocket } from 'node:tls';
+import { SESSION_COOKIE } from '../sessions';
+
+/** How long the firm's service may take: to start its answer, and between two parts of its body. */
+export interface UpstreamLimits {
+  /** From the request to the answer's status and headers. */
+  timeoutMs: number;
+  /** Longest silence within the answer's body. */
+  idleMs: number;
+}
+
+// Headers that belong to one connection, not to the message (RFC 9110, 7.6.1).
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host']);
+
+/** What a client may say about where a request came from; only the gateway says that upstream. */
+const CLIENT_FORWARDING = new Set(['forwarded', 'x-real-ip', 'x-client-ip', 'client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'x-originating-ip', 'via']);
+
+export function endToEnd(headers: IncomingMessage['headers']): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  const named = new Set(String(headers.connection ?? '').toLowerCase().split(',').map((s) => s.trim()));
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined && !HOP_BY_HOP.has(k) && !named.has(k)) out[k] = v;
+  return out;
+}
+
+/** The Cookie header less the gateway's own session cookie (a credential of ours, not the service's). */
+function cookiesForUpstream(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const kept = String(header).split(';').map((c) => c.trim()).filter((c) => c && !c.startsWith(`${SESSION_COOKIE}=`));
+  return kept.length ? kept.join('; ') : undefined;
+}
+
+/** The headers a request goes upstream with. */
+export function upstreamHeaders(req: IncomingMessage, host: string): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = {};
+  for (const [k, v] of Object.entries(endToEnd(req.headers))) {
+    if (k.startsWith('x-forwarded-') || CLIENT_FORWARDING.has(k) || k === 'cookie') continue;
+    out[k] = v;
+  }
+  const cookie = cookiesForUpstream(req.headers.cookie);
+  if (cookie) out.cookie = cookie;
+  // A chunked body goes on chunked; a body with a length keeps its length (end-to-end above).
+  if (req.headers['transfer-encoding'] !== undefined) out['transfer-encoding'] = 'chunked';
+  const socket = req.socket as TLSSocket;
+  const addr = socket.remoteAddress ?? '';
+  const proto = socket.encrypted ? 'https' : 'http';
+  const asked = typeof req.headers.host === 'string' ? req.headers.host : '';
+  out['x-forwarded-for'] = addr;
+  out['x-real-ip'] = addr;
+  out['x-forwarded-proto'] = proto;
+  if (asked) out['x-forwarded-host'] = asked;
+  const node = addr.includes(':') ? `"[${addr}]"` : addr;
+  out.forwarded = `for=${node};proto=${proto}${asked && /^[A-Za-z0-9.:[\]-]+$/.test(asked) ? `;host="${asked}"` : ''}`;
+  out.host = host;
+  return out;
+}
+
+/** The upstream's answer headers as they go to the client; the service sets no cookie of ours. */
+function answerHeaders(headers: IncomingMessage['headers']): Record<string, string | string[]> {
+  const out = endToEnd(headers);
+  const cookies = out['set-cookie'];
+  if (cookies !== undefined) {
+    const kept = ([] as string[]).concat(cookies).filter((c) => !c.trimStart().startsWith(`${SESSION_COOKIE}=`));
+    if (kept.length) out['set-cookie'] = kept; else delete out['set-cookie'];
+  }
+  return out;
+}
+
+/** Pictures the phone shows inline; anything else from upstream comes only as a download. */
+const INLINE = /^image\/(png|jpeg|gif|webp|bmp)\b/i;
+
+/**
+ * What comes from the firm's services is never a page of our origin: a stored HTML or SVG file
+ * can run no script here, and only plain pictures show inline. The body stays as it came.
+ */
+export function hardened(headers: Record<string, string | string[]>): Record<string, string | string[]> {
+  const out = { ...headers };
+  out['content-security-policy'] = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
+  out['x-content-type-options'] = 'nosniff';
+  out['x-frame-options'] = 'DENY';
+  const type = String(out['content-type'] ?? '');
+  const json = /^(application\/json|text\/plain)\b/i.test(type);
+  if (!INLINE.test(type) && !json) out['content-disposition'] = 'attachment';
+  return out;
+}
+
+export function refuse(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
+  res.end(text);
+}
+
+/**
+ * An answer the gateway reads whole before the client gets it (the sign-in, a password change, a
+ * list it learns from): up to `maxBytes`, then `done` may add headers. A longer or encoded answer
+ * goes through as it is, unread.
+ */
+export interface Watch {
+  maxBytes: number;
+  done(status: number, body: Buffer): Record<string, string | string[]> | void;
+}
+
+/**
+ * Forwards one request to `base` + its raw path and streams the answer back as it comes; `body`:
+ * the request's body, already read (it goes with its length).
+ */
+export function forward(req: IncomingMessage, res: ServerResponse, base: string, limits: UpstreamLimits, watch?: Watch, body?: Buffer): void {
+  const target = new URL(base);
+  const prefix = target.pathname.replace(/\/$/, '');
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const headers = upstreamHeaders(req, target.host);
+  if (watch) headers['accept-encoding'] = 'identity';
+  if (body) {
+    delete headers['transfer-encoding'];
+    headers['content-length'] = String(body.length);
+  }
+  let idle: NodeJS.Timeout | undefined;
+  const stop = () => {
+    clearTimeout(deadline);
+    clearTimeout(idle);
+  };
+  const up = send({
+    protocol: target.protocol, hostname: target.hostname, port: target.port || undefined,
+    method: req.method, path: prefix + (req.url ?? '/'), headers,
+  }, (answer) => {
+    clearTimeout(deadline);
+    // Silence counts only while the client is not the one holding things up.
+    const armIdle = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        if (res.writableNeedDrain) return armIdle();
+        up.destroy(new Error('upstream idle'));
+      }, limits.idleMs);
+    };
+    armIdle();
+    answer.on('data', armIdle);
+    answer.on('end', stop);
+    answer.on('error', () => res.destroy());
+    const status = answer.statusCode ?? 502;
+    const out = hardened(answerHeaders(answer.headers));
+    const encoded = answer.headers['content-encoding'] !== undefined && answer.headers['content-encoding'] !== 'identity';
+    if (!watch || encoded || req.method === 'HEAD') {
+      res.writeHead(status, answer.statusMessage, out);
+      answer.pipe(res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const collect = (c: Buffer) => {
+      size += c.length;
+      chunks.push(c);
+      if (size <= watch.maxBytes) return;
+      // Too long to read whole: from here on it streams, unread.
+      answer.off('data', collect);
+      answer.off('end', finish);
+      res.writeHead(status, answer.statusMessage, out);
+      for (const b of chunks) res.write(b);
+      answer.pipe(res);
+    };
+    const finish = () => {
+      const body = Buffer.concat(chunks);
+      let extra: Record<string, string | string[]> | void = undefined;
+      try {
+        extra = watch.done(status, body);
+      } catch (e) {
+        console.error('gateway: reading an answer failed:', e instanceof Error ? e.message : e);
+      }
+      const all: Record<string, string | string[]> = { ...out, ...extra, 'content-length': String(body.length) };
+      if (extra?.['set-cookie'] && out['set-cookie']) all['set-cookie'] = ([] as string[]).concat(out['set-cookie'], extra['set-cookie']);
+      delete all['transfer-encoding'];
+      res.writeHead(status, answer.statusMessage, all);
+      res.end(body);
+    };
+    answer.on('data', collect);
+    answer.on('end', finish);
+  });
+  const deadline = setTimeout(() => up.destroy(new Error('upstream time-out')), limits.timeoutMs);
+  up.on('error', (e) => {
+    stop();
+    if (e.message === 'upstream time-out') refuse(res, 504, 'upstream time-out');
+    else if (e.message === 'upstream idle') refuse(res, 504, 'upstream idle');
+    else refuse(res, 502, 'upstream unreachable');
+  });
+  req.on('aborted', () => { stop(); up.destroy(); });
+  res.on('close', () => {
+    if (!res.writableFinished) {
+      stop();
+      up.destroy();
+    }
+  });
+  if (body) up.end(body); else req.pipe(up);
+}

@@ -1,0 +1,205 @@
+// The gateway as the guard of the firm's services, which trust every caller: its own session
+// from a forwarded sign-in, the caller rule of the one method table for every call, sign-in
+// failures limited per account and per client address, and the session ended at sign-out and
+// when the password changes. Nothing of a password or a `userkey` is logged or kept, but for a
+// hash of the key that holds a password change to the caller's own account.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fastifyCookie } from '@fastify/cookie';
+import { parseMethodPath } from '../../src/service/wire';
+import { PROJ_PATH } from '../../src/service/paths';
+import { callFits, methodOf } from '../methods/index';
+import { callerRefusal } from '../callerRules';
+import { SESSION_COOKIE, type Session } from '../sessions';
+import type { AttemptLimit } from '../attemptLimit';
+import { GatewaySessions, SeenEntries } from './sessions';
+import { forward, refuse, type UpstreamLimits, type Watch } from './forward';
+import type { Route } from './requestChecks';
+
+export interface GuardOptions {
+  /** Sessions on: every call needs the caller's own session (AUTH=off: the open behaviour). */
+  auth: boolean;
+  logCalls: boolean;
+  limits: UpstreamLimits;
+  signInLimits: { account: AttemptLimit; address: AttemptLimit };
+}
+
+/** Calls whose first argument is the caller's `userkey`. */
+const PASSWORD_CHANGES = new Set(['ChangePassword', 'ChangeSignPassword']);
+
+/** Replies read whole: a sign-in, a password change's text, a list page. */
+const WATCH_BYTES = 1 << 20;
+
+/** A project request's JSON body, read before it goes on. */
+const PROJECT_BODY_BYTES = 64 * 1024;
+
+const EXPIRED = '登录已过期，请重新登录';
+
+// The reference server's own cookie parser and writer, so that both modes read and write alike.
+const { parse: parseCookie, serialize: serializeCookie } = fastifyCookie;
+
+type Extra = Record<string, string | string[]>;
+
+/** `result[0]` of a reply envelope, or undefined. */
+function firstResult(body: Buffer): unknown {
+  try {
+    const v = JSON.parse(body.toString('utf8')) as { result?: unknown };
+    return Array.isArray(v.result) ? v.result[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The records of a records text, or none. */
+function recordsIn(text: unknown): Array<Record<string, unknown>> {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v = JSON.parse(text) as { records?: unknown };
+    return Array.isArray(v.records) ? v.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
+  } catch {
+    return [];
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The person of a successful sign-in's reply (a record with `human_code`), or null. */
+export function signedInPerson(body: Buffer): (Session & { userkey: string }) | null {
+  const rec = recordsIn(firstResult(body))[0];
+  if (!rec || !text(rec.human_code) || !text(rec.user_sid) || !text(rec.human_sid)) return null;
+  return {
+    user_sid: text(rec.user_sid), user_code: text(rec.user_code), human_sid: text(rec.human_sid),
+    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey),
+  };
+}
+
+/** The key an account's failures count under: as the service would likely match it. */
+const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
+
+export function gatewayGuard(o: GuardOptions) {
+  const sessions = new GatewaySessions();
+  const entries = new SeenEntries();
+
+  const tokenOf = (req: IncomingMessage): string | undefined => {
+    const header = req.headers.cookie;
+    return header ? parseCookie(header)[SESSION_COOKIE] : undefined;
+  };
+  const https = (req: IncomingMessage) => (req.socket as { encrypted?: boolean }).encrypted === true;
+  const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
+    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: https(req), path: '/', maxAge });
+  const clearing = (req: IncomingMessage) =>
+    serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: https(req), path: '/', expires: new Date(0), maxAge: 0 });
+
+  function signIn(req: IncomingMessage, res: ServerResponse, base: string, account: string): void {
+    const ip = req.socket.remoteAddress ?? '';
+    const key = accountKey(account);
+    const { account: perAccount, address: perAddress } = o.signInLimits;
+    const wait = Math.max(perAccount.wait(key), perAddress.wait(ip));
+    if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
+    perAccount.count(key);
+    perAddress.count(ip);
+    const old = tokenOf(req);
+    forward(req, res, base, o.limits, {
+      maxBytes: WATCH_BYTES,
+      done(status, body): Extra {
+        const person = status === 200 ? signedInPerson(body) : null;
+        if (!person) return { 'cache-control': 'no-store' };
+        perAccount.clear(key);
+        perAddress.forgive(ip);
+        if (!o.auth) return { 'cache-control': 'no-store' };
+        sessions.end(old);
+        const { userkey, ...session } = person;
+        const s = sessions.open(session, userkey);
+        return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, s.token, s.maxAge) };
+      },
+    });
+  }
+
+  /** A method call: refused here unless the method table's rule for it holds for the caller. */
+  function call(req: IncomingMessage, res: ServerResponse, base: string): void {
+    const parsed = parseMethodPath(req.url ?? '');
+    if (!parsed) return refuse(res, 400, 'malformed method call');
+    const def = methodOf(parsed.method);
+    if (!def) return refuse(res, 404, 'no such method');
+    if (!callFits(def, parsed)) return refuse(res, 400, 'wrong arguments');
+    const token = o.auth ? tokenOf(req) : undefined;
+    const session = o.auth ? sessions.get(token) : null;
+    if (o.auth) {
+      const refused = callerRefusal(def.caller, parsed.args, session, entries.owns);
+      if (refused) return refuse(res, refused, refused === 401 ? 'sign-in required' : 'not your data');
+      if (PASSWORD_CHANGES.has(parsed.method) && !sessions.ownKey(token, parsed.args[0])) return refuse(res, 403, 'not your data');
+    }
+    if (o.logCalls && !def.secret) console.log(`forward ${parsed.method}`);
+    if (parsed.method === 'userLogin') return signIn(req, res, base, parsed.args[1]);
+    let watch: Watch | undefined;
+    if (parsed.method === 'ChangePassword' && session) {
+      // A changed password ends every session of the account, as on the reference server.
+      watch = {
+        maxBytes: WATCH_BYTES,
+        done(status, body): Extra | void {
+          if (status !== 200 || firstResult(body) !== '') return;
+          sessions.endAccount(session.user_sid);
+          return { 'set-cookie': clearing(req) };
+        },
+      };
+    } else if (parsed.method === 'GetwhereWfdataList' && o.auth) {
+      // The entries of the person's own list are the ones that person may open and act on.
+      const human_sid = parsed.args[0];
+      watch = {
+        maxBytes: WATCH_BYTES,
+        done(status, body) {
+          if (status !== 200) return;
+          entries.add(human_sid, recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean));
+        },
+      };
+    }
+    forward(req, res, base, o.limits, watch);
+  }
+
+  /** Sign-out: the session of the cookie ends here, and the cookie goes. */
+  function signOut(req: IncomingMessage, res: ServerResponse): void {
+    sessions.end(tokenOf(req));
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': clearing(req), 'content-length': '0' });
+    res.end();
+  }
+
+  /** A project request: a signed-in caller, and the project list asked for in the caller's own name. */
+  function project(req: IncomingMessage, res: ServerResponse, base: string, session: Session | null): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > PROJECT_BODY_BYTES) over = true; else chunks.push(c);
+    });
+    req.on('end', () => {
+      if (over) return refuse(res, 413, 'request too large');
+      const body = Buffer.concat(chunks);
+      if (session && req.url === PROJ_PATH.getProjList) {
+        let user_sid: unknown;
+        try {
+          user_sid = (JSON.parse(body.toString('utf8')) as { user_sid?: unknown }).user_sid;
+        } catch { /* an unreadable body names nobody */ }
+        if (user_sid !== session.user_sid) return refuse(res, 403, 'not your data');
+      }
+      forward(req, res, base, o.limits, undefined, body);
+    });
+  }
+
+  /** Forwards a request that passed the request checks, if the caller may make it. */
+  function handle(req: IncomingMessage, res: ServerResponse, route: Route, base: string): void {
+    if (route === 'call') return call(req, res, base);
+    const session = o.auth ? sessions.get(tokenOf(req)) : null;
+    if (o.auth && !session && needsSession(route, req.url ?? '')) return refuse(res, 401, EXPIRED);
+    if (route === 'project') return project(req, res, base, session);
+    forward(req, res, base, o.limits);
+  }
+
+  return { handle, signOut, sessions };
+}
+
+/** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */
+function needsSession(route: Route, raw: string): boolean {
+  if (route !== 'file') return true;
+  const lower = raw.toLowerCase();
+  return lower.startsWith('/hl_server/attach/') || lower.startsWith('/hl_server/upload/');
+}
