@@ -19,7 +19,7 @@ beforeAll(async () => {
   upstream = await startStack();
   upstream.app.server.on('request', (req) => received.push(req.url ?? ''));
   const config = configFromEnv({ PORT: '0', DIST_DIR: resolve('dist'), DATA_DIR: upstream.dataDir });
-  gateway = await startGateway(config, { ddns: upstream.url, img: upstream.url, proj: upstream.url, timeoutMs: 90_000 });
+  gateway = await startGateway(config, { ddns: upstream.url, img: upstream.url, proj: upstream.url, timeoutMs: 90_000, idleMs: 15_000 });
   browser = await launchBrowser();
 });
 

@@ -318,3 +318,162 @@ describe('gateway forwarding', () => {
     expect(configFromEnv({}).gateway).toBeUndefined();
   });
 });
+
+describe('gateway guard in front of a service that trusts every caller', () => {
+  // A reference server with sessions off stands in for the firm's services.
+  let t: TestServer;
+  let upUrl: string;
+  const reached: string[] = [];
+  const gateways: FastifyInstance[] = [];
+  let base: string;
+
+  /** A gateway with sessions on in front of the service; its own sign-in limits. */
+  async function guarded(env: Record<string, string> = {}): Promise<string> {
+    const g = await buildGateway(settings(env), { ddns: upUrl, img: upUrl, proj: upUrl, timeoutMs: 30_000, idleMs: 10_000 });
+    gateways.push(g);
+    return g.listen({ port: 0, host: '127.0.0.1' });
+  }
+
+  beforeAll(async () => {
+    t = await openTestServer();
+    upUrl = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    t.app.server.on('request', (req: IncomingMessage) => reached.push(req.url ?? ''));
+    base = await guarded();
+  });
+  afterAll(async () => {
+    for (const g of gateways) await g.close();
+    await closeTestServer(t);
+  });
+
+  const call = (url: string, method: string, args: string[], cookie?: string, bare?: string) =>
+    send(url + methodPath(method, args, bare), { headers: { ...APP, ...(cookie ? { Cookie: cookie } : {}) } });
+  const cookieOf = (a: Answer) => ([] as string[]).concat(a.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))?.split(';')[0];
+  async function signIn(user: string, password = 'pw-1', url = base) {
+    const a = await call(url, 'userLogin', [user, password], undefined, 'VEDuvero');
+    const rec = a.status === 200 ? recordsOf((JSON.parse(a.body) as { result: unknown[] }).result[0])[0] : undefined;
+    return { answer: a, cookie: cookieOf(a), rec };
+  }
+  /** demo's first waiting entry, as the service's own data has it. */
+  const entryOf = (human: string) => t.db.prepare("SELECT wfdata_list_sid FROM wf_list WHERE human_sid = ? AND kind = 'check' AND state = 'waiting' ORDER BY arrive_date DESC, wfdata_list_sid DESC LIMIT 1").pluck().get(human) as string;
+
+  it('a sign-in opens the gateway\'s own session, with the reference server\'s kind of cookie; a failed one opens none', async () => {
+    const { answer, cookie, rec } = await signIn('demo');
+    expect(answer.status).toBe(200);
+    // The reply itself is the service's, unchanged.
+    expect(rec?.human_sid).toBe('H-demo');
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/)]);
+    expect((await call(base, 'GetWfDataCount', ['H-demo'], cookie)).status).toBe(200);
+    const wrong = await signIn('demo', 'nope');
+    expect([wrong.answer.status, wrong.cookie]).toEqual([200, undefined]);
+  });
+
+  it.each([
+    ['GetWfDataCount', ['H-demo']],
+    ['GetPersonSignPicPwd', ['H-demo']],
+    ['GetCompanyBook', []],
+    ['PostQuestion', ['H-demo', '张三', '有人吗']],
+    ['ChangePassword', ['any-key', 'pw-1', 'pw-9']],
+  ])('a caller with no session is refused %s (401), and nothing reaches the service', async (method, args) => {
+    const before = reached.length;
+    const a = await call(base, method, args as string[]);
+    expect(a.status).toBe(401);
+    expect(reached.length).toBe(before);
+  });
+
+  it.each([
+    ['an upload', '/Up.aspx', 'POST', 'photoName=a&photoPath=b&photoBase=AAAA'],
+    ['a project list', '/HeLanInfoService/user/getProjList', 'POST', '{"user_sid":"U-demo","obs_sid":"D01"}'],
+    ['an attachment', '/Hl_server/attach/B0001/plan.pdf', 'GET', undefined],
+  ])('a caller with no session gets no %s', async (_name, path, method, body) => {
+    const before = reached.length;
+    expect((await send(base + path, { method, body })).status).toBe(401);
+    expect(reached.length).toBe(before);
+  });
+
+  it('a colleague acting on another\'s data is refused (403), and nothing reaches the service', async () => {
+    const demo = await signIn('demo');
+    const demo2 = await signIn('demo2');
+    const entry = entryOf('H-demo');
+    // demo's own list goes through the gateway: its entries are demo's to open.
+    expect((await call(base, 'GetwhereWfdataList', ['H-demo', 'checking', '1', '', '', ''], demo.cookie)).status).toBe(200);
+    const cases: Array<[string, string[]]> = [
+      ['GetPersonSignPicPwd', ['H-demo']],
+      ['GetUserInfo', ['H-demo']],
+      ['ChangeUserInfo', ['H-demo', 'x@example.com', '13900000000']],
+      ['GetwhereWfdataList', ['H-demo', 'checking', '1', '', '', '']],
+      ['GetRecBillDetail', [entry]],
+      ['ExeWfDataGoNext', [entry, 'H-demo2', demo2.rec!.human_sign_sid, '1', '同意', '']],
+      ['ExeWfDataGoNext', [entry, 'H-demo', demo.rec!.human_sign_sid, '1', '同意', '']],
+      ['ChangePassword', [demo.rec!.userkey, 'pw-1', 'pw-9']],
+      ['ChangeSignPassword', [demo.rec!.userkey, '123456', '654321']],
+    ];
+    const before = reached.length;
+    for (const [method, args] of cases) expect([method, (await call(base, method, args, demo2.cookie)).status]).toEqual([method, 403]);
+    const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { Cookie: demo2.cookie! } });
+    expect(other.status).toBe(403);
+    expect(reached.length).toBe(before);
+    // The owner gets the same calls through.
+    expect((await call(base, 'GetRecBillDetail', [entry], demo.cookie)).status).toBe(200);
+    expect((await call(base, 'GetPersonSignPicPwd', ['H-demo'], demo.cookie)).status).toBe(200);
+    expect(reached.length).toBe(before + 2);
+  });
+
+  it('an entry the gateway has not seen on the person\'s own lists is nobody\'s to act on', async () => {
+    const demo2 = await signIn('demo2');
+    const before = reached.length;
+    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(403);
+    expect(reached.length).toBe(before);
+    await call(base, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''], demo2.cookie);
+    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
+  });
+
+  it('sign-out ends the gateway session, and the cookie goes', async () => {
+    const { cookie } = await signIn('demo2');
+    expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(200);
+    const out = await send(`${base}/session/end`, { method: 'POST', headers: { Cookie: cookie! } });
+    expect(out.status).toBe(200);
+    expect(String(out.headers['set-cookie'])).toMatch(/^hl_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
+    expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(401);
+  });
+
+  it('a changed password ends every gateway session of the account; a refused change ends none', async () => {
+    const first = await signIn('demo3');
+    const second = await signIn('demo3');
+    const key = first.rec!.userkey;
+    const refused = await call(base, 'ChangePassword', [key, 'wrong-old', 'pw-2'], first.cookie);
+    expect(JSON.parse(refused.body)).toEqual({ result: ['旧密码错误'] });
+    expect((await call(base, 'GetWfDataCount', ['H-demo3'], first.cookie)).status).toBe(200);
+    const changed = await call(base, 'ChangePassword', [key, 'pw-1', 'pw-2'], first.cookie);
+    expect(JSON.parse(changed.body)).toEqual({ result: [''] });
+    for (const c of [first.cookie, second.cookie]) expect((await call(base, 'GetWfDataCount', ['H-demo3'], c)).status).toBe(401);
+    expect((await signIn('demo3', 'pw-2')).cookie).toBeDefined();
+  });
+
+  it('sign-in failures count per socket address, whatever the forwarding headers say', async () => {
+    const url = await guarded({ LOGIN_LIMIT_ADDRESS: '3', LOGIN_LIMIT_ACCOUNT: '100' });
+    for (const [i, user] of ['demo', 'demo2', 'nobody'].entries()) {
+      const a = await send(url + methodPath('userLogin', [user, 'wrong'], 'VEDuvero'), { headers: { ...APP, 'X-Forwarded-For': `10.0.0.${i}`, 'X-Real-IP': `10.0.0.${i}` } });
+      expect(a.status).toBe(200);
+    }
+    const before = reached.length;
+    const locked = await send(url + methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'), { headers: { ...APP, 'X-Forwarded-For': '10.0.0.99' } });
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(locked.body).toMatch(/^登录尝试过多，请\d+分钟后再试$/);
+    expect(reached.length).toBe(before);
+    // Another client's address is not locked out with it.
+    const other = await send(url + methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'), { headers: APP, from: '127.0.0.2' });
+    expect([other.status, cookieOf(other) !== undefined]).toEqual([200, true]);
+  });
+
+  it('sign-in failures count per account, however its name is written and wherever they come from', async () => {
+    const url = await guarded({ LOGIN_LIMIT_ADDRESS: '100', LOGIN_LIMIT_ACCOUNT: '2' });
+    for (const [name, from] of [['demo2', '127.0.0.3'], [' DEMO2', '127.0.0.4']]) {
+      expect((await send(url + methodPath('userLogin', [name, 'wrong'], 'VEDuvero'), { headers: APP, from })).status).toBe(200);
+    }
+    const locked = await send(url + methodPath('userLogin', ['demo2', 'pw-1'], 'VEDuvero'), { headers: APP, from: '127.0.0.5' });
+    expect(locked.status).toBe(429);
+    // Another account from the same addresses goes on.
+    expect((await send(url + methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'), { headers: APP, from: '127.0.0.3' })).status).toBe(200);
+  });
+});
