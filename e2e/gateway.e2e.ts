@@ -1,23 +1,30 @@
-// The whole approval road through a gateway in front of a second reference server: the calls that
-// reach that server are exactly those the client sent.
+// The whole approval road through a gateway in front of a second reference server that, like the
+// firm's services, trusts every caller (sessions off): the gateway's own session and caller rules
+// let the road through, and the calls that reach that server are exactly those the client sent.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { launchBrowser, newPhone, screen, signIn, startStack, type Stack, toast } from './harness';
+import { launchBrowser, newPhone, screen, signIn, toast } from './harness';
 import { agreeFromDetail, openToApprove, sign, signPrompt } from './approval';
 import { configFromEnv } from '../server/config';
 import { startGateway } from '../server/gateway';
+import { startServer } from '../server/start';
+import type { DB } from '../server/db';
 
-let upstream: Stack;
+let upstream: { app: FastifyInstance; db: DB; url: string; dataDir: string };
 let gateway: { app: FastifyInstance; url: string };
 let browser: Browser;
 /** Raw paths as the upstream reference server received them. */
 const received: string[] = [];
 
 beforeAll(async () => {
-  upstream = await startStack();
+  const dataDir = mkdtempSync(join(tmpdir(), 'hl-e2e-up-'));
+  upstream = { ...await startServer(configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: resolve('dist'), AUTH: 'off' })), dataDir };
   upstream.app.server.on('request', (req) => received.push(req.url ?? ''));
+  // Sessions on at the gateway: it is the guard.
   const config = configFromEnv({ PORT: '0', DIST_DIR: resolve('dist'), DATA_DIR: upstream.dataDir });
   gateway = await startGateway(config, { ddns: upstream.url, img: upstream.url, proj: upstream.url, timeoutMs: 90_000, idleMs: 15_000 });
   browser = await launchBrowser();
@@ -26,7 +33,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await gateway?.app.close();
-  await upstream?.close();
+  await upstream?.app.close();
+  if (upstream) rmSync(upstream.dataDir, { recursive: true, force: true });
 });
 
 /** Every request of the page that is meant for the firm's services, as the page wrote it. */

@@ -237,6 +237,20 @@ describe('gateway forwarding', () => {
     expect(JSON.stringify(h)).not.toContain('10.9.9.9');
   });
 
+  it('passes no session cookie of the service\'s making on: only the gateway sets that cookie', async () => {
+    const planting = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['hl_session=planted; Path=/', 'theirs=1; Path=/'] });
+      res.end('{"result":[""]}');
+    });
+    const up = await listen(planting);
+    const g = await buildGateway(settings({ AUTH: 'off' }), { ddns: up, img: up, proj: up, timeoutMs: 2000, idleMs: 2000 });
+    const url = await g.listen({ port: 0, host: '127.0.0.1' });
+    const res = await send(`${url}/Hl_server/x.png`);
+    expect(res.headers['set-cookie']).toEqual(['theirs=1; Path=/']);
+    await g.close();
+    planting.close();
+  });
+
   it('an upstream that does not start its answer in time gives 504; one that is gone gives 502', async () => {
     const res = await fetch(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(504);
@@ -384,7 +398,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     ['an upload', '/Up.aspx', 'POST', 'photoName=a&photoPath=b&photoBase=AAAA'],
     ['a project list', '/HeLanInfoService/user/getProjList', 'POST', '{"user_sid":"U-demo","obs_sid":"D01"}'],
     ['an attachment', '/Hl_server/attach/B0001/plan.pdf', 'GET', undefined],
-  ])('a caller with no session gets no %s', async (_name, path, method, body) => {
+  ])('a caller with no session is refused %s (401)', async (_name, path, method, body) => {
     const before = reached.length;
     expect((await send(base + path, { method, body })).status).toBe(401);
     expect(reached.length).toBe(before);

@@ -43,8 +43,7 @@ export function upstreamHeaders(req: IncomingMessage, host: string): OutgoingHtt
   }
   const cookie = cookiesForUpstream(req.headers.cookie);
   if (cookie) out.cookie = cookie;
-  // A chunked body goes on chunked; a body with a length keeps its length (end-to-end above).
-  if (req.headers['transfer-encoding'] !== undefined) out['transfer-encoding'] = 'chunked';
+  // A body with a length keeps its length (end-to-end above); a POST without one goes chunked.
   const socket = req.socket as TLSSocket;
   const addr = socket.remoteAddress ?? '';
   const proto = socket.encrypted ? 'https' : 'http';
