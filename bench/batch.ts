@@ -3,7 +3,7 @@
 // data, then posts the people and carries the step out). Both run the client's own operations
 // over HTTP, one after another, each on a freshly seeded server.
 import type { BenchModule, Figure } from './types';
-import { startStack, type Stack } from '../e2e/harness';
+import { APP_CALL, startStack, type Stack } from '../e2e/harness';
 import { createApi, records, type Api, type WorkItem } from '../src/service';
 import type { Runtime } from '../src/runtime/types';
 import { planBatch, planPeople, runBatch } from '../src/approval/batch';
@@ -27,7 +27,7 @@ function nodeApi(base: string): { api: Api; calls: () => number } {
     http: {
       async get(url: string) {
         count++;
-        const res = await fetch(url, { headers: cookie ? { cookie } : {} });
+        const res = await fetch(url, { headers: cookie ? { ...APP_CALL, cookie } : APP_CALL });
         const set = res.headers.getSetCookie?.() ?? [];
         if (set.length) cookie = set.map((c) => c.split(';')[0]).join('; ');
         return { status: res.status, text: await res.text() };

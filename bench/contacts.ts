@@ -3,7 +3,7 @@
 // long scroll is. The server is seeded with the demo data and topped up to 10,000 people.
 import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
-import { newPhone, sessionCookie, signIn, startStack } from '../e2e/harness';
+import { APP_CALL, newPhone, sessionCookie, signIn, startStack } from '../e2e/harness';
 import { insertPeople, makePeople } from '../server/seed/contacts';
 import { median, quantile } from './stats';
 
@@ -74,7 +74,7 @@ const contacts: BenchModule = async ({ browser }) => {
 
     // The server's own time for the whole directory, without the browser.
     const t0 = performance.now();
-    const res = await fetch(`${stack.url}/datasnap/rest/THLServerMethods/GetCompanyBook`, { headers: { cookie: await sessionCookie(stack) } });
+    const res = await fetch(`${stack.url}/datasnap/rest/THLServerMethods/GetCompanyBook`, { headers: { ...APP_CALL, cookie: await sessionCookie(stack) } });
     const body = await res.text();
     const serverMs = performance.now() - t0;
 

@@ -3,18 +3,22 @@
 // request as soon as the previous reply arrives.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../server/requestOrigin';
+
+/** The header of the app's own calls, which the server asks every method call for. */
+export const APP_CALL: Readonly<Record<string, string>> = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE };
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number; statuses: Record<number, number> }
 
 export const LOAD_WORKERS = 4;
 
 /**
- * `headers` go with every request (a session cookie); `okStatus` is the answer that counts as a
+ * `headers` go with every request (a session cookie), beside the app's own header; `okStatus` is the answer that counts as a
  * success: calls/s counts those, every other answer is an error. Latencies are of all answers.
  */
 export async function load(url: string, connections: number, seconds: number, headers: Record<string, string> = {}, okStatus = 200): Promise<LoadResult> {
   const workers = Math.max(1, Math.min(LOAD_WORKERS, Math.floor(connections / 2)));
-  const r = await autocannon({ url, connections, duration: seconds, workers, pipelining: 1, headers });
+  const r = await autocannon({ url, connections, duration: seconds, workers, pipelining: 1, headers: { ...APP_CALL, ...headers } });
   const statuses: Record<number, number> = {};
   for (const [code, s] of Object.entries(r.statusCodeStats ?? {})) statuses[Number(code)] = s.count;
   const ok = statuses[okStatus] ?? 0;
@@ -25,7 +29,7 @@ export async function load(url: string, connections: number, seconds: number, he
 
 /** The session cookie of a demo account on a bench server (seeded with the default password). */
 export async function benchSession(base: string, user = 'demo', password = process.env.DEMO_PASSWORD ?? '123456'): Promise<string> {
-  const res = await fetch(`${base}/datasnap/rest/THLServerMethods/userLogin(VEDuvero,%22${encodeURIComponent(user)}%22,%22${encodeURIComponent(password)}%22)`);
+  const res = await fetch(`${base}/datasnap/rest/THLServerMethods/userLogin(VEDuvero,%22${encodeURIComponent(user)}%22,%22${encodeURIComponent(password)}%22)`, { headers: APP_CALL });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   if (!cookie) throw new Error(`bench: ${user} could not sign in`);
   return cookie;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { methodPath } from '../src/service/wire';
 import { seededRandom } from '../server/seed/random';
+import { APP_CALL } from './load';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -60,7 +61,7 @@ export class Phone {
     const { tally } = this.ledger;
     tally.calls++;
     try {
-      const res = await fetch(this.base + methodPath(method, args, bare), { headers: this.cookie ? { cookie: this.cookie } : {} });
+      const res = await fetch(this.base + methodPath(method, args, bare), { headers: this.cookie ? { ...APP_CALL, cookie: this.cookie } : APP_CALL });
       const set = res.headers.get('set-cookie');
       if (set) this.cookie = set.split(';')[0];
       const text = await res.text();

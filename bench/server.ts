@@ -6,7 +6,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
-import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
+import { APP_CALL, LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
 import { methodPath } from '../src/service/wire';
 import { median } from './stats';
 
@@ -91,7 +91,7 @@ const bench: BenchModule = async () => {
         // headers in the same order (but those node writes itself) and the same body.
         const replies: Record<string, Reply> = {};
         for (const [, path] of CALLS) {
-          const reply = await fetchReply(`http://127.0.0.1:${ref.port}${path}`, { cookie });
+          const reply = await fetchReply(`http://127.0.0.1:${ref.port}${path}`, { ...APP_CALL, cookie });
           if (reply.status !== 200 || !reply.body.startsWith('{"result":[')) throw new Error(`${path}: ${reply.status} ${reply.body.slice(0, 80)}`);
           replies[wirePath(path)] = reply;
         }

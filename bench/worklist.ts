@@ -11,13 +11,13 @@ import { startServer } from '../server/start';
 import { methodPath } from '../src/service/wire';
 import { generateWorklist } from './worklistData';
 import { quantile } from './stats';
-import { benchSession } from './load';
+import { APP_CALL, benchSession } from './load';
 
 const ENTRIES = 100_000;
 
 async function timeCalls(url: string, n: number, cookie: string): Promise<{ p50: number; p95: number; body: string }> {
   let body = '';
-  const fetch = (u: string) => globalThis.fetch(u, { headers: { cookie } });
+  const fetch = (u: string) => globalThis.fetch(u, { headers: { ...APP_CALL, cookie } });
   for (let i = 0; i < 20; i++) body = await (await fetch(url)).text();
   const runs: number[] = [];
   for (let i = 0; i < n; i++) {

@@ -13,6 +13,10 @@ import { startServer } from '../server/start';
 import { byKind, type CountsByKind } from '../server/workflowCounts';
 import { methodPath } from '../src/service/wire';
 import { recordsOf } from '../server/methods/types';
+import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../server/requestOrigin';
+
+/** The header of the app's own calls: a call sent straight to the server says it too. */
+export const APP_CALL = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE } as const;
 
 export { countsDelta as delta, type CountsByKind as Counts } from '../server/workflowCounts';
 export { recordsOf };
@@ -58,7 +62,7 @@ export async function sessionCookie(stack: Stack, user = 'demo', password = '123
   if (!m) { m = new Map(); sessions.set(stack, m); }
   let c = m.get(user);
   if (!c) {
-    const res = await fetch(stack.url + methodPath('userLogin', [user, password], 'VEDuvero'));
+    const res = await fetch(stack.url + methodPath('userLogin', [user, password], 'VEDuvero'), { headers: APP_CALL });
     c = (res.headers.get('set-cookie') ?? '').split(';')[0];
     if (!c) throw new Error(`no session for ${user}`);
     m.set(user, c);
@@ -71,7 +75,7 @@ export async function sessionCookie(stack: Stack, user = 'demo', password = '123
  * `user` (a call that names a person must be made by that person's own account).
  */
 export async function serverCall(stack: Stack, method: string, args: string[] = [], user = 'demo'): Promise<unknown> {
-  const res = await fetch(stack.url + methodPath(method, args), { headers: { cookie: await sessionCookie(stack, user) } });
+  const res = await fetch(stack.url + methodPath(method, args), { headers: { ...APP_CALL, cookie: await sessionCookie(stack, user) } });
   if (!res.ok) throw new Error(`${method} answered ${res.status}`);
   return ((await res.json()) as { result: unknown[] }).result[0];
 }

@@ -58,7 +58,7 @@ describe('My tab', () => {
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => /^(ls|ss|ps):/.test(k)).sort());
     expect(kept).toEqual(['ss:fuwu', 'ss:wenjian', 'ss:xiang', 'ss:zhanghao']);
     // The server's session ended too: the page's cookie no longer calls for the person.
-    const status = await page.evaluate((u) => fetch(u).then((r) => r.status), `${stack.url}/datasnap/rest/THLServerMethods/GetWfDataCount("H-demo")`);
+    const status = await page.evaluate((u) => fetch(u, { headers: { 'X-Requested-With': 'XMLHttpRequest' } }).then((r) => r.status), `${stack.url}/datasnap/rest/THLServerMethods/GetWfDataCount("H-demo")`);
     expect(status).toBe(401);
     // A reload stays on the login screen: automatic login is off.
     await page.reload();

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
-import { useTestServer, callResult, recordsOf, wholeList, countsOf, delta, type Row } from './testServer';
+import { APP_CALL, useTestServer, callResult, recordsOf, wholeList, countsOf, delta, type Row } from './testServer';
 import { methodPath } from '../src/service/wire';
 import { freePort, startServerProcess, type ServerProcess } from '../bench/phones';
 
@@ -310,12 +310,12 @@ describe('one agreement sent twenty times at once', () => {
       const b = await start();
       // One session serves both processes: sessions live in the shared database.
       const signIn = async (user: string) => {
-        const res = await fetch(a + methodPath('userLogin', [user, process.env.DEMO_PASSWORD ?? '123456'], 'VEDuvero'));
+        const res = await fetch(a + methodPath('userLogin', [user, process.env.DEMO_PASSWORD ?? '123456'], 'VEDuvero'), { headers: APP_CALL });
         return (res.headers.get('set-cookie') ?? '').split(';')[0];
       };
       const cookies: Record<string, string> = { demo: await signIn('demo'), demo2: await signIn('demo2') };
       const get = async (base: string, method: string, args: string[], user = 'demo') =>
-        ((await (await fetch(base + methodPath(method, args), { headers: { cookie: cookies[user] } })).json()) as { result: unknown[] }).result[0];
+        ((await (await fetch(base + methodPath(method, args), { headers: { ...APP_CALL, cookie: cookies[user] } })).json()) as { result: unknown[] }).result[0];
       const item = recs(await get(a, 'GetwhereWfdataList', ['H-demo', 'checking', '1', '', '', ''])).find((r) => r.workflow_step_sid.endsWith('-S3'))!;
       const people = recs(await get(b, 'GetNextCheckhuman', [item.workflow_step_sid, item.rec_sid, item.bill_sid])).slice(0, 1);
       expect(await get(a, 'PostWfDataList', [item.wfdata_sid, item.wfdata_list_sid, selection(people)])).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from './testServer';
+import { APP_CALL, callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from './testServer';
 import { PROJ_PATH } from '../src/service/paths';
 import { methodPath } from '../src/service/wire';
 
@@ -117,7 +117,7 @@ describe('with sessions on', () => {
 
   const signIn = (user: string) => signedInCookie(s.app, user);
   const get = async (method: string, args: string[], cookie?: string) =>
-    (await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} })).statusCode;
+    (await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { ...APP_CALL, cookie } : APP_CALL })).statusCode;
   const postAs = async (path: string, body: unknown, cookie?: string) =>
     (await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })).statusCode;
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { closeTestServer, openTestServer, type TestServer } from './testServer';
+import { APP_CALL, closeTestServer, openTestServer, type TestServer } from './testServer';
 import { methods } from './methods/index';
 import { Refused } from './methods/types';
 import { METHOD_BASE, methodPath } from '../src/service/wire';
@@ -15,7 +15,7 @@ interface Reply { status: number; headers: Record<string, string | string[] | un
 
 function send(base: string, path: string, o: { method?: string; cookie?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { ...o.headers };
+    const headers: Record<string, string> = { ...APP_CALL, ...o.headers };
     if (o.cookie) headers.cookie = o.cookie;
     const req = request(`${base}${path}`, { method: o.method ?? 'GET', headers }, (res) => {
       let body = '';
@@ -109,7 +109,7 @@ describe('method calls on the listening server', () => {
     expectSecurityHeaders(r);
     if (status === 429) expect(r.headers['retry-after']).toBe('30');
     // The same request made in process goes through Fastify's route: the same reply.
-    const same = await t.app.inject({ method: 'GET', url: path, headers: c ? { cookie: c } : {} });
+    const same = await t.app.inject({ method: 'GET', url: path, headers: c ? { ...APP_CALL, cookie: c } : APP_CALL });
     expect(same.statusCode).toBe(r.status);
     expect(same.body).toBe(r.body);
     const own = (h: Record<string, unknown>) => Object.fromEntries(Object.entries(h).filter(([k]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)));
@@ -120,7 +120,7 @@ describe('method calls on the listening server', () => {
     const before = throughFastify;
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo']), { cookie })).status).toBe(200);
     expect((await send(base, methodPath('DropEverything', ['x']))).status).toBe(404);
-    expect((await send(base, methodPath('GetWfDataCount', ['H-demo']), { cookie, method: 'HEAD' })).status).toBe(200);
+    expect((await send(base, methodPath('GetWfDataCount', ['H-demo']), { cookie, method: 'HEAD' })).status).toBe(405);
     expect(throughFastify).toBe(before);
     expect((await send(base, `${METHOD_BASE}Get-X`)).status).toBe(400);
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo']), { method: 'POST' })).status).toBe(404);
@@ -147,16 +147,24 @@ describe('method calls on the listening server', () => {
     expect(err).toHaveBeenCalledWith('method TestFails failed:', 'table secret_table is locked');
   });
 
-  it('HEAD answers the headers of GET, with its length and without a body; other verbs are not found', async () => {
+  it('HEAD of a method call runs nothing: 405 with Allow: GET, on both paths; other verbs are not found', async () => {
+    const before = (t.db.prepare('SELECT count(*) FROM question').pluck().get() as number);
+    const write = methodPath('PostQuestion', ['H-demo', '张明', 'head question']);
+    const run = vi.spyOn(methods.GetMobileHumanInfo, 'run');
+    try {
+      for (const path of [write, methodPath('GetMobileHumanInfo', ['H-demo'])]) {
+        const head = await send(base, path, { cookie, method: 'HEAD' });
+        expect([head.status, head.headers.allow, head.body]).toEqual([405, 'GET', '']);
+        expectSecurityHeaders(head);
+        const inProcess = await t.app.inject({ method: 'HEAD', url: path, headers: { ...APP_CALL, cookie } });
+        expect([inProcess.statusCode, inProcess.headers.allow]).toEqual([405, 'GET']);
+      }
+      expect(run).not.toHaveBeenCalled();
+    } finally {
+      run.mockRestore();
+    }
+    expect(t.db.prepare('SELECT count(*) FROM question').pluck().get()).toBe(before);
     const path = methodPath('GetMobileHumanInfo', ['H-demo']);
-    const got = await send(base, path, { cookie });
-    const head = await send(base, path, { cookie, method: 'HEAD' });
-    expect(head.status).toBe(200);
-    expect(head.body).toBe('');
-    expect(head.headers['content-length']).toBe(String(Buffer.byteLength(got.body)));
-    expect(head.headers['content-type']).toBe(got.headers['content-type']);
-    expectSecurityHeaders(head);
-    expect((await send(base, path, { method: 'HEAD' })).status).toBe(401);
     for (const method of ['POST', 'PUT', 'DELETE', 'OPTIONS']) {
       const r = await send(base, path, { cookie, method });
       expect([method, r.status, r.body]).toEqual([method, 404, 'not found']);

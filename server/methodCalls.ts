@@ -13,6 +13,7 @@ import { METHOD_BASE, parseMethodPath, type ParsedCall } from '../src/service/wi
 import { refusal } from './callerRules';
 import { SESSION_COOKIE, endSession, openSession, sessionOf, type Session } from './sessions';
 import { sameStamp, stampOf, type Stamp } from './dbStamp';
+import { foreignRequestReason, originHeadersOf } from './requestOrigin';
 
 export interface MethodCallOptions {
   db: DB;
@@ -244,6 +245,11 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
 
   function answer(req: IncomingMessage, res: ServerResponse, ip: string, https: boolean, parsed: ParsedCall | null): void {
     try {
+      // Only the app's own requests are answered: a picture or a link at a method path is no call.
+      const foreign = foreignRequestReason(originHeadersOf(req.rawHeaders), o.auth);
+      if (foreign) return plain(res, 403, foreign);
+      // A HEAD runs nothing: a call's headers are known only once it has run.
+      if (req.method === 'HEAD') return write(res, 405, ['allow', 'GET', ...plainHead], 'method not allowed');
       if (!parsed) return plain(res, 400, 'malformed method call');
       const def = own(parsed.method);
       if (!def) return plain(res, 404, 'no such method');

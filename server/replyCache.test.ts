@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { brotliDecompressSync } from 'node:zlib';
 import { join } from 'node:path';
-import { closeTestServer, openTestServer, signedInCookie, useTestServer, type TestServer } from './testServer';
+import { APP_CALL, closeTestServer, openTestServer, signedInCookie, useTestServer, type TestServer } from './testServer';
 import { methods } from './methods/index';
 import { methodPath } from '../src/service/wire';
 
@@ -75,11 +75,11 @@ describe('kept replies and who may call', () => {
     const mine = await signedInCookie(t.app, 'demo');
     const theirs = await signedInCookie(t.app, 'demo2');
     const url = methodPath('GetWfDataCount', ['H-demo']);
-    const ok = await t.app.inject({ url, headers: { cookie: mine } });
+    const ok = await t.app.inject({ url, headers: { ...APP_CALL, cookie: mine } });
     expect(ok.statusCode).toBe(200);
-    expect((await t.app.inject({ url, headers: { cookie: theirs } })).statusCode).toBe(403);
-    expect((await t.app.inject({ url })).statusCode).toBe(401);
-    expect((await t.app.inject({ url, headers: { cookie: mine } })).body).toBe(ok.body);
+    expect((await t.app.inject({ url, headers: { ...APP_CALL, cookie: theirs } })).statusCode).toBe(403);
+    expect((await t.app.inject({ url, headers: APP_CALL })).statusCode).toBe(401);
+    expect((await t.app.inject({ url, headers: { ...APP_CALL, cookie: mine } })).body).toBe(ok.body);
   });
 });
 

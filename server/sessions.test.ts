@@ -7,7 +7,7 @@ import { buildServer } from './app';
 import type { DB } from './db';
 import type { ServerConfig } from './config';
 import { methods } from './methods/index';
-import { openTestServer, closeTestServer, recordsOf } from './testServer';
+import { APP_CALL, openTestServer, closeTestServer, recordsOf } from './testServer';
 import { methodPath } from '../src/service/wire';
 
 let dir: string;
@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => closeTestServer({ dir, db, app }));
 
 async function login(user: string, password = 'pw-1', on = app) {
-  return on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: '10.0.0.1' });
+  return on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: '10.0.0.1', headers: APP_CALL });
 }
 
 /** The cookie header of a signed-in session of `user`. */
@@ -33,7 +33,7 @@ async function signIn(user: string): Promise<string> {
 }
 
 async function call(method: string, args: string[], cookie?: string, on = app) {
-  const res = await on.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} });
+  const res = await on.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { ...APP_CALL, cookie } : APP_CALL });
   return { status: res.statusCode, body: res.body, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };
 }
 
@@ -83,7 +83,7 @@ describe('the session cookie', () => {
     }],
     ['a session replaced by a new sign-in with it', async () => {
       const c = await signIn('demo');
-      await app.inject({ method: 'GET', url: methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'), headers: { cookie: c } });
+      await app.inject({ method: 'GET', url: methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'), headers: { ...APP_CALL, cookie: c } });
       return c;
     }],
   ])('%s is refused with 401', async (_n, cookie) => {
@@ -155,7 +155,7 @@ describe('sign-in attempts', () => {
     return buildServer({ db, config: { ...config, ...o } });
   }
   const from = (on: FastifyInstance, user: string, password: string, ip: string) =>
-    on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: ip });
+    on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: ip, headers: APP_CALL });
 
   it('per account: after the limit even the right password waits, with a clear reply', async () => {
     const on = await limited({ loginLimitAccount: 3, loginLimitAddress: 100 });

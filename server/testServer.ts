@@ -11,6 +11,7 @@ import { openDb, type DB } from './db';
 import { configFromEnv, type ServerConfig } from './config';
 import { seed, type SeedOptions } from './seed/index';
 import { methodPath } from '../src/service/wire';
+import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from './requestOrigin';
 import { recordsOf } from './methods/types';
 import { byKind, countsDelta, workCounts, type CountsByKind } from './workflowCounts';
 
@@ -80,15 +81,18 @@ export function useTestServer(o: Partial<SeedOptions> = {}, scope: 'each' | 'all
   return t;
 }
 
+/** The header of the app's own calls, which the server asks for when sessions are on. */
+export const APP_CALL = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE } as const;
+
 /** A method call's status, body and, on 200, its `result`. */
 export async function callReply(app: FastifyInstance, method: string, args: string[] = [], bare?: string) {
-  const res = await app.inject({ method: 'GET', url: methodPath(method, args, bare) });
+  const res = await app.inject({ method: 'GET', url: methodPath(method, args, bare), headers: APP_CALL });
   return { status: res.statusCode, body: res.body, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result : null };
 }
 
 /** `result[0]` of a method call; the call must answer 200. */
 export async function callResult(app: FastifyInstance, method: string, args: string[] = []): Promise<unknown> {
-  const res = await app.inject({ method: 'GET', url: methodPath(method, args) });
+  const res = await app.inject({ method: 'GET', url: methodPath(method, args), headers: APP_CALL });
   if (res.statusCode !== 200) throw new Error(`${method} answered ${res.statusCode}`);
   return (JSON.parse(res.body) as { result: unknown[] }).result[0];
 }
@@ -121,7 +125,7 @@ export function countsOf(db: DB, human: string): Counts {
 
 /** The cookie header of a signed-in session of `user` (the seeded password unless told). */
 export async function signedInCookie(app: FastifyInstance, user: string, password = 'pw-1'): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero') });
+  const res = await app.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), headers: APP_CALL });
   const c = res.cookies.find((x) => x.name === 'hl_session');
   if (!c) throw new Error(`no session for ${user}`);
   return `${c.name}=${c.value}`;

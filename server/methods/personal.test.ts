@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from '../testServer';
+import { APP_CALL, callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from '../testServer';
 import { readFieldList, methodPath } from '../../src/service/wire';
 import { checkPassword } from '../passwords';
 import { openSignPassword, signKeyOf } from '../signSecret';
@@ -167,7 +167,7 @@ describe('with sessions on', () => {
   const signIn = (user: string) => signedInCookie(s.app, user);
   const key = (code: string) => (s.db.prepare('SELECT userkey FROM account WHERE user_code = ?').get(code) as { userkey: string }).userkey;
   const as = async (cookie: string, method: string, args: string[]) => {
-    const res = await s.app.inject({ url: methodPath(method, args), headers: cookie ? { cookie } : {} });
+    const res = await s.app.inject({ url: methodPath(method, args), headers: cookie ? { ...APP_CALL, cookie } : APP_CALL });
     return { status: res.statusCode, value: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callResult, closeTestServer, openTestServer, recordsOf, type TestServer, signedInCookie } from '../testServer';
+import { APP_CALL, callResult, closeTestServer, openTestServer, recordsOf, type TestServer, signedInCookie } from '../testServer';
 import { recalculate } from '../progress';
 import { seedBase } from '../seed/base';
 import { insertTree } from '../seed/progress';
@@ -143,7 +143,7 @@ describe('progress methods with sessions on', () => {
 
   const signIn = (user: string) => signedInCookie(s.app, user);
   async function as(cookie: string | undefined, method: string, args: string[]) {
-    const res = await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { cookie } : {} });
+    const res = await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { ...APP_CALL, cookie } : APP_CALL });
     return { status: res.statusCode, result: res.statusCode === 200 ? (JSON.parse(res.body) as { result: unknown[] }).result[0] : undefined };
   }
   const task = () => s.db.prepare("SELECT obj_sid FROM proj_obj WHERE dept_sid = 'D03' AND obj_type = 'TASK' ORDER BY obj_sid LIMIT 1").pluck().get() as string;

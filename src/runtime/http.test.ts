@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { readWithProgress } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { ownHeaders, readWithProgress } from './http';
 
 function response(parts: string[], length: number | null): Response {
   const enc = new TextEncoder();
@@ -28,5 +28,23 @@ describe('reading a download', () => {
   it('takes a body of unknown length as it comes', async () => {
     const chunks = await readWithProgress(response(['ab', 'c'], null), () => undefined);
     expect(Buffer.concat(chunks).toString()).toBe('abc');
+  });
+});
+
+describe('the header of our own calls', () => {
+  it.each([
+    ['a call of our own origin', '/datasnap/rest/THLServerMethods/GetCompanyBook', true],
+    ['a full address of our own origin', 'https://app.example.com/datasnap/rest/THLServerMethods/GetCompanyBook', true],
+    ['the firm\'s service on another origin', 'https://ddns.example.com/datasnap/rest/THLServerMethods/GetCompanyBook', false],
+    ['our host on another port', 'https://app.example.com:8443/x', false],
+  ])('%s', (_name, url, carries) => {
+    vi.stubGlobal('location', new URL('https://app.example.com/index.html'));
+    try {
+      const h = ownHeaders(url, { 'Content-Type': 'application/json' });
+      expect(h['Content-Type']).toBe('application/json');
+      expect(h['X-Requested-With']).toBe(carries ? 'XMLHttpRequest' : undefined);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

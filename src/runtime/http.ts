@@ -32,19 +32,32 @@ export async function readWithProgress(res: Response, onProgress: (p: DownloadPr
  */
 const CREDENTIALS: RequestCredentials = 'same-origin';
 
+/**
+ * Calls to our own origin say they are the app's own (`X-Requested-With`), which a picture or a
+ * link pointing at the same address cannot say; our server refuses a call without it. Calls to
+ * another origin carry no custom header: it would ask for a CORS preflight that the firm's
+ * services may not answer.
+ */
+export function ownHeaders(url: string, headers: Record<string, string> = {}): Record<string, string> {
+  if (typeof location === 'undefined') return headers;
+  let same = false;
+  try { same = new URL(url, location.href).origin === location.origin; } catch { /* not an address: no header */ }
+  return same ? { ...headers, 'X-Requested-With': 'XMLHttpRequest' } : headers;
+}
+
 export const fetchHttp: Http = {
   async get(url) {
-    return asReply(await fetch(url, { cache: 'no-store', credentials: CREDENTIALS }));
+    return asReply(await fetch(url, { cache: 'no-store', credentials: CREDENTIALS, headers: ownHeaders(url) }));
   },
   async post(url) {
-    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', credentials: CREDENTIALS }));
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', credentials: CREDENTIALS, headers: ownHeaders(url) }));
   },
   async postForm(url, form) {
     // A web form's fields, URL-encoded.
-    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form), credentials: CREDENTIALS }));
+    return asReply(await fetch(url, { method: 'POST', body: new URLSearchParams(form), credentials: CREDENTIALS, headers: ownHeaders(url) }));
   },
   async postJson(url, data) {
-    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data), credentials: CREDENTIALS }));
+    return asReply(await fetch(url, { method: 'POST', cache: 'no-store', headers: ownHeaders(url, { 'Content-Type': 'application/json' }), body: JSON.stringify(data), credentials: CREDENTIALS }));
   },
   async download(url, onProgress: (p: DownloadProgress) => void) {
     const res = await fetch(url, { cache: 'no-store' });
