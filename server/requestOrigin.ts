@@ -10,12 +10,12 @@ export const APP_REQUEST_HEADER = 'x-requested-with';
 export const APP_REQUEST_VALUE = 'XMLHttpRequest';
 
 /** Request headers by lower-case name, as node gives them (`req.headers`). */
-export type RequestHeaders = Readonly<Record<string, string | string[] | undefined>>;
+export type RequestHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;
 
-function one(v: string | string[] | undefined): string | undefined {
+function one(v: string | readonly string[] | undefined): string | undefined {
   // A header sent twice is nobody's own request.
-  if (Array.isArray(v)) return v.length === 1 ? v[0] : '';
-  return v;
+  if (typeof v === 'string' || v === undefined) return v;
+  return v.length === 1 ? v[0] : '';
 }
 
 /**
