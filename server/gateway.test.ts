@@ -463,6 +463,20 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect((await signIn('demo3', 'pw-2')).cookie).toBeDefined();
   });
 
+  it('wrong old passwords are limited per account like sign-in failures, and the limit is told as a reason text', async () => {
+    const url = await guarded({ LOGIN_LIMIT_ACCOUNT: '2' });
+    const { cookie, rec } = await signIn('demo2', 'pw-1', url);
+    for (let i = 0; i < 2; i++) {
+      const wrong = await call(url, 'ChangeSignPassword', [rec!.userkey, `guess-${i}`, '654321'], cookie);
+      expect(JSON.parse(wrong.body)).toEqual({ result: ['旧签章密码错误'] });
+    }
+    const before = reached.length;
+    const locked = await call(url, 'ChangeSignPassword', [rec!.userkey, '123456', '654321'], cookie);
+    expect(locked.status).toBe(200);
+    expect((JSON.parse(locked.body) as { result: string[] }).result[0]).toMatch(/^尝试过多，请\d+分钟后再试$/);
+    expect(reached.length).toBe(before);
+  });
+
   it('sign-in failures count per socket address, whatever the forwarding headers say', async () => {
     const url = await guarded({ LOGIN_LIMIT_ADDRESS: '3', LOGIN_LIMIT_ACCOUNT: '100' });
     for (const [i, user] of ['demo', 'demo2', 'nobody'].entries()) {

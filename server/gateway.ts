@@ -51,6 +51,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
     signInLimits: { account: new AttemptLimit(config.loginLimitAccount, windowMs), address: new AttemptLimit(config.loginLimitAddress, windowMs) },
+    passwordChangeLimit: new AttemptLimit(config.loginLimitAccount, windowMs),
   });
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({

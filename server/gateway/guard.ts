@@ -21,6 +21,8 @@ export interface GuardOptions {
   logCalls: boolean;
   limits: UpstreamLimits;
   signInLimits: { account: AttemptLimit; address: AttemptLimit };
+  /** Wrong old passwords of the two password changes, per account. */
+  passwordChangeLimit: AttemptLimit;
 }
 
 /** Calls whose first argument is the caller's `userkey`. */
@@ -70,6 +72,13 @@ export function signedInPerson(body: Buffer): (Session & { userkey: string }) | 
     user_sid: text(rec.user_sid), user_code: text(rec.user_code), human_sid: text(rec.human_sid),
     human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey),
   };
+}
+
+/** A reply envelope around a text, as the service answers a refused change. */
+function answerText(res: ServerResponse, value: string): void {
+  const body = JSON.stringify({ result: [value] });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(body)) });
+  res.end(body);
 }
 
 /** The key an account's failures count under: as the service would likely match it. */
@@ -131,12 +140,21 @@ export function gatewayGuard(o: GuardOptions) {
     if (o.logCalls && !def.secret) console.log(`forward ${parsed.method}`);
     if (parsed.method === 'userLogin') return signIn(req, res, base, parsed.args[1]);
     let watch: Watch | undefined;
-    if (parsed.method === 'ChangePassword' && session) {
-      // A changed password ends every session of the account, as on the reference server.
+    if (PASSWORD_CHANGES.has(parsed.method) && session) {
+      // Old passwords are guessed no faster here than at the sign-in; the refusal is a reason
+      // text, which the client shows as it shows the service's own.
+      const limit = o.passwordChangeLimit;
+      const wait = limit.wait(session.user_sid);
+      if (wait > 0) return answerText(res, `尝试过多，请${Math.ceil(wait / 60)}分钟后再试`);
+      limit.count(session.user_sid);
+      const login = parsed.method === 'ChangePassword';
       watch = {
         maxBytes: WATCH_BYTES,
         done(status, body): Extra | void {
           if (status !== 200 || firstResult(body) !== '') return;
+          limit.forgive(session.user_sid);
+          if (!login) return;
+          // A changed password ends every session of the account, as on the reference server.
           sessions.endAccount(session.user_sid);
           return { 'set-cookie': clearing(req) };
         },
