@@ -404,6 +404,19 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect(reached.length).toBe(before);
   });
 
+  it.each([
+    ['a picture', { 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Site': 'same-origin', 'X-Requested-With': 'XMLHttpRequest' }],
+    ['a frame', { 'Sec-Fetch-Dest': 'iframe', 'Sec-Fetch-Site': 'same-origin' }],
+    ['another site\'s fetch', { 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Site': 'cross-site', 'X-Requested-With': 'XMLHttpRequest' }],
+    ['an old web view\'s picture (no Sec-Fetch-*, no X-Requested-With)', {}],
+  ])('a call that is not the app\'s own request (%s) is refused 403 before it is forwarded, session or not', async (_name, headers) => {
+    const { cookie } = await signIn('demo');
+    const before = reached.length;
+    const a = await send(base + methodPath('PostQuestion', ['H-demo', '张三', '图片里的提问']), { headers: { ...headers, Cookie: cookie! } });
+    expect(a.status).toBe(403);
+    expect(reached.length).toBe(before);
+  });
+
   it('a colleague acting on another\'s data is refused (403), and nothing reaches the service', async () => {
     const demo = await signIn('demo');
     const demo2 = await signIn('demo2');

@@ -9,6 +9,7 @@ import { parseMethodPath } from '../../src/service/wire';
 import { PROJ_PATH } from '../../src/service/paths';
 import { callFits, methodOf } from '../methods/index';
 import { callerRefusal } from '../callerRules';
+import { foreignRequestReason } from '../requestOrigin';
 import { SESSION_COOKIE, type Session } from '../sessions';
 import type { AttemptLimit } from '../attemptLimit';
 import { GatewaySessions, SeenEntries } from './sessions';
@@ -125,6 +126,9 @@ export function gatewayGuard(o: GuardOptions) {
 
   /** A method call: refused here unless the method table's rule for it holds for the caller. */
   function call(req: IncomingMessage, res: ServerResponse, base: string): void {
+    // Only the app's own requests: a picture or a link at a method path is no call.
+    const foreign = foreignRequestReason(req.headers, o.auth);
+    if (foreign) return refuse(res, 403, foreign);
     const parsed = parseMethodPath(req.url ?? '');
     if (!parsed) return refuse(res, 400, 'malformed method call');
     const def = methodOf(parsed.method);
