@@ -76,7 +76,7 @@ describe('general list: empty-list texts', () => {
     const { f, vm } = await open('list', { store: filter ? { mWhere: filter } : {} });
     f.http.answer('GetwhereWfdataList', envelopeOf(''));
     await f.settle();
-    expect(vm.state.empty).toEqual(empty);
+    expect(vm.emptyText()).toEqual(empty);
     expect(vm.list.state.finished).toBe(true);
   });
 
@@ -87,12 +87,12 @@ describe('general list: empty-list texts', () => {
     vm.list.loadMore();
     f.http.answer('GetwhereWfdataList', envelopeOf(''));
     await f.settle();
-    expect(vm.state.empty).toBeNull();
+    expect(vm.emptyText()).toBeNull();
     expect(vm.list.state.rows).toHaveLength(10);
     expect(vm.list.state.finished).toBe(true);
   });
 
-  it('a refresh whose reply is empty empties the list; the to-approve list shows no empty-list text', async () => {
+  it('a refresh whose reply is empty empties the list; the to-approve list says so too', async () => {
     const { f, vm } = await open('checking');
     f.http.answer('GetwhereWfdataList', recordsReply(items(3)));
     await f.settle();
@@ -100,17 +100,25 @@ describe('general list: empty-list texts', () => {
     f.http.answer('GetwhereWfdataList', envelopeOf(''));
     await f.settle();
     expect(vm.list.state.rows).toEqual([]);
-    expect(vm.state.empty).toBeNull();
+    expect(vm.emptyText()).toEqual({ filter: null });
   });
 
-  it('the empty-list text goes once a refresh brings rows', async () => {
+  it.each(['reading', 'checking'] as const)('the %s list with a filter and no rows: 未搜到 the filter', async (variant) => {
+    const { f, vm } = await open(variant, { store: { mWhere: '合同审批' } });
+    f.http.answer('GetwhereWfdataList', envelopeOf(''));
+    await f.settle();
+    expect(vm.emptyText()).toEqual({ filter: '合同审批' });
+  });
+
+  it('the empty-list text goes once a refresh brings rows, and hides while the refresh is on its way', async () => {
     const { f, vm } = await open('list');
     f.http.answer('GetwhereWfdataList', envelopeOf(''));
     await f.settle();
     vm.list.refresh();
+    expect(vm.emptyText()).toBeNull();
     f.http.answer('GetwhereWfdataList', recordsReply(items(2)));
     await f.settle();
-    expect(vm.state.empty).toBeNull();
+    expect(vm.emptyText()).toBeNull();
   });
 });
 

@@ -19,7 +19,7 @@ const DETAIL = {
 /** After the first rows' paint, not competing with it. */
 const PRELOAD_AFTER_MS = 300;
 
-/** The empty-list text of the general list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
+/** The empty-list text of an item list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
 export type EmptyText = { filter: string } | { filter: null };
 
 export function createItemList(rt: Runtime, variant: ListVariant) {
@@ -34,7 +34,6 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     types: [] as Rec[],
     /** Rows slide open to uncover their actions (to-approve and to-read lists, right "1"). */
     swipe: false,
-    empty: null as EmptyText | null,
     /** The offline line while the first page is a kept copy. */
     offline: null as string | null,
     /** Batch mode of the to-approve list: rows carry check boxes and "批量同意" agrees the chosen ones. */
@@ -65,9 +64,6 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
         detailPreloaded = true;
         rt.timers.setTimeout(() => rt.nav.preload(DETAIL[variant].path), PRELOAD_AFTER_MS);
       }
-      if (variant !== 'list' || page !== 1) return;
-      if (rows.length === 0) state.empty = { filter: state.filter || null };
-      else state.empty = null;
     },
   });
 
@@ -200,6 +196,8 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     toggleChosen,
     chooseAll,
     batchAgree,
+    /** What the list says once it came back empty: every item list, the to-approve one included. */
+    emptyText: (): EmptyText | null => (list.empty() ? { filter: state.filter || null } : null),
     chosenCount: () => chosenRows().length,
     allChosen: () => list.state.rows.length > 0 && list.state.rows.every((r) => state.chosen.has(r.wfdata_list_sid)),
     ops: {

@@ -14,6 +14,8 @@ export function createContacts(rt: Runtime) {
   const api = createApi(rt);
   const state = reactive({
     loading: true,
+    /** The directory has arrived (possibly empty). */
+    loaded: false,
     rows: markRaw([] as DirectoryRow[]),
     layout: markRaw(layoutOf(0, () => 0)) as ListLayout,
     /** The letter shown in red in the index. */
@@ -30,6 +32,7 @@ export function createContacts(rt: Runtime) {
     const rows = recs.map(toRow);
     const layout = layoutOf(rows.length, (i) => (rows[i].heading ? HEADING_ROW : PERSON_ROW));
     state.rows = markRaw(rows);
+    state.loaded = true;
     state.layout = markRaw(layout);
     // Row heights are fixed per kind, so the headings' places follow from the layout.
     marks = measureHeadings(rows.length, (i) => (rows[i].heading ? rows[i].py : ''), (i) => TITLE_BAR + layout.offsets[i]);

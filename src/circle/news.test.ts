@@ -39,9 +39,9 @@ describe('news list', () => {
     const { f, vm } = newsList();
     vm.start();
     expect(vm.state.title).toBe('华东事业部');
-    expect(vm.state.loading).toBe(true);
+    expect(vm.list.state.loading).toBe(true);
     expect(await answerPage(f, rows(1, 10))).toBe('1');
-    expect(vm.state.loading).toBe(false);
+    expect(vm.list.state.loading).toBe(false);
     vm.list.loadMore();
     expect(await answerPage(f, rows(11, 20))).toBe('2');
     vm.list.loadMore();

@@ -25,13 +25,12 @@ function toRow(r: Rec): NewsRow {
 
 export function createNewsList(rt: Runtime) {
   const api = createApi(rt);
-  const state = reactive({ title: '', loading: true });
+  const state = reactive({ title: '' });
   let dept_sid = '';
 
   const list = usePagedList<NewsRow>({
     fetch(page, done) {
       api.news(page, dept_sid, (body, st) => {
-        state.loading = false;
         if (st === 'err') return done({ kind: 'timeout' });
         const recs = records(body);
         done(recs ? { kind: 'rows', rows: recs.map(toRow) } : { kind: 'unreadable' });
@@ -49,9 +48,7 @@ export function createNewsList(rt: Runtime) {
       list.loadMore();
     },
     /** "暂无数据..." in place of the list: no rows and nothing more to come. */
-    empty(): boolean {
-      return list.state.finished && list.state.rows.length === 0;
-    },
+    empty: () => list.empty(),
     back() {
       rt.self.back();
     },

@@ -26,6 +26,8 @@ export function createOrganisationPicker(rt: Runtime) {
   const api = createApi(rt);
   const state = reactive({
     loading: false,
+    /** The organisations have arrived (possibly none). */
+    loaded: false,
     search: '',
     tree: markRaw([] as TreeNode<Organisation>[]),
     /** Open branches by id: all open when the tree is built, then as the user leaves them. */
@@ -55,6 +57,7 @@ export function createOrganisationPicker(rt: Runtime) {
         const recs = records(body);
         if (!recs) return;
         all = recs.map(toOrganisation);
+        state.loaded = true;
         state.tree = markRaw(buildTree(all, (o) => o.dept_sid, (o) => o.parent_sid, (o) => o.dept_codename));
         state.expanded = Object.fromEntries(all.map((o) => [o.dept_sid, true]));
       });

@@ -22,7 +22,7 @@ describe('progress home', () => {
     await f.settle();
     f.http.answer('GetProjectObj("D02")', objsReply([root(), obj('R2')]));
     await f.settle();
-    expect(vm.state).toMatchObject({ loading: false, title: '一号工程' });
+    expect(vm.state).toMatchObject({ loading: false, denied: false, title: '一号工程' });
     expect(vm.ring.value?.centre).toBe('42%');
     expect(f.ui.toasts).toEqual([]);
   });
@@ -33,7 +33,7 @@ describe('progress home', () => {
     f.http.answer('GetProgLookFeedRight', envelopeOf(v));
     await f.settle();
     expect(f.ui.toasts).toEqual([NO_RIGHT]);
-    expect(vm.state.loading).toBe(false);
+    expect(vm.state).toMatchObject({ loading: false, denied: true });
     expect(f.http.pending('GetProjectObj')).toEqual([]);
     vm.tapChart();
     expect(opened()).toEqual([]);
@@ -176,6 +176,7 @@ describe('recalculation', () => {
     expect(f.ui.toasts).toEqual([NO_RIGHT, '计算百分比成功']);
     expect(f.http.pending('GetProjectObj')).toEqual([]);
     expect(vm.ring.value).toBeNull();
+    expect(vm.state.denied).toBe(true);
   });
 
   it('two recalculations: the first reply frees back for both; an older root reply never replaces a newer one', async () => {

@@ -17,6 +17,8 @@ export function createProgressHome(rt: Runtime) {
   const state = reactive({
     title: currentOrgName(rt.store),
     loading: true,
+    /** The view right was refused: the screen says so where the ring would stand. */
+    denied: false,
     /** The root object once it has arrived. */
     root: null as ProjectObject | null,
     recalculating: false,
@@ -47,6 +49,7 @@ export function createProgressHome(rt: Runtime) {
       if (granted === null) return;
       if (!granted) {
         state.loading = false;
+        state.denied = true;
         rt.ui.toast(NO_RIGHT);
         return;
       }

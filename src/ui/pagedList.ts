@@ -102,6 +102,10 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       inFlight = false;
       Object.assign(state, { rows: [], page: 0, loading: false, refreshing: false, finished: false, error: false });
     },
+    /** No rows, none to come and nothing on its way: the list's empty line stands in their place. */
+    empty(): boolean {
+      return state.finished && state.rows.length === 0 && !state.loading && !state.error;
+    },
     removeAt(i: number): T | undefined {
       return state.rows.splice(i, 1)[0];
     },
