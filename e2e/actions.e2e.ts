@@ -92,13 +92,13 @@ describe('the road of one approval', () => {
     const opinion = '同意，请李总审批（浏览器测试）';
     await ty.getByLabel('审批意见：').fill(opinion);
 
-    await ty.getByRole('button', { name: '提交' }).tap();
+    await ty.getByRole('button', { name: '提交', exact: true }).tap();
     await signShowing(page, '654321', 'sign_HL0001');
     await toast(page, '签章密码错误').waitFor();
     expect(steps).toEqual([]);
     await expect(ty.isVisible()).resolves.toBe(true);
 
-    await ty.getByRole('button', { name: '提交' }).tap();
+    await ty.getByRole('button', { name: '提交', exact: true }).tap();
     await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['ty', 'checked', 'checking']) await gone(page, id);
@@ -141,14 +141,14 @@ describe('row actions', () => {
     await rowAction(list, 0, '退回');
     const th = screen(page, 'th');
     await th.getByRole('radio', { name: /^部门经理审批--王强$/ }).waitFor();
-    await th.getByRole('button', { name: '提交' }).tap();
+    await th.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '审批意见不能为空').waitFor();
     await th.getByLabel('审批意见：').fill('金额有误，请复核');
-    await th.getByRole('button', { name: '提交' }).tap();
+    await th.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '请勾选下一节点人员').waitFor();
     await th.getByRole('radio', { name: /^发起--/ }).tap();
     await th.getByRole('radio', { name: /^部门经理审批--王强$/ }).tap();
-    await th.getByRole('button', { name: '提交' }).tap();
+    await th.getByRole('button', { name: '提交', exact: true }).tap();
     await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['th', 'checking']) await gone(page, id);
@@ -166,7 +166,7 @@ describe('row actions', () => {
     await rowAction(list, 0, '终止');
     const zz = screen(page, 'zz');
     await zz.getByLabel('审批意见：').fill('项目取消，终止流程');
-    await zz.getByRole('button', { name: '提交' }).tap();
+    await zz.getByRole('button', { name: '提交', exact: true }).tap();
     await signShowing(page, '123456', 'sign_HL0001');
     await toast(page, '审批成功').waitFor();
     for (const id of ['zz', 'checking']) await gone(page, id);
@@ -189,7 +189,7 @@ describe('row actions', () => {
     await rowAction(list, 0, '不同意');
     const bty = screen(w.page, 'bty');
     await bty.getByLabel('审批意见：').fill('不同意，重新编制');
-    await bty.getByRole('button', { name: '提交' }).tap();
+    await bty.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(w.page, '审批成功').waitFor();
     expect(await signPrompt(w.page).count()).toBe(0);
     for (const id of ['bty', 'checking']) await gone(w.page, id);

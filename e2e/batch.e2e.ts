@@ -231,14 +231,14 @@ describe('batch agreement', () => {
     await rowAction(list2, 0, '同意');
     const ty2 = screen(other.page, 'ty');
     await ty2.getByRole('checkbox').first().waitFor();
-    await ty2.getByRole('button', { name: '提交' }).tap();
+    await ty2.getByRole('button', { name: '提交', exact: true }).tap();
     await sign(other.page, '123456');
     await toast(other.page, '审批成功');
     await other.context.close();
 
     const opinion = '同意（批量审批）';
     await batch.getByLabel('审批意见：').fill(opinion);
-    await batch.getByRole('button', { name: '提交' }).tap();
+    await batch.getByRole('button', { name: '提交', exact: true }).tap();
     await sign(page, '123456');
     const sheet = batch.getByRole('list', { name: '审批结果' });
     await batch.getByText('成功 1 项，失败 1 项，需单独处理 1 项').waitFor();
@@ -300,7 +300,7 @@ describe('opinion drafts and common phrases', () => {
     await expect.poll(() => ty.getByLabel('审批意见：').inputValue()).toBe('草稿：金额已核对同意');
 
     await ty.getByRole('checkbox').first().waitFor();
-    await ty.getByRole('button', { name: '提交' }).tap();
+    await ty.getByRole('button', { name: '提交', exact: true }).tap();
     await sign(page, '123456');
     await toast(page, '审批成功');
     expect(entry(target.wfdata_list_sid)).toMatchObject({ state: 'done', check_text: '【安卓端】草稿：金额已核对同意' });

@@ -57,7 +57,7 @@ describe('gateway', () => {
     const detail = screen(page, 'checked');
     const ty = await agreeFromDetail(detail);
     await ty.getByLabel('审批意见：').fill('经网关同意，a,b/c "引号"');
-    await ty.getByRole('button', { name: '提交' }).tap();
+    await ty.getByRole('button', { name: '提交', exact: true }).tap();
     await expect.poll(() => signPrompt(page).getByRole('img', { name: '签章图片' }).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await sign(page, '123456');
     await toast(page, '审批成功').waitFor();

@@ -25,7 +25,7 @@ async function fillPasswords(s: ReturnType<typeof screen>, old: string, fresh: s
   await s.getByPlaceholder('请输入旧密码').fill(old);
   await s.getByPlaceholder('请输入新密码').fill(fresh);
   await s.getByPlaceholder('请再次输入新密码').fill(fresh);
-  await s.getByRole('button', { name: '提交' }).tap();
+  await s.getByRole('button', { name: '提交', exact: true }).tap();
 }
 
 /** Agrees the first to-approve item up to the signature prompt. */
@@ -34,7 +34,7 @@ async function agreeFirst(page: Page) {
   await rowAction(list, 0, '同意');
   const ty = screen(page, 'ty');
   await ty.getByLabel('审批意见：').fill('同意（浏览器测试）');
-  await ty.getByRole('button', { name: '提交' }).tap();
+  await ty.getByRole('button', { name: '提交', exact: true }).tap();
   const prompt = page.getByRole('dialog', { name: '签章密码' });
   await prompt.waitFor();
   return prompt;
@@ -107,7 +107,7 @@ describe('passwords', () => {
     s = await openSecurityRow(page, '登录密码修改', 'html/lpass');
     await s.getByPlaceholder('请输入新密码').fill('a');
     await s.getByPlaceholder('请再次输入新密码').fill('b');
-    await s.getByRole('button', { name: '提交' }).tap();
+    await s.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '两次输入的新密码不一致');
     await context.close();
   });
@@ -123,7 +123,7 @@ describe('passwords', () => {
     await prompt.getByPlaceholder('请输入签章密码').fill('123456');
     await prompt.getByRole('button', { name: '确认' }).tap();
     await toast(page, '签章密码错误');
-    await screen(page, 'ty').getByRole('button', { name: '提交' }).tap();
+    await screen(page, 'ty').getByRole('button', { name: '提交', exact: true }).tap();
     prompt = page.getByRole('dialog', { name: '签章密码' });
     await prompt.getByPlaceholder('请输入签章密码').fill('246810');
     await prompt.getByRole('button', { name: '确认' }).tap();
@@ -137,7 +137,7 @@ describe('passwords', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     const tp = await openSecurityRow(page, '签章图片修改', 'html/tp');
-    await tp.getByRole('button', { name: '提交' }).tap();
+    await tp.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '请手写您的签名并保存');
     const pad = tp.getByRole('img', { name: '签名板' });
     // Drawn sharp: the canvas has the screen's device pixels.
@@ -167,7 +167,7 @@ describe('passwords', () => {
     await tp.getByRole('button', { name: '保存' }).tap();
     await tp.getByRole('button', { name: '重置' }).tap();
     await expect.poll(() => inkAt(150, y1)).toBe(255);
-    await tp.getByRole('button', { name: '提交' }).tap();
+    await tp.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '该功能暂未开放');
     await tp.getByRole('button', { name: '返回' }).tap();
     await screen(page, 'html/aqset').getByRole('button', { name: '返回' }).tap();
@@ -203,12 +203,12 @@ describe('feedback, profile and work report', () => {
     const me = await openMyTab(page);
     await me.getByRole('button', { name: '问题反馈' }).tap();
     const feed = screen(page, 'feed');
-    await feed.getByRole('button', { name: '提交' }).tap();
+    await feed.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '输入不能为空！');
     await feed.getByLabel('问题和意见').fill('首页 #1/"列表", ');
     await feed.getByRole('button', { name: '快捷输入' }).tap();
     await feed.getByRole('menuitem', { name: '偶发性崩溃' }).tap();
-    await feed.getByRole('button', { name: '提交' }).tap();
+    await feed.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '谢谢您的反馈');
     await expect.poll(() => page.locator('[data-screen="feed"]').count()).toBe(0);
     expect(stack.db.prepare('SELECT human_sid, human_name, question_text FROM question').all())
@@ -262,7 +262,7 @@ describe('feedback, profile and work report', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     const wr = await openWorkReport(page);
-    const submit = wr.getByRole('button', { name: '提交' });
+    const submit = wr.getByRole('button', { name: '提交', exact: true });
     await submit.tap();
     await toast(page, '标题不能为空！');
     await wr.getByPlaceholder('请输入标题...').fill('第52周工作汇报');

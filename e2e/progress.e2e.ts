@@ -98,7 +98,7 @@ describe('progress feedback', () => {
     await page.touchscreen.tap(bar!.x + bar!.width * 0.25, bar!.y + bar!.height / 2);
     await expect.poll(() => tasks.locator('.task-text').nth(1).textContent()).toMatch(/^柱钢筋绑扎: (2[3-7])%$/);
     const moved = Number(/(\d+)%/.exec((await tasks.locator('.task-text').nth(1).textContent())!)![1]);
-    await tasks.getByRole('button', { name: '提交' }).tap();
+    await tasks.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '提交成功');
     const stored = Object.fromEntries(childrenOf(stack.db, child(zoneA.obj_sid, '钢筋绑扎').obj_sid).map((t) => [t.obj_name, t.complete_per]));
     expect(stored).toEqual({ 柱钢筋下料: 100, 柱钢筋绑扎: moved, 隐蔽验收: 100 });

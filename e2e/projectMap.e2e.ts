@@ -173,7 +173,7 @@ describe('coordinate correction form', () => {
     expect(await s.getByLabel('遇到的问题').isVisible()).toBe(false);
     const count = () => (stack.db.prepare('SELECT COUNT(*) AS n FROM coordinate_report').get() as { n: number }).n;
     const before = count();
-    await s.getByRole('button', { name: '提交' }).tap();
+    await s.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '标题不能为空！');
     expect(count()).toBe(before);
 
@@ -181,7 +181,7 @@ describe('coordinate correction form', () => {
     await s.getByLabel('偏差情况').fill('标注位置向西偏约300米');
     await s.getByRole('button', { name: '遇到的问题' }).tap();
     await s.getByLabel('遇到的问题').fill('导航到了旧入口');
-    await s.getByRole('button', { name: '提交' }).tap();
+    await s.getByRole('button', { name: '提交', exact: true }).tap();
     await toast(page, '提交成功！');
     await expect.poll(() => page.locator('[data-screen="map-fill"]').count()).toBe(0);
     expect(stack.db.prepare('SELECT human_sid, dept_sid, project_name, deviates, deviation, problems FROM coordinate_report ORDER BY id DESC LIMIT 1').get())

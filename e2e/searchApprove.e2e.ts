@@ -26,7 +26,7 @@ it('an item found by the search and agreed closes the detail, the list, the sear
   await detail.getByRole('heading', { name: title }).waitFor();
   const ty = await agreeFromDetail(detail);
   if (!(await ty.getByRole('checkbox').first().isChecked())) await ty.getByRole('checkbox').first().tap();
-  await ty.getByRole('button', { name: '提交' }).tap();
+  await ty.getByRole('button', { name: '提交', exact: true }).tap();
   await sign(page, '123456');
   await toast(page, '审批成功').waitFor();
   for (const id of ['ty', 'checked', 'checking', 'seachs']) {

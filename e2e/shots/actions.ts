@@ -42,7 +42,7 @@ export const actionShots: Shot[] = [
     name: 'ty-sign',
     async run(page, stack) {
       const ty = await agreeScreen(page, stack);
-      await ty.getByRole('button', { name: '提交' }).tap();
+      await ty.getByRole('button', { name: '提交', exact: true }).tap();
       const prompt = signPrompt(page);
       await prompt.getByRole('img', { name: '签章图片' }).waitFor();
       await prompt.getByPlaceholder('请输入签章密码').fill('123');

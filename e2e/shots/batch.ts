@@ -66,7 +66,7 @@ export const batchShots: Shot[] = [
       await list.getByRole('button', { name: '批量同意' }).tap();
       const b = screen(page, 'plty');
       await b.getByLabel('审批意见：').fill('同意');
-      await b.getByRole('button', { name: '提交' }).tap();
+      await b.getByRole('button', { name: '提交', exact: true }).tap();
       const prompt = page.getByRole('dialog', { name: '签章密码' });
       await prompt.getByPlaceholder('请输入签章密码').fill('123456');
       await prompt.getByRole('button', { name: '确认' }).tap();

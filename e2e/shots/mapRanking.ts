@@ -147,7 +147,7 @@ export const mapRankingShots: Shot[] = [
     name: 'coordinate-form-empty',
     async run(page, stack) {
       const s = await openTile(page, stack.url, '坐标拾取', 'map-fill');
-      await s.getByRole('button', { name: '提交' }).tap();
+      await s.getByRole('button', { name: '提交', exact: true }).tap();
       await page.locator('.rt-toast').waitFor();
     },
   },
