@@ -5,6 +5,11 @@ import { axeFindings, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { announceVersion } from '../server/appVersion';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
+import type { Page } from 'playwright-core';
+import { chartContrast, inkContrast } from './contrast';
+import { chartDrawn, down, openProgress } from './progress';
+import { openTile } from './mapRanking';
+import { openToApprove, rowAction, signPrompt } from './approval';
 
 let stack: Stack;
 let browser: Browser;
@@ -27,6 +32,114 @@ describe.each(['light', 'dark'] as const)('main screens in the %s theme', (schem
       .filter((e) => e.getAttribute('data-screen') !== id && !e.contains(document.querySelector(`[data-screen="${id}"]`)))
       .map((e) => `[data-screen="${e.getAttribute('data-screen')}"]`), s.id);
     expect(await axeFindings(page, RULES, { exclude: covered })).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The screens below `id`: covered and out of reach, so axe leaves them alone. */
+function coveredScreens(page: Page, id: string): Promise<string[]> {
+  return page.evaluate((sid) => [...document.querySelectorAll('[data-screen]')]
+    .filter((e) => e.getAttribute('data-screen') !== sid && !e.contains(document.querySelector(`[data-screen="${sid}"]`)))
+    .map((e) => `[data-screen="${e.getAttribute('data-screen')}"]`), id);
+}
+
+/** Nothing moves any more: the screens have slid in and no transition runs. */
+async function still(page: Page, id: string) {
+  await expect.poll(() => page.evaluate((sid) => {
+    const el = document.querySelector(`[data-screen="${sid}"]`);
+    return !!el && el.getBoundingClientRect().left === 0 && document.getAnimations().length === 0;
+  }, id)).toBe(true);
+}
+
+/** The progress home with its ring drawn. */
+async function progressHome(page: Page, stack: Stack) {
+  const { home } = await openProgress(page, stack.url);
+  await chartDrawn(home);
+  return home;
+}
+
+/** The ranking charts, once all three are drawn. */
+async function rankingCharts(page: Page, stack: Stack) {
+  const s = await openTile(page, stack.url, '事业排行', 'Cause_ranking');
+  await s.getByRole('button', { name: '事业排名（图表）' }).tap();
+  const charts = screen(page, 'echar').locator('.echart');
+  await expect.poll(() => charts.evaluateAll((els) => els.filter((e) => 'chartOption' in e).length)).toBe(3);
+}
+
+const CHART_SCREENS = [
+  { name: 'progress home', id: 'jdfk', charts: 1, open: progressHome },
+  {
+    name: 'progress chart level 2', id: 'jdfk2', charts: 1,
+    async open(page: Page, stack: Stack) {
+      const home = await progressHome(page, stack);
+      await home.getByRole('button', { name: '进度图' }).tap();
+      const l1 = screen(page, 'jdfk1');
+      await chartDrawn(l1);
+      await down(page, l1, '土建工程', 'jdfk2');
+    },
+  },
+  { name: 'ranking charts', id: 'echar', charts: 3, open: rankingCharts },
+  {
+    name: 'division ranking table', id: 'Cause_ranking', charts: 0,
+    async open(page: Page, stack: Stack) {
+      const s = await openTile(page, stack.url, '事业排行', 'Cause_ranking');
+      await s.getByRole('region', { name: '事业级排行' }).waitFor();
+    },
+  },
+  {
+    name: 'area ranking table', id: 'area_ranking', charts: 0,
+    async open(page: Page, stack: Stack) {
+      const s = await openTile(page, stack.url, '片区排行', 'area_ranking');
+      await s.getByRole('region', { name: '片总排行' }).waitFor();
+    },
+  },
+];
+
+describe('the dark theme on the charts, the ranking tables and the signature prompt', () => {
+  it.each(CHART_SCREENS.map((s) => [s.name, s] as const))('%s: axe finds nothing, and every chart text and colour reads', async (_, s) => {
+    const { context, page } = await newPhone(browser);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await s.open(page, stack);
+    await still(page, s.id);
+    expect(await axeFindings(page, RULES, { exclude: await coveredScreens(page, s.id) })).toEqual([]);
+    const charts = screen(page, s.id).locator('.echart');
+    expect(await charts.count()).toBe(s.charts);
+    for (let i = 0; i < s.charts; i++) {
+      const c = await chartContrast(charts.nth(i));
+      expect(c.faults, `chart ${i + 1}`).toEqual([]);
+      expect(c.texts + c.series, `chart ${i + 1} was read`).toBeGreaterThan(0);
+    }
+    await context.close();
+  });
+
+  it.each(['progress chart level 2', 'ranking charts'])('%s drawn in light follow the switch to dark', async (name) => {
+    const s = CHART_SCREENS.find((c) => c.name === name)!;
+    const { context, page } = await newPhone(browser);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await s.open(page, stack);
+    await still(page, s.id);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const charts = screen(page, s.id).locator('.echart');
+    for (let i = 0; i < s.charts; i++) await expect.poll(() => chartContrast(charts.nth(i)).then((c) => c.faults)).toEqual([]);
+    await context.close();
+  });
+
+  it('the signature prompt shows the black signature on a light plate', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, stack.url);
+    await rowAction(await openToApprove(page), 0, '同意');
+    const ty = screen(page, 'ty');
+    await ty.getByRole('checkbox').first().waitFor();
+    await ty.getByRole('button', { name: '提交' }).tap();
+    const prompt = signPrompt(page);
+    const picture = prompt.getByRole('img', { name: '签章图片' });
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    // Black ink on what lies behind the picture: the plate, not the dark dialog.
+    expect(await inkContrast(picture)).toBeGreaterThanOrEqual(7);
+    const screens = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].map((e) => `[data-screen="${e.getAttribute('data-screen')}"]`));
+    expect(await axeFindings(page, RULES, { exclude: screens })).toEqual([]);
     await context.close();
   });
 });

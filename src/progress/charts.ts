@@ -1,5 +1,6 @@
 // The chart options of the progress screens: the completion ring and the horizontal bars.
 import type { EChartsCoreOption } from 'echarts/core';
+import { themeColour } from '../ui/chartColours';
 import { percentOf } from './common';
 
 /**
@@ -26,11 +27,11 @@ export function ringOption(value: unknown): EChartsCoreOption {
           itemStyle: {
             color: {
               type: 'linear', x: 0, y: 0, x2: 0, y2: 1,
-              colorStops: [{ offset: 0, color: '#00cefc' }, { offset: 1, color: '#367bec' }],
+              colorStops: [{ offset: 0, color: themeColour('--hl-ring-from') }, { offset: 1, color: themeColour('--hl-ring-to') }],
             },
           },
         },
-        { value: 100 - done, name: 'rest', itemStyle: { color: 'rgba(176, 212, 251, 1)' } },
+        { value: 100 - done, name: 'rest', itemStyle: { color: themeColour('--hl-ring-rest') } },
       ],
     }],
   };
@@ -49,6 +50,9 @@ export interface BarRow {
 export const BAR_ROW_HEIGHT = 60;
 export const BAR_EXTRA_HEIGHT = 40;
 export const BAR_GRID = { left: 65, right: 38, top: 20, bottom: 20 } as const;
+/** The row names: their size, and the gap between a name and the plot. */
+export const BAR_NAME_FONT = 12;
+export const BAR_NAME_MARGIN = 6;
 
 /** Height of the chart area: 60 px per row plus 40 px. */
 export function barChartHeight(rows: number): number {
@@ -71,14 +75,14 @@ export function barOption(rows: readonly BarRow[]): EChartsCoreOption {
     },
     yAxis: {
       type: 'category', inverse: true, data: rows.map((r) => r.name),
-      // Long names wrap inside the 65 px, so that no name is cut.
-      axisLabel: { interval: 0, width: 60, overflow: 'breakAll', lineHeight: 14 },
+      // Long names wrap inside the 65 px left of the plot (label and its margin), so that no name is cut.
+      axisLabel: { interval: 0, fontSize: BAR_NAME_FONT, margin: BAR_NAME_MARGIN, width: BAR_GRID.left - BAR_NAME_MARGIN - 2, overflow: 'breakAll', lineHeight: 14 },
       axisTick: { show: false },
     },
     series: [
       {
         type: 'bar', name: 'background', data: rows.map(() => 100), barWidth: '60%', barGap: '-100%',
-        animation: false, itemStyle: { color: 'rgba(0, 0, 0, 0.05)' }, emphasis: { disabled: true },
+        animation: false, itemStyle: { color: themeColour('--hl-chart-track') }, emphasis: { disabled: true },
       },
       {
         type: 'bar', name: 'value', data: values, barWidth: '60%', barGap: '-100%',

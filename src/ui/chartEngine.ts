@@ -4,6 +4,7 @@ import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { chartTheme, colourReader, onSchemeChange, resolveColours } from './chartColours';
 
 use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
 
@@ -21,12 +22,20 @@ export interface ChartEvents {
 }
 
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
-  const chart: ECharts = init(el, undefined, { renderer: 'svg' });
+  const read = colourReader(el);
+  const chart: ECharts = init(el, chartTheme(read), { renderer: 'svg' });
+  let option: EChartsCoreOption | null = null;
+  const draw = () => { if (option) chart.setOption(resolveColours(option, read), { notMerge: true }); };
+  // Light or dark: the same option drawn again in the colours of the page.
+  const stop = onSchemeChange(() => {
+    chart.setTheme(chartTheme(read));
+    draw();
+  });
   chart.on('click', (p) => on.onTap(String(p.name ?? ''), typeof p.dataIndex === 'number' ? p.dataIndex : -1));
   chart.on('rendered', () => on.onDrawn());
   return {
-    set: (option) => chart.setOption(option, { notMerge: true }),
+    set: (o) => { option = o; draw(); },
     resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    dispose: () => { stop(); chart.dispose(); },
   };
 }

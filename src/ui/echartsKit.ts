@@ -7,6 +7,7 @@ import {
   type GridComponentOption, type LegendComponentOption, type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { chartTheme, colourReader, onSchemeChange, resolveColours } from './chartColours';
 
 use([BarChart, LineChart, PieChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
@@ -14,8 +15,31 @@ export type ChartOption = ComposeOption<
   BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
 >;
 
-export function drawChart(el: HTMLElement, option: ChartOption): ECharts {
-  const chart = init(el, undefined, { renderer: 'canvas' });
-  chart.setOption(option);
-  return chart;
+export interface DrawnChart {
+  setOption(option: ChartOption): void;
+  resize(): void;
+  dispose(): void;
+}
+
+/**
+ * Draws the option in the page's colours, and again in the new ones when the system switches between
+ * light and dark. The element's `chartOption` gives the option as drawn: a canvas holds no text that
+ * an accessibility checker could read, so its colours are looked at there.
+ */
+export function drawChart(el: HTMLElement, option: ChartOption): DrawnChart {
+  const read = colourReader(el);
+  const chart: ECharts = init(el, chartTheme(read), { renderer: 'canvas' });
+  let current = option;
+  const draw = () => chart.setOption(resolveColours(current, read), true);
+  const stop = onSchemeChange(() => {
+    chart.setTheme(chartTheme(read));
+    draw();
+  });
+  Object.defineProperty(el, 'chartOption', { configurable: true, get: () => chart.getOption() });
+  draw();
+  return {
+    setOption(o) { current = o; draw(); },
+    resize: () => chart.resize(),
+    dispose: () => { stop(); chart.dispose(); },
+  };
 }
