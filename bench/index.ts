@@ -10,4 +10,5 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
   ['progress', () => import('./progress')],
+  ['gateway', () => import('./gateway')],
 ];

@@ -11,8 +11,8 @@ import { generateWorklist } from './worklistData';
 
 const entries = Number(process.argv[2] ?? 0);
 const dir = mkdtempSync(join(tmpdir(), 'hl-bench-'));
-const { LOGIN_LIMIT_ACCOUNT, LOGIN_LIMIT_ADDRESS } = process.env;
-const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), PORT: '0', DIST_DIR: 'dist', LOGIN_LIMIT_ACCOUNT, LOGIN_LIMIT_ADDRESS });
+const { LOGIN_LIMIT_ACCOUNT, LOGIN_LIMIT_ADDRESS, AUTH, REDIS_URL } = process.env;
+const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), PORT: '0', DIST_DIR: 'dist', LOGIN_LIMIT_ACCOUNT, LOGIN_LIMIT_ADDRESS, AUTH, REDIS_URL });
 if (entries > 0) {
   const db = openDb(config.dbPath);
   seed(db, { demoPassword: config.demoPassword, dataDir: dir });
