@@ -38,6 +38,8 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hl-store-'));
   clock.t = Date.now();
   raw = new Redis(redis.url, { lazyConnect: true });
+  // The test's own look at the store; its outage is the one the last test makes.
+  raw.on('error', () => {});
   await raw.connect();
   await raw.flushdb();
 });
