@@ -5,13 +5,16 @@
 // front of those services (see gateway/guard.ts): what it does not let through never leaves it.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCookie from '@fastify/cookie';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { clientHeaders } from './delivery';
 import { securityHeaders } from './securityHeaders';
-import { AttemptLimit } from './attemptLimit';
+import { FailureLimit } from './store/failureLimit';
+import { openStoreFile } from './store/embedded';
+import { openGuardStore } from './store/index';
 import { refuse } from './gateway/forward';
 import { requestFault, routeOf, type Route } from './gateway/requestChecks';
 import { gatewayGuard } from './gateway/guard';
@@ -46,12 +49,19 @@ function clientConfig(distDir: string): string {
 
 export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
   const windowMs = config.loginLimitMinutes * 60_000;
+  // The guard's own file (sessions) where no shared store is set; the gateway has no other.
+  const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const store = openGuardStore(config, file);
   const guard = gatewayGuard({
+    store,
     auth: config.auth,
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
-    signInLimits: { account: new AttemptLimit(config.loginLimitAccount, windowMs), address: new AttemptLimit(config.loginLimitAddress, windowMs) },
-    passwordChangeLimit: new AttemptLimit(config.loginLimitAccount, windowMs),
+    signInLimits: {
+      account: new FailureLimit(store.counters, 'login-account', config.loginLimitAccount, windowMs),
+      address: new FailureLimit(store.counters, 'login-address', config.loginLimitAddress, windowMs),
+    },
+    passwordChangeLimit: new FailureLimit(store.counters, 'old-password', config.loginLimitAccount, windowMs),
   });
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({
@@ -70,6 +80,13 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
       }
       guard.handle(req, res, route, baseOf(route, up));
     }),
+  });
+  // The guard reads and writes its cookie with the reference server's own cookie functions,
+  // whose cookie module loads when the plugin registers (no hook: no request is parsed by it).
+  await app.register(fastifyCookie, { hook: false });
+  app.addHook('onClose', async () => {
+    await store.close();
+    file?.close();
   });
   const config_json = clientConfig(config.distDir);
   securityHeaders(app, JSON.parse(config_json) as Record<string, unknown>);

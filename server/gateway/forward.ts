@@ -103,7 +103,17 @@ export function refuse(res: ServerResponse, status: number, text: string, extra:
  */
 export interface Watch {
   maxBytes: number;
-  done(status: number, body: Buffer): Record<string, string | string[]> | void;
+  /** May take its time (a round trip to the guard's store); a refusal it throws answers instead. */
+  done(status: number, body: Buffer): Extra | void | Promise<Extra | void>;
+}
+
+type Extra = Record<string, string | string[]>;
+
+/** Thrown by a watch: the answer does not go to the client, this refusal does. */
+export class WatchRefusal extends Error {
+  constructor(readonly status: number, readonly text: string) {
+    super(text);
+  }
 }
 
 /**
@@ -165,17 +175,26 @@ export function forward(req: IncomingMessage, res: ServerResponse, base: string,
     };
     const finish = () => {
       const body = Buffer.concat(chunks);
-      let extra: Record<string, string | string[]> | void = undefined;
+      const send = (extra: Extra | void) => {
+        if (res.destroyed) return;
+        const all: Extra = { ...out, ...extra, 'content-length': String(body.length) };
+        if (extra?.['set-cookie'] && out['set-cookie']) all['set-cookie'] = ([] as string[]).concat(out['set-cookie'], extra['set-cookie']);
+        delete all['transfer-encoding'];
+        res.writeHead(status, answer.statusMessage, all);
+        res.end(body);
+      };
+      const failed = (e: unknown) => {
+        if (e instanceof WatchRefusal) return refuse(res, e.status, e.text);
+        console.error('gateway: reading an answer failed:', e instanceof Error ? e.message : e);
+        send();
+      };
+      let extra: ReturnType<Watch['done']>;
       try {
         extra = watch.done(status, body);
       } catch (e) {
-        console.error('gateway: reading an answer failed:', e instanceof Error ? e.message : e);
+        return failed(e);
       }
-      const all: Record<string, string | string[]> = { ...out, ...extra, 'content-length': String(body.length) };
-      if (extra?.['set-cookie'] && out['set-cookie']) all['set-cookie'] = ([] as string[]).concat(out['set-cookie'], extra['set-cookie']);
-      delete all['transfer-encoding'];
-      res.writeHead(status, answer.statusMessage, all);
-      res.end(body);
+      if (extra instanceof Promise) extra.then(send, failed); else send(extra);
     };
     answer.on('data', collect);
     answer.on('end', finish);

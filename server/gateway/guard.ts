@@ -3,6 +3,11 @@
 // failures limited per account and per client address, and the session ended at sign-out and
 // when the password changes. Nothing of a password or a `userkey` is logged or kept, but for a
 // hash of the key that holds a password change to the caller's own account.
+//
+// What the guard keeps (sessions, failure counts, the entries each person was shown) lives in
+// the guard's store, so that several gateways on one shared store act as one. A store that does
+// not answer refuses what needs it (503), never lets it by.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
@@ -10,10 +15,10 @@ import { PROJ_PATH } from '../../src/service/paths';
 import { callFits, methodOf } from '../methods/index';
 import { callerRefusal } from '../callerRules';
 import { foreignRequestReason } from '../requestOrigin';
-import { SESSION_COOKIE, type Session } from '../sessions';
-import type { AttemptLimit } from '../attemptLimit';
-import { GatewaySessions, SeenEntries } from './sessions';
-import { forward, refuse, type UpstreamLimits, type Watch } from './forward';
+import { SESSION_COOKIE, SESSION_DAYS, type Session } from '../sessions';
+import type { FailureLimit } from '../store/failureLimit';
+import { StoreUnavailable, type GuardStore, type MaybePromise, type Person } from '../store/types';
+import { forward, refuse, WatchRefusal, type UpstreamLimits, type Watch } from './forward';
 import type { Route } from './requestChecks';
 
 export interface GuardOptions {
@@ -21,9 +26,37 @@ export interface GuardOptions {
   auth: boolean;
   logCalls: boolean;
   limits: UpstreamLimits;
-  signInLimits: { account: AttemptLimit; address: AttemptLimit };
+  store: GuardStore;
+  signInLimits: { account: FailureLimit; address: FailureLimit };
   /** Wrong old passwords of the two password changes, per account. */
-  passwordChangeLimit: AttemptLimit;
+  passwordChangeLimit: FailureLimit;
+}
+
+const LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
+
+/** Entries kept per person: more than any list a person pages through. */
+const SEEN_PER_PERSON = 5_000;
+
+/** Thenables of the store, or its answer at hand. */
+function after<T>(v: MaybePromise<T>, ok: (x: T) => void, down: (e: unknown) => void): void {
+  if (v instanceof Promise) v.then(ok, down);
+  else ok(v as T);
+}
+
+const keyHashOf = (userkey: string): string => createHash('sha256').update(userkey).digest('hex');
+
+/** Whether `userkey` is the key of the session's own account (compared in constant time). */
+function ownKey(session: Person | null, userkey: string): boolean {
+  if (!session?.keyHash) return false;
+  const kept = Buffer.from(session.keyHash, 'hex');
+  const given = Buffer.from(keyHashOf(userkey), 'hex');
+  return kept.length === given.length && timingSafeEqual(kept, given);
+}
+
+/** What the store's failure answers: a short reason, no detail. */
+function storeDown(res: ServerResponse, e: unknown): void {
+  if (!(e instanceof StoreUnavailable)) console.error('gateway: the guard failed:', e instanceof Error ? e.message : e);
+  refuse(res, 503, e instanceof StoreUnavailable ? e.message : 'session store unavailable', { 'Retry-After': '1' });
 }
 
 /** Calls whose first argument is the caller's `userkey`. */
@@ -86,8 +119,8 @@ function answerText(res: ServerResponse, value: string): void {
 const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
 
 export function gatewayGuard(o: GuardOptions) {
-  const sessions = new GatewaySessions();
-  const entries = new SeenEntries();
+  const { sessions, members } = o.store;
+  const seenSet = (human_sid: string) => `seen:${human_sid}`;
 
   const tokenOf = (req: IncomingMessage): string | undefined => {
     const header = req.headers.cookie;
@@ -103,25 +136,35 @@ export function gatewayGuard(o: GuardOptions) {
     const ip = req.socket.remoteAddress ?? '';
     const key = accountKey(account);
     const { account: perAccount, address: perAddress } = o.signInLimits;
-    const wait = Math.max(perAccount.wait(key), perAddress.wait(ip));
-    if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
-    perAccount.count(key);
-    perAddress.count(ip);
-    const old = tokenOf(req);
-    forward(req, res, base, o.limits, {
-      maxBytes: WATCH_BYTES,
-      done(status, body): Extra {
-        const person = status === 200 ? signedInPerson(body) : null;
-        if (!person) return { 'cache-control': 'no-store' };
-        perAccount.clear(key);
-        perAddress.forgive(ip);
-        if (!o.auth) return { 'cache-control': 'no-store' };
-        sessions.end(old);
-        const { userkey, ...session } = person;
-        const s = sessions.open(session, userkey);
-        return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, s.token, s.maxAge) };
-      },
-    });
+    // Counted before it is made, and checked in the same step: parallel guesses, on this gateway
+    // or on another one on the same store, cannot all slip in before the first has failed.
+    Promise.all([perAccount.attempt(key), perAddress.attempt(ip)]).then(([byAccount, byAddress]) => {
+      const wait = Math.max(byAccount, byAddress);
+      if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
+      const old = tokenOf(req);
+      forward(req, res, base, o.limits, {
+        maxBytes: WATCH_BYTES,
+        async done(status, body): Promise<Extra> {
+          const person = status === 200 ? signedInPerson(body) : null;
+          if (!person) return { 'cache-control': 'no-store' };
+          const { userkey, ...session } = person;
+          try {
+            const [opened] = await Promise.all([
+              o.auth ? sessions.open({ ...session, keyHash: keyHashOf(userkey) }, LIFETIME_MS) : null,
+              perAccount.clear(key),
+              perAddress.forgive(ip),
+              o.auth ? sessions.end(old) : undefined,
+            ]);
+            if (!opened) return { 'cache-control': 'no-store' };
+            return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, opened.token, opened.maxAge) };
+          } catch (e) {
+            // Signed in upstream, but with no session here the client could do nothing with it.
+            if (!(e instanceof StoreUnavailable)) console.error('gateway: a session could not be opened:', e instanceof Error ? e.message : e);
+            throw new WatchRefusal(503, e instanceof StoreUnavailable ? e.message : 'session store unavailable');
+          }
+        },
+      });
+    }, (e) => storeDown(res, e));
   }
 
   /** A method call: refused here unless the method table's rule for it holds for the caller. */
@@ -134,13 +177,28 @@ export function gatewayGuard(o: GuardOptions) {
     const def = methodOf(parsed.method);
     if (!def) return refuse(res, 404, 'no such method');
     if (!callFits(def, parsed)) return refuse(res, 400, 'wrong arguments');
-    const token = o.auth ? tokenOf(req) : undefined;
-    const session = o.auth ? sessions.get(token) : null;
-    if (o.auth) {
-      const refused = callerRefusal(def.caller, parsed.args, session, entries.owns);
-      if (refused) return refuse(res, refused, refused === 401 ? 'sign-in required' : 'not your data');
-      if (PASSWORD_CHANGES.has(parsed.method) && !sessions.ownKey(token, parsed.args[0])) return refuse(res, 403, 'not your data');
-    }
+    if (!o.auth || def.caller === 'open') return checked(req, res, base, parsed, def, null);
+    after(sessions.lookUp(tokenOf(req)), (session) => {
+      const rule = def.caller;
+      const entry = session && rule && rule !== 'open' && rule.entry !== undefined ? parsed.args[rule.entry] ?? '' : undefined;
+      // Whose entry it is, the one fact the rule cannot read from the call, asked only when needed.
+      if (entry === undefined) return ruled(req, res, base, parsed, def, session, false);
+      after(members.has(seenSet(session!.human_sid), entry), (owns) => ruled(req, res, base, parsed, def, session, owns), (e) => storeDown(res, e));
+    }, (e) => storeDown(res, e));
+  }
+
+  type Parsed = NonNullable<ReturnType<typeof parseMethodPath>>;
+  type Def = NonNullable<ReturnType<typeof methodOf>>;
+
+  function ruled(req: IncomingMessage, res: ServerResponse, base: string, parsed: Parsed, def: Def, session: Person | null, ownsEntry: boolean): void {
+    const refused = callerRefusal(def.caller, parsed.args, session, () => ownsEntry);
+    if (refused) return refuse(res, refused, refused === 401 ? 'sign-in required' : 'not your data');
+    if (PASSWORD_CHANGES.has(parsed.method) && !ownKey(session, parsed.args[0])) return refuse(res, 403, 'not your data');
+    checked(req, res, base, parsed, def, session);
+  }
+
+  /** A call that may go ahead. */
+  function checked(req: IncomingMessage, res: ServerResponse, base: string, parsed: Parsed, def: Def, session: Person | null): void {
     if (o.logCalls && !def.secret) console.log(`forward ${parsed.method}`);
     if (parsed.method === 'userLogin') return signIn(req, res, base, parsed.args[1]);
     let watch: Watch | undefined;
@@ -148,29 +206,41 @@ export function gatewayGuard(o: GuardOptions) {
       // Old passwords are guessed no faster here than at the sign-in; the refusal is a reason
       // text, which the client shows as it shows the service's own.
       const limit = o.passwordChangeLimit;
-      const wait = limit.wait(session.user_sid);
-      if (wait > 0) return answerText(res, `尝试过多，请${Math.ceil(wait / 60)}分钟后再试`);
-      limit.count(session.user_sid);
       const login = parsed.method === 'ChangePassword';
-      watch = {
-        maxBytes: WATCH_BYTES,
-        done(status, body): Extra | void {
-          if (status !== 200 || firstResult(body) !== '') return;
-          limit.forgive(session.user_sid);
-          if (!login) return;
-          // A changed password ends every session of the account, as on the reference server.
-          sessions.endAccount(session.user_sid);
-          return { 'set-cookie': clearing(req) };
-        },
-      };
+      after(limit.attempt(session.user_sid), (wait) => {
+        if (wait > 0) return answerText(res, `尝试过多，请${Math.ceil(wait / 60)}分钟后再试`);
+        forward(req, res, base, o.limits, {
+          maxBytes: WATCH_BYTES,
+          async done(status, body): Promise<Extra | void> {
+            if (status !== 200 || firstResult(body) !== '') return;
+            try {
+              await limit.forgive(session.user_sid);
+              if (!login) return;
+              // A changed password ends every session of the account, as on the reference server.
+              await sessions.endAllOf(session.user_sid);
+            } catch (e) {
+              // The password has changed all the same; the sessions go with the store's own end.
+              console.error(`gateway: the sessions of a changed password could not be ended (${e instanceof Error ? e.message : e})`);
+            }
+            if (login) return { 'set-cookie': clearing(req) };
+          },
+        });
+      }, (e) => storeDown(res, e));
+      return;
     } else if (parsed.method === 'GetwhereWfdataList' && o.auth) {
-      // The entries of the person's own list are the ones that person may open and act on.
+      // The entries of the person's own list are the ones that person may open and act on; they
+      // are kept before the list goes out, so that an action through another gateway finds them.
       const human_sid = parsed.args[0];
       watch = {
         maxBytes: WATCH_BYTES,
-        done(status, body) {
+        async done(status, body) {
           if (status !== 200) return;
-          entries.add(human_sid, recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean));
+          const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
+          try {
+            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, LIFETIME_MS);
+          } catch {
+            // The store is gone: acting on these entries is refused (503) until it is back.
+          }
         },
       };
     }
@@ -179,13 +249,18 @@ export function gatewayGuard(o: GuardOptions) {
 
   /** Sign-out: the session of the cookie ends here, and the cookie goes. */
   function signOut(req: IncomingMessage, res: ServerResponse): void {
-    sessions.end(tokenOf(req));
-    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': clearing(req), 'content-length': '0' });
-    res.end();
+    after(sessions.end(tokenOf(req)), () => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': clearing(req), 'content-length': '0' });
+      res.end();
+    }, (e) => {
+      // The cookie goes all the same; the client is told that the session may live on.
+      res.setHeader('set-cookie', clearing(req));
+      storeDown(res, e);
+    });
   }
 
   /** A project request: a signed-in caller, and the project list asked for in the caller's own name. */
-  function project(req: IncomingMessage, res: ServerResponse, base: string, session: Session | null): void {
+  function project(req: IncomingMessage, res: ServerResponse, base: string, session: Person | null): void {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
@@ -210,13 +285,17 @@ export function gatewayGuard(o: GuardOptions) {
   /** Forwards a request that passed the request checks, if the caller may make it. */
   function handle(req: IncomingMessage, res: ServerResponse, route: Route, base: string): void {
     if (route === 'call') return call(req, res, base);
-    const session = o.auth ? sessions.get(tokenOf(req)) : null;
-    if (o.auth && !session && needsSession(route, req.url ?? '')) return refuse(res, 401, EXPIRED);
-    if (route === 'project') return project(req, res, base, session);
-    forward(req, res, base, o.limits);
+    const needed = o.auth && (route === 'project' || needsSession(route, req.url ?? ''));
+    if (!needed) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
+    // The body waits, unread, while the store answers.
+    after(sessions.lookUp(tokenOf(req)), (session) => {
+      if (!session) return refuse(res, 401, EXPIRED);
+      if (route === 'project') return project(req, res, base, session);
+      forward(req, res, base, o.limits);
+    }, (e) => storeDown(res, e));
   }
 
-  return { handle, signOut, sessions };
+  return { handle, signOut };
 }
 
 /** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */

@@ -2,6 +2,9 @@
 // server's SQLite file, so that they outlive a restart; failure counters and sets in memory, as a
 // write to the file at every wrong password or list page would make every reader of the file
 // start again.
+import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { prepared, type DB } from '../db';
 import { newToken, storeKey, tokenHash } from './keys';
 import type { Count, CounterStore, GuardStore, MarkStore, MemberStore, Person, SessionStore } from './types';
@@ -23,6 +26,22 @@ CREATE TABLE IF NOT EXISTS guard_mark (
   expires_at INTEGER NOT NULL
 );
 `;
+
+/**
+ * A file for the guard alone (a gateway's, which has no database of its own), readable by the
+ * server's user only: it holds who is signed in. A session opened just before a power loss may
+ * be lost with it (the phone signs in again), so commits do not wait for the disk.
+ */
+export function openStoreFile(path: string): DB {
+  mkdirSync(dirname(path), { recursive: true });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
 
 /** Sessions in the file; the clock is a parameter for the tests of expiry. */
 export function embeddedSessions(db: DB, now: () => number = Date.now): SessionStore {

@@ -5,8 +5,10 @@ import { embeddedStore } from './embedded';
 import { redisStore } from './redis';
 import type { GuardStore } from './types';
 
-export function openGuardStore(settings: { redisUrl?: string }, db: DB): GuardStore {
-  return settings.redisUrl ? redisStore(settings.redisUrl) : embeddedStore(db);
+export function openGuardStore(settings: { redisUrl?: string }, db: DB | undefined): GuardStore {
+  if (settings.redisUrl) return redisStore(settings.redisUrl);
+  if (!db) throw new Error('the embedded guard store needs a database file');
+  return embeddedStore(db);
 }
 
 export * from './types';
