@@ -13,6 +13,7 @@ import { configFromEnv } from '../server/config';
 import { startGateway } from '../server/gateway';
 import { startServer } from '../server/start';
 import type { DB } from '../server/db';
+import { methodPath } from '../src/service/wire';
 
 let upstream: { app: FastifyInstance; db: DB; url: string; dataDir: string };
 let gateway: { app: FastifyInstance; url: string };
@@ -73,6 +74,31 @@ describe('gateway', () => {
     // The item really moved on the far side.
     const done = upstream.db.prepare("SELECT COUNT(*) AS n FROM wf_check_record WHERE check_text LIKE '%经网关同意%'").get() as { n: number };
     expect(done.n).toBe(1);
+    await context.close();
+  });
+
+  it('a picture of a signed-in page that points at a method call sends nothing to the firm\'s service', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, gateway.url, 'demo2');
+    const before = upstream.db.prepare('SELECT COUNT(*) AS n FROM question').get() as { n: number };
+    const path = methodPath('PostQuestion', ['H-demo2', '李静', '图片里的提问']);
+    // The picture carries the session cookie; the gateway answers it itself, as no call of the app.
+    const status = await page.evaluate(async (src) => {
+      const answered = new Promise<string>((resolve) => {
+        const img = document.createElement('img');
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('refused');
+        img.src = src;
+        document.body.appendChild(img);
+      });
+      return answered;
+    }, path);
+    expect(status).toBe('refused');
+    // The app's own call of the same method still goes through.
+    const own = await page.evaluate(async (src) => (await fetch(src, { headers: { 'X-Requested-With': 'XMLHttpRequest' } })).status, methodPath('GetWfDataCount', ['H-demo2']));
+    expect(own).toBe(200);
+    expect(received.some((p) => p.startsWith('/datasnap/rest/THLServerMethods/PostQuestion'))).toBe(false);
+    expect(upstream.db.prepare('SELECT COUNT(*) AS n FROM question').get()).toEqual(before);
     await context.close();
   });
 });
