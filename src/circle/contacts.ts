@@ -26,6 +26,8 @@ export function createContacts(rt: Runtime) {
   let loaded: Array<Record<string, unknown>> = [];
   let marks: Mark[] | null = null;
   let seq = 0;
+  /** The letter a drag along the index last reached. */
+  let dragged: string | null = null;
 
   function fill(recs: Array<Record<string, unknown>>) {
     loaded = recs;
@@ -37,6 +39,12 @@ export function createContacts(rt: Runtime) {
     // Row heights are fixed per kind, so the headings' places follow from the layout.
     marks = measureHeadings(rows.length, (i) => (rows[i].heading ? rows[i].py : ''), (i) => TITLE_BAR + layout.offsets[i]);
     state.current = currentLetter(marks, 0);
+  }
+
+  function tapLetter(letter: string) {
+    rt.ui.toast(letter);
+    const top = marks ? jumpTarget(marks, letter) : null;
+    if (top !== null) state.jump = { top, seq: ++seq };
   }
 
   function start() {
@@ -58,10 +66,18 @@ export function createContacts(rt: Runtime) {
     onScroll(scrollTop: number) {
       if (marks) state.current = currentLetter(marks, scrollTop);
     },
-    tapLetter(letter: string) {
-      rt.ui.toast(letter);
-      const top = marks ? jumpTarget(marks, letter) : null;
-      if (top !== null) state.jump = { top, seq: ++seq };
+    tapLetter,
+    /** A finger dragged along the index: each letter it reaches acts as a tap, once on the way. */
+    dragLetter(letter: string | null) {
+      if (letter === null || letter === dragged) return;
+      dragged = letter;
+      tapLetter(letter);
+    },
+    /** The finger left the index: true when it had dragged, so the tap that follows is not a second one. */
+    endDrag(): boolean {
+      const was = dragged !== null;
+      dragged = null;
+      return was;
     },
     tapRow(i: number) {
       const row = state.rows[i];

@@ -57,3 +57,13 @@ export function currentLetter(marks: readonly Mark[], scrollTop: number): string
   }
   return marks[lo].letter;
 }
+
+/**
+ * The letter under a finger at height `y` on the index, whose `letters` stand in rows of equal
+ * height from `top`, `height` tall in all. Beyond either end the finger counts as on the end letter.
+ */
+export function letterAt(letters: readonly string[], y: number, top: number, height: number): string | null {
+  if (letters.length === 0 || !(height > 0)) return null;
+  const i = Math.floor(((y - top) / height) * letters.length);
+  return letters[Math.min(letters.length - 1, Math.max(0, i))] ?? null;
+}

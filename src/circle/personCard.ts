@@ -39,6 +39,8 @@ export function createPersonCard(rt: Runtime) {
   const user_phone = extra(rt, 'user_phone');
   const user_name = extra(rt, 'user_name');
   const state = reactive({
+    /** The list handed a number over: without one, 打电话 and 发短信 are shown disabled. */
+    hasNumber: user_phone.trim() !== '',
     name: '',
     picture: DEFAULT_PICTURE,
     rows: CARD_ROWS.map(([label, field]) => ({ label, field, value: '' })),
@@ -52,7 +54,7 @@ export function createPersonCard(rt: Runtime) {
   }
 
   function dial() {
-    if (!user_phone.trim()) return;
+    if (!state.hasNumber) return;
     rt.app.openExternal(`tel:${numberPart(user_phone)}`);
   }
 
@@ -71,6 +73,7 @@ export function createPersonCard(rt: Runtime) {
     },
     dial,
     sms() {
+      if (!state.hasNumber) return;
       rt.app.openExternal(`sms:${numberPart(user_phone)}?body=`);
     },
     async share() {
