@@ -24,6 +24,29 @@ function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/**
+ * Init script: `navigator.onLine` says true whatever the browser knows; every fired timer of the
+ * calls' 10 s time-out is counted, and every method call whose request rejected is recorded.
+ */
+const FORCED_ONLINE_PROBE = `(() => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  const probe = { timeoutsFired: 0, failed: [] };
+  window.__probe = probe;
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...rest) => setTimer(
+    typeof fn === 'function' && ms === 10000 ? (...a) => { probe.timeoutsFired++; return fn(...a); } : fn, ms, ...rest);
+  const fetchNow = window.fetch.bind(window);
+  window.fetch = (input, init) => fetchNow(input, init).catch((e) => {
+    const m = /THLServerMethods[/](\\w+)/.exec(String(input instanceof Request ? input.url : input));
+    if (m) probe.failed.push(m[1]);
+    throw e;
+  });
+})()`;
+
+function probe(page: Page): Promise<{ timeoutsFired: number; failed: string[] }> {
+  return page.evaluate(() => (window as unknown as { __probe: { timeoutsFired: number; failed: string[] } }).__probe);
+}
+
 describe('installable app', () => {
   it('has a valid manifest, a controlling worker, passes the installability check and starts offline', async () => {
     // A profile of its own: Chromium offers no installation in the throw-away profiles of new contexts.
@@ -114,8 +137,13 @@ describe('reading offline', () => {
     expect(keys.filter((k) => /userLogin|GetPersonSignPicPwd/.test(k))).toEqual([]);
     await expect(offlineLine(page, 'index').count()).resolves.toBe(0);
 
+    // Some Chromium builds keep saying they are online after the context went offline, as a phone
+    // on a captive network does: the page is told so here, whatever this build says. The probe
+    // records each 10 s timer that fires (the calls' time-out) and each call whose request failed.
+    await context.addInitScript(FORCED_ONLINE_PROBE);
     await context.setOffline(true);
     await page.reload();
+    await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(true);
     await toApproveCounter(page).waitFor();
     expect(await toApproveCount(page)).toBe(count);
     await expect(offlineLine(page, 'index').textContent()).resolves.toMatch(OFFLINE_LINE);
@@ -131,11 +159,15 @@ describe('reading offline', () => {
     await pressBack(page);
     await detail.waitFor({ state: 'detached' });
 
-    // A detail never opened: the network report at once, not after the 10 s time-out.
-    let t = Date.now();
+    // A detail never opened: the network report comes from its failed request, not from the 10 s
+    // time-out (which would have fired by the time the toast shows if it were the road).
+    // A report left from the kept detail's own unkept calls goes first.
+    await toast(page, '请检查您的网络').first().waitFor({ state: 'detached', timeout: 30_000 });
+    let failedBefore = (await probe(page)).failed.length;
     await rows(page, 'checking').nth(1).tap();
-    await toast(page, '请检查您的网络').first().waitFor({ timeout: 5000 });
-    expect(Date.now() - t).toBeLessThan(5000);
+    await toast(page, '请检查您的网络').first().waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await probe(page)).failed.slice(failedBefore)).toContain('GetRecBillDetail');
+    expect((await probe(page)).timeoutsFired).toBe(0);
     await pressBack(page);
     await screen(page, 'checked').waitFor({ state: 'detached' });
     await pressBack(page);
@@ -150,10 +182,12 @@ describe('reading offline', () => {
     await rd.getByRole('button', { name: '查阅', exact: true }).tap();
     const prompt = page.getByRole('dialog', { name: '禾岚智审2.0' });
     await prompt.getByPlaceholder('请输入查阅意见').fill('已阅');
-    t = Date.now();
+    await toast(page, '请检查您的网络').first().waitFor({ state: 'detached', timeout: 30_000 });
+    failedBefore = (await probe(page)).failed.length;
     await prompt.getByRole('button', { name: '确认' }).tap();
-    await toast(page, '请检查您的网络').first().waitFor({ timeout: 5000 });
-    expect(Date.now() - t).toBeLessThan(5000);
+    await toast(page, '请检查您的网络').first().waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await probe(page)).failed.slice(failedBefore)).toContain('ExeWfDataGoNext');
+    expect((await probe(page)).timeoutsFired).toBe(0);
     await expect(rd.getByRole('button', { name: '查阅', exact: true }).isVisible()).resolves.toBe(true);
 
     // Back online, the reply is fresh again and the line goes.

@@ -1,7 +1,7 @@
 // Operations of the project circle: organisations, news, posts and the picture upload.
 import type { Runtime } from '../runtime/types';
 import { FILE, METHOD } from './paths';
-import { TIMEOUT, TIMEOUT_REPORT, type Callback, type Caller } from './core';
+import { TIMEOUT, sendTimed, type Callback, type Caller } from './core';
 import { methodPath } from './wire';
 
 /**
@@ -61,22 +61,15 @@ export function circleOps(call: Caller, rt: Runtime) {
     },
     /**
      * Posts one picture to the file server as a URL-encoded form. The callback gets the reply text
-     * whatever its status, since a refusal explains itself in plain text; "err", "err" on the time-out.
+     * whatever its status, since a refusal explains itself in plain text; "err", "err" on the
+     * time-out or when the request cannot reach the file server.
      */
     UPimg(form: UploadForm, cb: Callback) {
       const url = rt.config.IMG + FILE.UPimg;
       rt.log(url);
-      let timer: number | null = rt.timers.setTimeout(() => {
-        timer = null;
-        cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
-      }, TIMEOUT.slow);
-      rt.http.postForm(url, { ...form }).then(
-        (reply) => {
-          if (timer !== null) rt.timers.clearTimeout(timer);
-          cb(reply.text, 'ok');
-        },
-        () => { /* the time-out reports it */ },
-      );
+      sendTimed(rt, () => rt.http.postForm(url, { ...form }), TIMEOUT.slow, cb, {
+        reply: (reply) => () => cb(reply.text, 'ok'),
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
-import { createApi, Base64, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
+import { createApi, Base64, type Api, type Callback, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
 
 function setup() {
   const f = createFakeRuntime();
@@ -39,16 +39,46 @@ describe('time-out and callback', () => {
     expect(calls).toEqual([]);
   });
 
-  it('an HTTP error status or a lost connection makes no call of its own', async () => {
+  it('an HTTP error status makes no call of its own: the time-out reports it', async () => {
     const { f, api, calls, cb } = setup();
     api.PostUserClientID('cid', 'demo', cb);
-    f.http.answer('PostUserClientID', 'Internal error', 500);
-    api.PostUserClientID('cid', 'demo', cb);
-    f.http.pending('PostUserClientID')[0].fail();
+    f.http.answer('PostUserClientID', 'Not found', 404);
     await f.settle();
     expect(calls).toEqual([]);
     f.clock.advance(5000);
-    expect(calls).toEqual([['err', 'err'], ['err', 'err']]);
+    expect(calls).toEqual([['err', 'err']]);
+  });
+
+  // Whatever the phone says about its network (here: online), a request that fails before any
+  // reply is a call without a network: answered when it fails, its timer gone.
+  it.each([
+    ['a call with a time-out', (api: Api, cb: Callback) => api.PostUserClientID('cid', 'demo', cb), 'PostUserClientID'],
+    ['a call without a time-out', (api: Api, cb: Callback) => api.count('H-1', cb), 'GetWfDataCount'],
+    ['the sign-in', (api: Api, cb: Callback) => api.userLogin('demo', 'pw', cb), 'userLogin'],
+    ['a project-service post', (api: Api, cb: Callback) => api.getProjDetail('P-1', cb), 'getProjDetail'],
+    ['a picture upload', (api: Api, cb: Callback) => api.UPimg({ photoBase: 'AA', FileName: 'a', SuffixName: 'png', LocalAddress: 'x', HttpUrl: 'y' }, cb), 'Up.aspx'],
+  ])('%s whose request fails gets the time-out report at once, and only once', async (_name, run, part) => {
+    const { f, api, calls, cb } = setup();
+    run(api, cb);
+    f.http.pending(part)[0].fail();
+    await f.settle();
+    expect(f.clock.now()).toBe(0);
+    expect(calls).toEqual([['err', 'err']]);
+    expect(f.clock.pending()).toBe(0);
+    f.clock.advance(3_600_000);
+    expect(calls).toEqual([['err', 'err']]);
+  });
+
+  it.each([
+    ['a project-service post', (api: Api, cb: Callback) => api.getProjList('U-1', 'D-1', cb)],
+    ['a picture upload', (api: Api, cb: Callback) => api.UPimg({ photoBase: 'AA', FileName: 'a', SuffixName: 'png', LocalAddress: 'x', HttpUrl: 'y' }, cb)],
+  ])('%s without a network sends nothing and gets the time-out report at once', async (_name, run) => {
+    const { f, api, calls, cb } = setup();
+    f.setOnline(false);
+    run(api, cb);
+    await f.settle();
+    expect(f.http.pending()).toEqual([]);
+    expect(calls).toEqual([['err', 'err']]);
   });
 
   it('never writes a request carrying a password to the debug log', () => {

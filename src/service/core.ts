@@ -1,5 +1,5 @@
 // The call form of the main service: address, time-out and callback convention, reply decoding.
-import type { Runtime } from '../runtime/types';
+import type { HttpReply, Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
 import { K, METHOD, PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
@@ -50,73 +50,108 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
 
 /**
  * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
- * gets "err", "err", and a reply that still arrives calls it a second time. HTTP errors and lost
- * connections make no call of their own: the caller hears of them only through the time-out.
+ * gets "err", "err", and a reply that still arrives calls it a second time. An HTTP error status
+ * makes no call of its own: the caller hears of it only through the time-out.
  * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
  * ended) starts the application again on the login screen with SESSION_ENDED; 429 (too many
  * sign-in attempts) shows TOO_MANY_ATTEMPTS.
  *
- * Without a network nothing is sent: an `offline` call gets its kept reply (with `{ cachedAt }`),
- * every other call the time-out report at once instead of after its time-out. An `offline` call
- * whose request fails before reaching the server gets its kept reply too.
+ * A call that cannot reach the server is answered at once, as if the phone had no network: when
+ * the phone says so nothing is sent, and a request that fails before any reply (refused
+ * connection, no route, a captive network that drops it) answers when it fails, whatever the
+ * phone says about its network. Either way an `offline` call gets its kept reply (with
+ * `{ cachedAt }`) when there is one, and every other call the time-out report, without waiting
+ * for its time-out. Nothing follows that answer: a failed request has no late reply.
  */
 export function makeCaller(rt: Runtime): Caller {
   return (method, args, opts, cb) => {
     const url = rt.config.DDNS + methodPath(method, args, opts.bareFirst);
     if (!opts.secret) rt.log(url);
     const owner = opts.offline && !opts.secret && !NEVER_KEPT.has(method) ? rt.store.get(K.human_sid) || null : null;
-    const kept = () => (owner ? rt.replies.get(owner, url).catch(() => null) : Promise.resolve(null));
 
-    if (!rt.device.isOnline()) {
-      void kept().then((k) => {
-        if (k) cb(k.body, 'ok', { cachedAt: k.at });
-        else cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
-      });
-      return;
-    }
-
-    let timer: number | null = null;
-    let timedOut = false;
-    if (opts.timeout !== null) {
-      timer = rt.timers.setTimeout(() => {
-        timer = null;
-        timedOut = true;
-        cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
-      }, opts.timeout);
-    }
-    rt.http.get(url).then(
-      (reply) => {
-        if (reply.status === 401) {
-          if (timer !== null) rt.timers.clearTimeout(timer);
-          // The login screen itself (its badge request) has nowhere better to send the user.
-          if (rt.self.path !== PAGE.login) rt.app.restart(SESSION_ENDED);
-          return;
-        }
-        if (reply.status === 429) {
-          if (timer !== null) rt.timers.clearTimeout(timer);
-          rt.ui.toast(TOO_MANY_ATTEMPTS);
-          opts.onRefused?.();
-          return;
-        }
-        if (reply.status < 200 || reply.status >= 300) return;
-        if (timer !== null) rt.timers.clearTimeout(timer);
-        cb(reply.text, 'ok');
-        // Only a reply in the service's envelope, and only while the same person is signed in.
-        if (owner && envelope(reply.text) !== null && rt.store.get(K.human_sid) === owner) {
-          void rt.replies.put(owner, url, { body: reply.text, at: rt.timers.now() }).catch(() => undefined);
-        }
-      },
-      () => {
-        // The time-out reports a lost connection unless a kept reply can stand in for the answer.
-        void kept().then((k) => {
-          if (!k || timedOut) return;
-          if (timer !== null) rt.timers.clearTimeout(timer);
-          timer = null;
-          cb(k.body, 'ok', { cachedAt: k.at });
+    sendTimed(rt, () => rt.http.get(url), opts.timeout, cb, {
+      withoutNetwork() {
+        const kept = owner ? rt.replies.get(owner, url).catch(() => null) : Promise.resolve(null);
+        void kept.then((k) => {
+          if (k) cb(k.body, 'ok', { cachedAt: k.at });
+          else cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
         });
       },
-    );
+      reply(reply) {
+        if (reply.status === 401) {
+          // The login screen itself (its badge request) has nowhere better to send the user.
+          return () => { if (rt.self.path !== PAGE.login) rt.app.restart(SESSION_ENDED); };
+        }
+        if (reply.status === 429) {
+          return () => {
+            rt.ui.toast(TOO_MANY_ATTEMPTS);
+            opts.onRefused?.();
+          };
+        }
+        if (reply.status < 200 || reply.status >= 300) return null;
+        return () => {
+          // Only a reply in the service's envelope, and only while the same person is signed in.
+          if (owner && envelope(reply.text) !== null && rt.store.get(K.human_sid) === owner) {
+            void rt.replies.put(owner, url, { body: reply.text, at: rt.timers.now() }).catch(() => undefined);
+          }
+          cb(reply.text, 'ok');
+        };
+      },
+    });
   };
+}
+
+export interface SendHandlers {
+  /** Answers the caller when the request cannot reach the server; by default the time-out report. */
+  withoutNetwork?: () => void;
+  /**
+   * Reads each reply: the answer to give the caller (the time-out is cancelled first), or null to
+   * leave the caller waiting for its time-out.
+   */
+  reply(reply: HttpReply): (() => void) | null;
+}
+
+/**
+ * The time-out and no-network rules that every request of the client follows, method call or
+ * not. `send` starts the request. Without a network (the phone says so) nothing is sent; a
+ * request that fails before any reply is answered when it fails; both through `withoutNetwork`,
+ * at once. Otherwise the time-out, unless null, gives the time-out report, and a reply that comes
+ * later still goes to `reply`.
+ */
+export function sendTimed(rt: Runtime, send: () => Promise<HttpReply>, timeout: number | null, cb: Callback, on: SendHandlers): void {
+  const withoutNetwork = on.withoutNetwork ?? (() => cb(TIMEOUT_REPORT, TIMEOUT_REPORT));
+  if (!rt.device.isOnline()) {
+    withoutNetwork();
+    return;
+  }
+  let timer: number | null = null;
+  let timedOut = false;
+  if (timeout !== null) {
+    timer = rt.timers.setTimeout(() => {
+      timer = null;
+      timedOut = true;
+      cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
+    }, timeout);
+  }
+  const stopTimer = () => {
+    if (timer !== null) rt.timers.clearTimeout(timer);
+    timer = null;
+  };
+  send().then(
+    (reply) => {
+      const answer = on.reply(reply);
+      if (!answer) return;
+      stopTimer();
+      answer();
+    },
+    () => {
+      // No reply can follow a failed request. After the time-out has answered, the caller has
+      // heard all it will hear.
+      if (timedOut) return;
+      stopTimer();
+      withoutNetwork();
+    },
+  );
 }
 
 export type Rec = Record<string, string>;

@@ -2,7 +2,7 @@
 // deviating map position to the main service.
 import type { Runtime } from '../runtime/types';
 import { METHOD, PROJ_PATH } from './paths';
-import { SESSION_ENDED, TIMEOUT, TIMEOUT_REPORT, type Callback, type Caller } from './core';
+import { SESSION_ENDED, TIMEOUT, sendTimed, type Callback, type Caller } from './core';
 
 /** A project of the map, as the project service lists it. */
 export interface ProjectRecord {
@@ -69,30 +69,21 @@ export function projectDetail(body: string): ProjectDetail | null {
 }
 
 /**
- * A JSON post to the project service, with the main service's callback convention: the reply
- * body, or "err", "err" when none came within the time-out (a late reply still follows). A 401
- * (the session ended) starts the application again on the login screen, as every main-service call does.
+ * A JSON post to the project service, with the main service's callback convention and its rules
+ * for a missing network: the reply body, or "err", "err" when none came within the time-out (a
+ * late reply still follows) or the request could not reach the service. A 401 (the session
+ * ended) starts the application again on the login screen, as every main-service call does.
  */
 function postProj(rt: Runtime, path: string, body: unknown, cb: Callback): void {
   const url = rt.config.PROJ + path;
   rt.log(url);
-  let timer: number | null = rt.timers.setTimeout(() => {
-    timer = null;
-    cb(TIMEOUT_REPORT, TIMEOUT_REPORT);
-  }, TIMEOUT.call);
-  rt.http.postJson(url, body).then(
-    (reply) => {
-      if (reply.status === 401) {
-        if (timer !== null) rt.timers.clearTimeout(timer);
-        rt.app.restart(SESSION_ENDED);
-        return;
-      }
-      if (reply.status < 200 || reply.status >= 300) return;
-      if (timer !== null) rt.timers.clearTimeout(timer);
-      cb(reply.text, 'ok');
+  sendTimed(rt, () => rt.http.postJson(url, body), TIMEOUT.call, cb, {
+    reply(reply) {
+      if (reply.status === 401) return () => rt.app.restart(SESSION_ENDED);
+      if (reply.status < 200 || reply.status >= 300) return null;
+      return () => cb(reply.text, 'ok');
     },
-    () => { /* the time-out reports it */ },
-  );
+  });
 }
 
 export function mapOps(call: Caller, rt: Runtime) {

@@ -94,14 +94,28 @@ describe('kept replies', () => {
     expect(calls.slice(1)).toEqual([[envelopeOf('a=1'), 'ok', { cachedAt: 0 }]]);
   });
 
-  it('a lost connection without a kept reply is still reported by the time-out', async () => {
+  it('a lost connection without a kept reply gets the time-out report when it fails, and nothing after', async () => {
     const { f, api, calls, cb } = setup();
     api.ywxq('L1', cb);
     f.http.pending('GetRecBillDetail')[0].fail();
     await f.settle();
-    expect(calls).toEqual([]);
+    expect(f.clock.now()).toBe(0);
+    expect(calls).toEqual([['err', 'err', undefined]]);
     f.clock.advance(10_000);
     expect(calls).toEqual([['err', 'err', undefined]]);
+    expect(f.clock.pending()).toBe(0);
+  });
+
+  it('a request that fails after its time-out has answered adds nothing, not even a kept reply', async () => {
+    const { f, api, calls, cb } = setup();
+    api.ywxq('L1', cb);
+    f.http.answer('GetRecBillDetail', envelopeOf('a=1'));
+    await f.settle();
+    api.ywxq('L1', cb);
+    f.clock.advance(10_000);
+    f.http.pending('GetRecBillDetail')[0].fail();
+    await f.settle();
+    expect(calls.slice(1)).toEqual([['err', 'err', undefined]]);
   });
 
   it('one person\'s kept replies are never given to another, nor a late reply of the first kept after the change', async () => {
