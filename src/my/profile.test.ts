@@ -92,8 +92,20 @@ describe('profile', () => {
 
   it.each([
     [envelopeOf(true), SAVED],
+    [envelopeOf(1), SAVED],
+    [envelopeOf('1'), SAVED],
     [envelopeOf(''), SAVED],
     [envelopeOf(false), NOT_SAVED],
+    [envelopeOf(0), NOT_SAVED],
+    [envelopeOf('0'), NOT_SAVED],
+    [envelopeOf('false'), NOT_SAVED],
+    [envelopeOf(null), NOT_SAVED],
+    [envelopeOf('邮箱已被占用'), '修改失败：邮箱已被占用'],
+    [envelopeOf('<html>error</html>'), NOT_SAVED],
+    [envelopeOf('x'.repeat(41)), NOT_SAVED],
+    ['{"result":[]}', NOT_SAVED],
+    ['<html>proxy login</html>', NOT_SAVED],
+    ['', NOT_SAVED],
   ])('reply %s to a save: %s, and the screen stays', async (reply, toast) => {
     const { f, vm } = open();
     vm.state.mobile = '13912345678';

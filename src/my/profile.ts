@@ -2,7 +2,7 @@
 // service, and the avatar from the camera or the gallery, stored scaled as a PNG data URL.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, first, firstText } from '../service';
+import { NET_TOAST, createApi, first, firstText, success } from '../service';
 import { readFieldList } from '../service/wire';
 import { DOC, K } from '../service/paths';
 import { DEFAULT_AVATAR } from './common';
@@ -11,7 +11,7 @@ export const EMPTY_FIELDS = '电话或者邮箱不能为空！';
 export const BAD_EMAIL = '邮箱格式不对！';
 export const BAD_MOBILE = '请输入有效的手机号';
 export const SAVED = '修改成功！';
-export const NOT_SAVED = '修改失败';
+export const NOT_SAVED = '修改失败，手机号和邮箱未保存';
 export const CAMERA_FAILED = '读取拍照文件错误';
 export const GALLERY_FAILED = '读取拍照文件失败: ';
 export const AVATAR_MAX = 300;
@@ -26,6 +26,26 @@ export function profileFault(mobile: string, email: string): string | null {
   // Only the length counts: 11 characters of any kind.
   if ([...mobile].length !== 11) return BAD_MOBILE;
   return null;
+}
+
+/** The longest refusal of the service shown in its own words. */
+const REASON_MAX = 40;
+
+/**
+ * The toast for the reply of a contact change. Only a success reply (true, 1, "1", or the empty
+ * text of the services that answer a change with a message) is a saved change; the service's own
+ * short words of a refusal are shown after the failure; anything else, an unreadable body
+ * included, is a failure.
+ */
+export function saveOutcome(body: string): string {
+  if (success(body)) return SAVED;
+  const v = first(body);
+  if (v === '') return SAVED;
+  if (typeof v === 'string' && v !== '0' && v !== 'false') {
+    const reason = v.trim();
+    if (reason && reason.length <= REASON_MAX && !/[\r\n<>]/.test(reason)) return `修改失败：${reason}`;
+  }
+  return NOT_SAVED;
 }
 
 /** The stored avatar's size: the longer side at most 300 px, the proportions kept. */
@@ -125,8 +145,7 @@ export function createProfile(rt: Runtime) {
           rt.ui.toast(NET_TOAST);
           return;
         }
-        // An explicit refusal is not reported as a success.
-        rt.ui.toast(first(body) === false ? NOT_SAVED : SAVED);
+        rt.ui.toast(saveOutcome(body));
       });
     },
     async changeAvatar() {
