@@ -111,7 +111,8 @@ describe('installable app', () => {
     for (const ext of ['.gz', '.br']) rmSync(join(dist, `index.html${ext}`), { force: true });
     await page.reload();
     await expect(page.locator('body').getAttribute('data-deployment')).resolves.toBe('second');
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('hl-shell-files-'))))
+    // The worker drops the old deployment's files once the new one is kept, in its own time.
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('hl-shell-files-'))), { timeout: 20_000 })
       .toEqual(['hl-shell-files-second-deployment']);
     expect(oldBuild).not.toBe('second-deployment');
 
