@@ -18,7 +18,8 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 async function backOnLogin(page: Page, account: string) {
   await page.getByRole('button', { name: '登入' }).waitFor();
   await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe(account);
-  await expect(page.getByRole('switch', { name: '自动登录' }).getAttribute('aria-checked')).resolves.toBe('false');
+  // The page before the restart shows a login screen beneath the frame too: wait for the new one.
+  await expect.poll(() => page.getByRole('switch', { name: '自动登录' }).getAttribute('aria-checked')).toBe('false');
 }
 
 async function fillPasswords(s: ReturnType<typeof screen>, old: string, fresh: string) {
