@@ -14,9 +14,12 @@ import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
 import { AttemptLimit } from './attemptLimit';
+import { KnownDevices } from './knownDevices';
+import { embeddedMarks, embeddedStore } from './store/embedded';
 import { SESSION_COOKIE, endSession } from './sessions';
 import { methodCalls, type MethodCalls } from './methodCalls';
 import { clientHeaders } from './delivery';
+import { cannotWriteReason } from './writeFailure';
 
 export interface BuildOptions {
   db: DB;
@@ -25,6 +28,12 @@ export interface BuildOptions {
   clientConfig?: Record<string, unknown>;
   /** Extra settings for the methods (announced version and the like). */
   settings?: Record<string, unknown>;
+}
+
+/** The marks of the devices that signed in before, in the server's own file (they outlive a restart). */
+function deviceMarks(db: DB) {
+  embeddedStore(db);
+  return embeddedMarks(db);
 }
 
 export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
@@ -54,12 +63,17 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const windowMs = o.config.loginLimitMinutes * 60_000;
   const ctx: MethodContext = {
     db: o.db, settings,
-    signInLimits: { account: new AttemptLimit(o.config.loginLimitAccount, windowMs), address: new AttemptLimit(o.config.loginLimitAddress, windowMs) },
+    signInLimits: {
+      account: new AttemptLimit(o.config.loginLimitAccount, windowMs),
+      address: new AttemptLimit(o.config.loginLimitAddress, windowMs),
+      devices: o.config.auth ? new KnownDevices(deviceMarks(o.db)) : undefined,
+    },
+    oldPasswordLimit: new AttemptLimit(o.config.loginLimitAccount, windowMs),
   };
   const clientCfg = deployedClientConfig(o.config.distDir, o.clientConfig);
 
   const calls = methodCalls({
-    db: o.db, ctx, auth: o.config.auth, logCalls: o.config.logCalls, security: securityHeaderList(clientCfg),
+    db: o.db, ctx, auth: o.config.auth, cookieSecure: o.config.cookieSecure, logCalls: o.config.logCalls, security: securityHeaderList(clientCfg),
     parseCookie: (h) => app.parseCookie(h),
     serializeCookie: (name, value, opts) => app.serializeCookie(name, value, opts),
   });
@@ -100,6 +114,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const cannotWrite = cannotWriteReason(err);
+    if (cannotWrite) return reply.code(503).header('Retry-After', '60').type('text/plain').send(cannotWrite);
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     reply.code(code).type('text/plain').send(code < 500 ? 'bad request' : 'server error');
   });

@@ -26,6 +26,8 @@ export interface ServerConfig {
   loginLimitAccount: number;
   loginLimitAddress: number;
   loginLimitMinutes: number;
+  /** Cookies carry Secure even over plain http (the server stands behind a TLS proxy). */
+  cookieSecure: boolean;
   /** Set: sessions and limits in this shared Redis or Valkey, so that several servers act as one. */
   redisUrl?: string;
 }
@@ -161,6 +163,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitAccount: positive(env, 'LOGIN_LIMIT_ACCOUNT', 10),
     loginLimitAddress: positive(env, 'LOGIN_LIMIT_ADDRESS', 50),
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
+    cookieSecure: flagOf('COOKIE_SECURE', env.COOKIE_SECURE),
     redisUrl: redisUrlOf(env.REDIS_URL),
   };
 }

@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { APP_CALL, closeTestServer, openTestServer, type TestServer } from './testServer';
 import { methods } from './methods/index';
 import { Refused } from './methods/types';
+import { cannotWriteReason } from './writeFailure';
 import { METHOD_BASE, methodPath } from '../src/service/wire';
 
 interface Reply { status: number; headers: Record<string, string | string[] | undefined>; raw: string[]; body: string }
@@ -180,8 +181,9 @@ describe('the session cookie on the listening server', () => {
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo2']), { cookie: old })).status).toBe(200);
     const again = await send(base, methodPath('userLogin', ['demo2', 'pw-1'], 'VEDuvero'), { cookie: old, headers: { 'x-forwarded-proto': 'https' } });
     const set = again.headers['set-cookie'] as string[];
-    expect(set).toHaveLength(1);
+    expect(set).toHaveLength(2);
     expect(set[0]).toMatch(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(set[1]).toMatch(/^hl_device=[\w-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/);
     expectSecurityHeaders(again);
     const fresh = set[0].split(';')[0];
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo2']), { cookie: old })).status).toBe(401);
@@ -190,6 +192,17 @@ describe('the session cookie on the listening server', () => {
     const wrong = await send(base, methodPath('userLogin', ['demo2', 'nope'], 'VEDuvero'), { cookie: fresh });
     expect(wrong.headers['set-cookie']).toBeUndefined();
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo2']), { cookie: fresh })).status).toBe(200);
+  });
+
+  it('COOKIE_SECURE=1 puts Secure on both cookies over plain http (a server behind a TLS proxy)', async () => {
+    const secure = await buildServer({ db: t.db, config: { ...t.config, cookieSecure: true } });
+    try {
+      const url = await listening(secure);
+      const set = (await send(url, methodPath('userLogin', ['demo3', 'pw-1'], 'VEDuvero'))).headers['set-cookie'] as string[];
+      expect(set.map((c) => [c.split('=')[0], /; Secure(;|$)/.test(c)])).toEqual([['hl_session', true], ['hl_device', true]]);
+    } finally {
+      await secure.close();
+    }
   });
 
   it.each([
@@ -206,6 +219,40 @@ describe('the session cookie on the listening server', () => {
     for (let i = 0; i < 3; i++) expect((await send(base, methodPath('GetWfDataCount', ['H-demo3']), { cookie: c })).status).toBe(200);
     await end(c);
     expect((await send(base, methodPath('GetWfDataCount', ['H-demo3']), { cookie: c })).status).toBe(401);
+  });
+});
+
+describe('a server that cannot write', () => {
+  it('answers 503 with a short reason when the database is full, the same on both paths, and reads on', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const full = await openTestServer({}, true);
+    try {
+      const url = await listening(full.app);
+      const c = String((await send(url, methodPath('userLogin', ['demo', 'pw-1'], 'VEDuvero'))).headers['set-cookie']).split(';')[0];
+      // The file may grow no further than it is.
+      full.db.pragma(`max_page_count = ${full.db.pragma('page_count', { simple: true }) as number}`);
+      const write = methodPath('PostQuestion', ['H-demo', '张明', 'q'.repeat(1900)]);
+      let r = await send(url, write, { cookie: c });
+      for (let i = 0; i < 200 && r.status === 200; i++) r = await send(url, write, { cookie: c });
+      expect([r.status, r.body, r.headers['retry-after']]).toEqual([503, 'server cannot write: disk full', '60']);
+      expect(r.headers['content-type']).toBe('text/plain');
+      const inProcess = await full.app.inject({ url: write, headers: { ...APP_CALL, cookie: c } });
+      expect([inProcess.statusCode, inProcess.body]).toEqual([503, 'server cannot write: disk full']);
+      // What only reads is still answered.
+      expect((await send(url, methodPath('GetWfDataCount', ['H-demo']), { cookie: c })).status).toBe(200);
+    } finally {
+      err.mockRestore();
+      await closeTestServer(full);
+    }
+  });
+
+  it.each([
+    ['SQLITE_FULL', 'server cannot write: disk full'], ['ENOSPC', 'server cannot write: disk full'],
+    ['SQLITE_READONLY_DBMOVED', 'server cannot write: storage is read-only'], ['EROFS', 'server cannot write: storage is read-only'],
+    ['SQLITE_IOERR_WRITE', 'server cannot write: storage error'], ['SQLITE_BUSY', 'server busy: database locked, try again'],
+    ['SQLITE_CONSTRAINT_UNIQUE', null], ['ERR_SOMETHING', null],
+  ])('a failure coded %s is told as %j', (code, reason) => {
+    expect(cannotWriteReason(Object.assign(new Error('x'), { code }))).toBe(reason);
   });
 });
 

@@ -14,11 +14,15 @@ import { refusal } from './callerRules';
 import { SESSION_COOKIE, endSession, openSession, sessionOf, type Session } from './sessions';
 import { sameStamp, stampOf, type Stamp } from './dbStamp';
 import { foreignRequestReason, originHeadersOf } from './requestOrigin';
+import { DEVICE_COOKIE, KnownDevices } from './knownDevices';
+import { cannotWriteReason } from './writeFailure';
 
 export interface MethodCallOptions {
   db: DB;
   ctx: MethodContext;
   auth: boolean;
+  /** Cookies carry Secure whatever the connection (a deployment behind a TLS proxy). */
+  cookieSecure?: boolean;
   logCalls: boolean;
   /** The headers every reply carries, in order (see securityHeaderList). */
   security: ReadonlyArray<readonly [string, string]>;
@@ -104,7 +108,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     return lastToken;
   };
 
-  function write(res: ServerResponse, status: number, head: string[], body: string, length = Buffer.byteLength(body)): void {
+  function write(res: ServerResponse, status: number, head: Array<string | string[]>, body: string, length = Buffer.byteLength(body)): void {
     head.push(String(length));
     // Header and body leave in one write; a HEAD reply keeps the length and drops the body.
     res.writeHead(status, head);
@@ -115,10 +119,11 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     write(res, status, plainHead.slice(), text);
   }
 
-  function ok(res: ServerResponse, value: unknown, cookie: string | undefined): void {
+  function ok(res: ServerResponse, value: unknown, cookies: string[] | undefined): void {
     const body = envelope(value);
-    if (cookie === undefined) return write(res, 200, okHead.slice(), body);
-    write(res, 200, ['content-type', JSON_TYPE, 'set-cookie', cookie, ...security, 'content-length'], body);
+    if (cookies === undefined) return write(res, 200, okHead.slice(), body);
+    // Several cookies go as one header with a list of values (node writes a line for each).
+    write(res, 200, ['content-type', JSON_TYPE, 'set-cookie', cookies.length === 1 ? cookies[0] : cookies, ...security, 'content-length'], body);
   }
 
   const brHead = ['content-type', JSON_TYPE, ...security, 'content-encoding', 'br', 'vary', 'Accept-Encoding', 'content-length'];
@@ -149,6 +154,9 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       return write(res, e.status, head, e.text);
     }
     console.error(`method ${method} failed:`, e instanceof Error ? e.message : e);
+    // A full disk, a read-only file, an I/O error: the server is there but cannot write now.
+    const cannotWrite = cannotWriteReason(e);
+    if (cannotWrite) return write(res, 503, ['retry-after', '60', ...plainHead], cannotWrite);
     plain(res, 500, 'server error');
   }
 
@@ -175,7 +183,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
    */
   type Outcome =
     | { status: number; text: string }
-    | { ran: true; value: unknown; cookie?: string }
+    | { ran: true; value: unknown; cookies?: string[] }
     | { kept: KeptReply }
     | { ran: false; error: unknown };
 
@@ -208,7 +216,7 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     if (stamp) {
       const hit = keptFor(parsed);
       if (hit && sameStamp(hit.stamp, stamp)) return { kept: hit };
-      const out = o.db.inTransaction ? runMethod(def, parsed, ip, session, token, https) : inOneRead(() => runMethod(def, parsed, ip, session, token, https));
+      const out = o.db.inTransaction ? runMethod(req, def, parsed, ip, session, token, https) : inOneRead(() => runMethod(req, def, parsed, ip, session, token, https));
       if ('ran' in out && out.ran && !isThenable(out.value)) {
         const body = envelope(out.value);
         const length = Buffer.byteLength(body);
@@ -218,21 +226,33 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       }
       return out;
     }
-    return runMethod(def, parsed, ip, session, token, https);
+    return runMethod(req, def, parsed, ip, session, token, https);
   }
 
-  function runMethod(def: MethodDef, parsed: ParsedCall, ip: string, session: Session | null, token: string | undefined, https: boolean): Outcome {
-    const out: Outcome = { ran: true, value: undefined, cookie: undefined };
+  function runMethod(req: IncomingMessage, def: MethodDef, parsed: ParsedCall, ip: string, session: Session | null, token: string | undefined, https: boolean): Outcome {
+    const out: Outcome = { ran: true, value: undefined, cookies: undefined };
+    const secure = https || o.cookieSecure === true;
+    let cookies: Record<string, string | undefined> | undefined;
     const call: CallInfo = {
       ip,
       session,
-      signIn(user_sid) {
+      cookie(name) {
+        const header = cookieHeader(req);
+        cookies ??= header ? o.parseCookie(header) : {};
+        return cookies[name];
+      },
+      signIn(user_sid, device) {
         if (!o.auth) return;
         endSession(o.db, token);
         const s = openSession(o.db, user_sid);
-        out.cookie = o.serializeCookie(SESSION_COOKIE, s.token, {
-          sameSite: 'strict', httpOnly: true, secure: https, path: '/', maxAge: s.maxAge,
-        });
+        out.cookies = [o.serializeCookie(SESSION_COOKIE, s.token, {
+          sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: s.maxAge,
+        })];
+        if (device !== undefined) {
+          out.cookies.push(o.serializeCookie(DEVICE_COOKIE, device, {
+            sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: KnownDevices.maxAge,
+          }));
+        }
       },
     };
     try {
@@ -259,9 +279,9 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       if ('kept' in out) return sendKept(req, res, out.kept);
       const method = parsed.method;
       if (!out.ran) return failed(res, method, out.error);
-      if (!isThenable(out.value)) return ok(res, out.value, out.cookie);
+      if (!isThenable(out.value)) return ok(res, out.value, out.cookies);
       out.value.then(
-        (v) => { try { ok(res, v, out.cookie); } catch { broken(res); } },
+        (v) => { try { ok(res, v, out.cookies); } catch { broken(res); } },
         (e) => { try { failed(res, method, e); } catch { broken(res); } },
       );
     } catch {

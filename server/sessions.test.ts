@@ -154,8 +154,15 @@ describe('sign-in attempts', () => {
   async function limited(o: Partial<ServerConfig>) {
     return buildServer({ db, config: { ...config, ...o } });
   }
-  const from = (on: FastifyInstance, user: string, password: string, ip: string) =>
-    on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: ip, headers: APP_CALL });
+  const from = (on: FastifyInstance, user: string, password: string, ip: string, headers: Record<string, string> = {}) =>
+    on.inject({ method: 'GET', url: methodPath('userLogin', [user, password], 'VEDuvero'), remoteAddress: ip, headers: { ...APP_CALL, ...headers } });
+  const signedIn = (r: { cookies: Array<{ name: string }> }) => r.cookies.some((c) => c.name === 'hl_session');
+  /** The device cookie a sign-in left, as the Cookie header of the device's next request. */
+  const deviceOf = (r: { cookies: Array<{ name: string; value: string }> }) => {
+    const c = r.cookies.find((x) => x.name === 'hl_device');
+    if (!c) throw new Error('no device cookie');
+    return { cookie: `hl_device=${c.value}` };
+  };
 
   it('per account: after the limit even the right password waits, with a clear reply', async () => {
     const on = await limited({ loginLimitAccount: 3, loginLimitAddress: 100 });
@@ -167,7 +174,7 @@ describe('sign-in attempts', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
       expect(refused.cookies).toEqual([]);
       // Another account from the same address is not held up.
-      expect((await from(on, 'demo2', 'pw-1', '10.0.0.9')).cookies).toHaveLength(1);
+      expect(signedIn(await from(on, 'demo2', 'pw-1', '10.0.0.9'))).toBe(true);
     } finally {
       await on.close();
     }
@@ -189,8 +196,58 @@ describe('sign-in attempts', () => {
     try {
       for (let round = 0; round < 3; round++) {
         expect((await from(on, 'demo', 'bad', '10.0.0.1')).statusCode).toBe(200);
-        expect((await from(on, 'demo', 'pw-1', '10.0.0.1')).cookies).toHaveLength(1);
+        expect(signedIn(await from(on, 'demo', 'pw-1', '10.0.0.1'))).toBe(true);
       }
+    } finally {
+      await on.close();
+    }
+  });
+
+  it('guesses from elsewhere do not lock out a device that signed in before; they lock out other devices', async () => {
+    const on = await limited({ loginLimitAccount: 3, loginLimitAddress: 100 });
+    try {
+      const phone = deviceOf(await from(on, 'demo', 'pw-1', '10.0.0.5'));
+      for (let i = 0; i < 5; i++) await from(on, 'demo', `guess-${i}`, `10.3.0.${i}`);
+      // A new device (no cookie, or a cookie of its own making) waits the full lock.
+      expect((await from(on, 'demo', 'pw-1', '10.0.0.6')).statusCode).toBe(429);
+      expect((await from(on, 'demo', 'pw-1', '10.0.0.6', { cookie: `hl_device=${'x'.repeat(43)}` })).statusCode).toBe(429);
+      // The owner's phone gets in, and keeps its cookie.
+      const back = await from(on, 'demo', 'pw-1', '10.0.0.5', phone);
+      expect(back.statusCode).toBe(200);
+      expect(signedIn(back)).toBe(true);
+      expect(deviceOf(back)).toEqual(phone);
+      // A device known to one account is a stranger to another.
+      for (let i = 0; i < 3; i++) await from(on, 'demo2', `guess-${i}`, `10.4.0.${i}`);
+      expect((await from(on, 'demo2', 'pw-1', '10.0.0.5', phone)).statusCode).toBe(429);
+    } finally {
+      await on.close();
+    }
+  });
+
+  it('a known device\'s own wrong passwords are limited too, on their own count', async () => {
+    const on = await limited({ loginLimitAccount: 3, loginLimitAddress: 100 });
+    try {
+      const phone = deviceOf(await from(on, 'demo', 'pw-1', '10.0.0.5'));
+      for (let i = 0; i < 3; i++) expect((await from(on, 'demo', `typo-${i}`, '10.0.0.5', phone)).statusCode).toBe(200);
+      expect((await from(on, 'demo', 'pw-1', '10.0.0.5', phone)).statusCode).toBe(429);
+      // Its mistakes held up nobody else.
+      expect(signedIn(await from(on, 'demo', 'pw-1', '10.0.0.7'))).toBe(true);
+    } finally {
+      await on.close();
+    }
+  });
+
+  it('the address limit counts the socket\'s address, never a header\'s, and spares the devices that signed in there before', async () => {
+    const on = await limited({ loginLimitAccount: 100, loginLimitAddress: 3 });
+    try {
+      const colleague = deviceOf(await from(on, 'demo2', 'pw-1', '10.9.9.9'));
+      for (const [i, u] of ['a1', 'a2', 'a3'].entries()) {
+        await from(on, u, 'bad', '10.9.9.9', { 'x-forwarded-for': `172.16.0.${i}`, 'x-real-ip': `172.16.1.${i}` });
+      }
+      // Another header makes no other address.
+      expect((await from(on, 'demo', 'pw-1', '10.9.9.9', { 'x-forwarded-for': '172.16.9.9' })).statusCode).toBe(429);
+      // A colleague behind the same address who signed in there before still gets in.
+      expect(signedIn(await from(on, 'demo2', 'pw-1', '10.9.9.9', colleague))).toBe(true);
     } finally {
       await on.close();
     }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { APP_CALL, callResult, closeTestServer, openTestServer, type TestServer, signedInCookie } from '../testServer';
 import { readFieldList, methodPath } from '../../src/service/wire';
 import { checkPassword } from '../passwords';
@@ -189,5 +190,47 @@ describe('with sessions on', () => {
     expect(await as(cookie, method, [key('demo2'), old, 'x-new'])).toEqual({ status: 200, value: REFUSAL.account });
     expect((await as('', method, [key('demo'), old, 'x-new'])).status).toBe(401);
     expect(await as(cookie, method, [key('demo'), old, 'x-new'])).toEqual({ status: 200, value: '' });
+  });
+
+  it.each([
+    ['ChangePassword', 'pw-1', REFUSAL.oldLogin],
+    ['ChangeSignPassword', '123456', REFUSAL.oldSign],
+  ])('%s: wrong old passwords are limited per account like sign-in failures', async (method, old, wrong) => {
+    const limited = await buildServer({ db: s.db, config: { ...s.config, loginLimitAccount: 3 } });
+    try {
+      const call = async (cookie: string, args: string[]) => {
+        const res = await limited.inject({ url: methodPath(method, args), headers: { ...APP_CALL, cookie } });
+        return { status: res.statusCode, body: res.body, retry: res.headers['retry-after'] };
+      };
+      const demo = await signedInCookie(limited, 'demo');
+      for (let i = 0; i < 3; i++) expect(await call(demo, [key('demo'), `guess-${i}`, 'x-new'])).toMatchObject({ status: 200, body: JSON.stringify({ result: [wrong] }) });
+      // Past the limit even the right old password waits, and nothing changes.
+      const refused = await call(demo, [key('demo'), old, 'x-new']);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatch(/^旧密码错误次数过多，请\d+分钟后再试$/);
+      expect(Number(refused.retry)).toBeGreaterThan(800);
+      // Another account is not held up.
+      const demo2 = await signedInCookie(limited, 'demo2');
+      expect(await call(demo2, [key('demo2'), old, 'x-new'])).toMatchObject({ status: 200, body: '{"result":[""]}' });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('a flood of wrong old passwords does not hold up other calls: the hash runs off the main thread', async () => {
+    const open = await buildServer({ db: s.db, config: { ...s.config, loginLimitAccount: 1_000_000 } });
+    try {
+      const cookie = await signedInCookie(open, 'demo');
+      let done = 0;
+      const flood = Array.from({ length: 48 }, (_, i) => open.inject({ url: methodPath('ChangePassword', [key('demo'), `wrong-${i}`, 'x-new']), headers: { ...APP_CALL, cookie } })
+        .then((r) => { done++; return r.statusCode; }));
+      const counters = await open.inject({ url: methodPath('GetWfDataCount', ['H-demo']), headers: { ...APP_CALL, cookie } });
+      const doneBefore = done;
+      expect(counters.statusCode).toBe(200);
+      expect(await Promise.all(flood)).toEqual(Array(48).fill(200));
+      expect(doneBefore).toBeLessThan(24);
+    } finally {
+      await open.close();
+    }
   });
 });

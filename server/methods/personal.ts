@@ -4,9 +4,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import { prepared, type DB } from '../db';
 import type { MethodContext, MethodTable } from './types';
-import { nowText } from './types';
+import { Refused, nowText } from './types';
 import { writeFieldList } from '../../src/service/wire';
-import { checkPassword, hashPassword } from '../passwords';
+import { checkPasswordAsync, hashPasswordAsync } from '../passwords';
 import { openSignPassword, sealSignPassword, signKeyOf } from '../signSecret';
 
 export const LIMITS = { mobile: 20, email: 100, password: 64, name: 50, question: 2000, title: 200, text: 5000 } as const;
@@ -57,6 +57,19 @@ function accountByKey({ db, call }: MethodContext, userkey: string): AccountRow 
   return a;
 }
 
+/**
+ * Counts a check of an old password for the account, or refuses it (429) once too many were
+ * wrong: an old password is a guess at the account's password like a sign-in. The count is
+ * made before the check, so that parallel guesses cannot all slip in before the first has failed.
+ */
+function limitOldPassword(ctx: MethodContext, key: string): void {
+  const limit = ctx.oldPasswordLimit;
+  if (!limit) return;
+  const wait = limit.wait(key);
+  if (wait > 0) throw new Refused(429, `旧密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
+  limit.count(key);
+}
+
 export const personalMethods: MethodTable = {
   GetUserInfo: {
     args: 1, caller: { person: 0 },
@@ -77,18 +90,22 @@ export const personalMethods: MethodTable = {
   },
   ChangePassword: {
     args: 3, secret: true,
-    run(ctx, [userkey, oldPassword, newPassword]) {
+    async run(ctx, [userkey, oldPassword, newPassword]) {
       const { db } = ctx;
-      return db.transaction(() => {
-        const a = accountByKey(ctx, userkey);
-        if (!a) return REFUSAL.account;
-        if (!checkPassword(oldPassword, a.password_salt, a.password_hash)) return REFUSAL.oldLogin;
-        const fault = newPasswordFault(newPassword, true);
-        if (fault) return fault;
-        const { salt, hash } = hashPassword(newPassword);
-        prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ?').run(salt, hash, a.user_sid);
-        return '';
-      })();
+      const a = accountByKey(ctx, userkey);
+      if (!a) return REFUSAL.account;
+      const key = `login\u0000${a.user_sid}`;
+      limitOldPassword(ctx, key);
+      // Both hashes run on the thread pool: a flood of wrong old passwords holds up no other call.
+      if (!(await checkPasswordAsync(oldPassword, a.password_salt, a.password_hash))) return REFUSAL.oldLogin;
+      ctx.oldPasswordLimit?.clear(key);
+      const fault = newPasswordFault(newPassword, true);
+      if (fault) return fault;
+      const { salt, hash } = await hashPasswordAsync(newPassword);
+      // Only over the password just checked: a change made meanwhile wins, and this one is refused.
+      const changed = prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ? AND password_hash = ?')
+        .run(salt, hash, a.user_sid, a.password_hash).changes;
+      return changed === 1 ? '' : REFUSAL.oldLogin;
     },
   },
   ChangeSignPassword: {
@@ -99,6 +116,8 @@ export const personalMethods: MethodTable = {
       return db.transaction(() => {
         const a = accountByKey(ctx, userkey);
         if (!a) return REFUSAL.account;
+        const limitKey = `sign\u0000${a.user_sid}`;
+        limitOldPassword(ctx, limitKey);
         const row = prepared(db, 'SELECT psw_cipher FROM human_sign WHERE human_sid = ?').get(a.human_sid) as { psw_cipher: string } | undefined;
         // A person without a signature password yet confirms with the empty one, as the approval prompt does.
         let current = '';
@@ -111,6 +130,7 @@ export const personalMethods: MethodTable = {
           current = opened;
         }
         if (!sameText(oldPassword, current)) return REFUSAL.oldSign;
+        ctx.oldPasswordLimit?.clear(limitKey);
         const fault = newPasswordFault(newPassword, false);
         if (fault) return fault;
         prepared(db, `INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, '', ?)

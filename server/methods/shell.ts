@@ -6,6 +6,7 @@ import { Refused, nowText, recordsText } from './types';
 import { checkPasswordAsync } from '../passwords';
 import { countsText, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';
+import { DEVICE_COOKIE } from '../knownDevices';
 
 interface LoginRow {
   user_sid: string; user_code: string; password_salt: string; password_hash: string; userkey: string;
@@ -20,20 +21,34 @@ export const shellMethods: MethodTable = {
       const fail = recordsText([]);
       if (client !== 'VEDuvero') return fail;
       const ip = call?.ip ?? '';
+      // A device that signed in to the account before counts its failures on its own: neither
+      // guesses from elsewhere nor a crowd behind its address lock its owner out.
+      const device = call?.cookie(DEVICE_COOKIE);
+      const deviceKey = signInLimits?.devices ? await signInLimits.devices.keyFor(device, account) : undefined;
       if (signInLimits) {
-        const wait = Math.max(signInLimits.account.wait(account), signInLimits.address.wait(ip));
+        const wait = deviceKey !== undefined
+          ? signInLimits.account.wait(deviceKey)
+          : Math.max(signInLimits.account.wait(account), signInLimits.address.wait(ip));
         if (wait > 0) throw new Refused(429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
-        signInLimits.account.count(account);
-        signInLimits.address.count(ip);
+        if (deviceKey !== undefined) {
+          signInLimits.account.count(deviceKey);
+        } else {
+          signInLimits.account.count(account);
+          signInLimits.address.count(ip);
+        }
       }
       const row = prepared(db, `
         SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
         FROM account a JOIN human h ON h.human_sid = a.human_sid JOIN dept d ON d.dept_sid = h.dept_sid
         WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
       if (!row || !(await checkPasswordAsync(password, row.password_salt, row.password_hash))) return fail;
-      signInLimits?.account.clear(account);
-      signInLimits?.address.forgive(ip);
-      call?.signIn(row.user_sid);
+      if (deviceKey !== undefined) {
+        signInLimits?.account.clear(deviceKey);
+      } else {
+        signInLimits?.account.clear(account);
+        signInLimits?.address.forgive(ip);
+      }
+      call?.signIn(row.user_sid, signInLimits?.devices ? await signInLimits.devices.remember(device, account) : undefined);
       const login_log_sid = randomUUID();
       prepared(db, 'INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
       const base = String(settings.publicBase ?? '');

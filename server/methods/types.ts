@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import type { Session } from '../sessions';
 import type { AttemptLimit } from '../attemptLimit';
+import type { KnownDevices } from '../knownDevices';
 
 export interface ServerSettings {
   dataDir: string;
@@ -16,8 +17,13 @@ export interface MethodContext {
   settings: ServerSettings;
   /** The request being answered; absent outside a request. */
   call?: CallInfo;
-  /** Sign-in attempts per account name and per address. */
-  signInLimits?: { account: AttemptLimit; address: AttemptLimit };
+  /**
+   * Sign-in attempts per account name and per address; `devices` the devices that signed in to
+   * an account before, whose failures count apart from everybody else's.
+   */
+  signInLimits?: { account: AttemptLimit; address: AttemptLimit; devices?: KnownDevices };
+  /** Wrong old passwords of a password change, per account (a guess at the password all the same). */
+  oldPasswordLimit?: AttemptLimit;
 }
 
 /** What a method may know of its request. */
@@ -26,8 +32,13 @@ export interface CallInfo {
   ip: string;
   /** The caller's session; null when none (or when sessions are off). */
   session: Session | null;
-  /** Sets a new session for the account on the reply (replacing the caller's), when sessions are on. */
-  signIn(user_sid: string): void;
+  /** A cookie of the request (read only when asked for). */
+  cookie(name: string): string | undefined;
+  /**
+   * Sets a new session for the account on the reply (replacing the caller's), when sessions are
+   * on; with `device`, the device cookie too (see knownDevices.ts).
+   */
+  signIn(user_sid: string, device?: string): void;
 }
 
 /**
