@@ -294,7 +294,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   function runtimeAs(id: string, extras: Record<string, unknown> = {}, path = id): Runtime {
     const layer = {
       key: 0, id, path, extras, kind: 'screen', parentId: null, placement: null, hidden: false, animation: 'none',
-      closing: null, generation: 0, instance: null, view: null, waitingReplies: false, prepared: false, backAction: null, swipeBack: true, disposed: false,
+      closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: false, backAction: null, swipeBack: true, disposed: false,
     } as Layer;
     mgr.layers.push(layer);
     return scopedRuntime(mgr, mgr.layers[mgr.layers.length - 1], shared);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from './fake';
 import type { ScreenModule } from './screens';
-import { FIRST_REPLIES_WAIT_MS, ScreenManager, resolvePath } from './screens';
+import { ARRIVAL_MAX_MS, FIRST_REPLIES_WAIT_MS, ScreenManager, resolvePath } from './screens';
 import { installExitRule } from '../service/core';
 import { scopedRuntime } from './scoped';
 import type { Runtime } from './types';
@@ -124,6 +124,91 @@ describe('exit rule', () => {
     press();
     expect(f.app.quits).toBe(0);
     expect(f.ui.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+  });
+});
+
+describe('input while a screen comes in', () => {
+  /** The dashboard and the list screens, with views (a screen without one has no animation to wait for). */
+  async function withScreens() {
+    const mod: ScreenModule = { ...counting([]), view: { render: () => null } };
+    const f = createFakeRuntime({ screens: { index: mod, 'html/peding/checking': mod, 'html/peding/checked': mod } });
+    f.mgr.open(null, 'index', undefined, {});
+    await f.settle();
+    return { f };
+  }
+
+  /** The to-approve list over the dashboard, both in place; then the detail opened over the list. */
+  async function detailOpening(animation?: 'slide-in-right' | 'slide-in-bottom' | 'none') {
+    const { f } = await withScreens();
+    const index = f.layer('index')!;
+    f.mgr.arrived(index);
+    f.mgr.open(index, 'html/peding/checking', 'checking', {});
+    await f.settle();
+    const list = f.layer('checking')!;
+    f.mgr.arrived(list);
+    f.mgr.open(list, 'checked', 'checked', animation ? { animation } : {});
+    await f.settle();
+    return { f, index, list, detail: f.layer('checked')! };
+  }
+  const held = (f: Awaited<ReturnType<typeof detailOpening>>['f'], ...ids: string[]) => ids.map((id) => f.mgr.holdsInput(f.layer(id)!));
+
+  it.each(['slide-in-right', 'slide-in-bottom'] as const)('while one comes in (%s), the screens beneath take none; it takes its own; all do once it has come in', async (animation) => {
+    const { f, detail } = await detailOpening(animation);
+    expect(detail.arriving).toBe(true);
+    expect(held(f, 'index', 'checking', 'checked')).toEqual([true, true, false]);
+    f.mgr.arrived(detail);
+    expect(held(f, 'index', 'checking', 'checked')).toEqual([false, false, false]);
+  });
+
+  it('gives the input back after ARRIVAL_MAX_MS when its view never says it has come in', async () => {
+    const { f } = await detailOpening();
+    f.clock.advance(ARRIVAL_MAX_MS - 1);
+    expect(held(f, 'checking')).toEqual([true]);
+    f.clock.advance(1);
+    expect(held(f, 'checking')).toEqual([false]);
+  });
+
+  it('a screen that opens without an animation holds nothing back', async () => {
+    const { f, detail } = await detailOpening('none');
+    expect(detail.arriving).toBe(false);
+    expect(held(f, 'index', 'checking', 'checked')).toEqual([false, false, false]);
+  });
+
+  it('a screen without a view has no animation to wait for and holds nothing back', async () => {
+    const f = createFakeRuntime({ screens: { index: counting([]), 'html/peding/checking': counting([]) } });
+    f.mgr.open(null, 'index', undefined, { animation: 'none' });
+    f.mgr.open(null, 'html/peding/checking', 'checking', {});
+    await f.settle();
+    expect(f.layer('checking')!.arriving).toBe(false);
+    expect(f.mgr.holdsInput(f.layer('index')!)).toBe(false);
+  });
+
+  it('children and overlays, which appear in place, hold nothing back', async () => {
+    const { f } = await withScreens();
+    const index = f.layer('index')!;
+    f.mgr.arrived(index);
+    f.mgr.child(index, 'html/peding/checking', 'tab', {});
+    f.mgr.overlay(index, 'html/peding/checked', 'seachs', {});
+    await f.settle();
+    expect(held(f, 'index', 'tab', 'seachs')).toEqual([false, false, false]);
+  });
+
+  it('a closing screen takes no input; closing one that is still coming in gives the input back to the screen beneath', async () => {
+    const { f, list, detail } = await detailOpening();
+    f.mgr.close('checked');
+    expect(f.mgr.holdsInput(detail)).toBe(true);
+    expect(f.mgr.holdsInput(list)).toBe(false);
+  });
+
+  it('a screen built ahead takes no input, and holds back none of the screen in sight', async () => {
+    const { f } = await withScreens();
+    const index = f.layer('index')!;
+    f.mgr.arrived(index);
+    f.mgr.prepare(null, 'html/peding/checking', 'checking');
+    await f.settle();
+    const ahead = f.mgr.layers.find((l) => l.prepared)!;
+    expect(f.mgr.holdsInput(ahead)).toBe(true);
+    expect(f.mgr.holdsInput(index)).toBe(false);
   });
 });
 

@@ -34,6 +34,11 @@ export interface Layer {
   /** A screen that slides in stays out of sight until its first replies are in. */
   waitingReplies: boolean;
   /**
+   * On its way into view: from its opening until its show animation has run (the view tells, see
+   * `arrived`). Meanwhile the screens beneath it take no input (see `holdsInput`).
+   */
+  arriving: boolean;
+  /**
    * Built ahead of its opening (see `ScreenManager.prepare`): its view-model exists and its view is
    * drawn out of sight, but it has not started, and no id lookup finds it.
    */
@@ -82,6 +87,13 @@ let nextKey = 1;
  */
 export const FIRST_REPLIES_WAIT_MS = 100;
 
+/**
+ * The longest a screen counts as arriving when its view never says that its show animation has
+ * run (an animation cut short, say): the screens beneath it take input again by then whatever.
+ * Well past the wait for the first replies, the drawing and the animation on a slow phone.
+ */
+export const ARRIVAL_MAX_MS = 3000;
+
 /** A new layer, not started, with nothing drawn yet. */
 function newLayer(o: {
   id: string; path: string; kind: LayerKind; extras?: Extras; parentId?: string | null;
@@ -90,7 +102,7 @@ function newLayer(o: {
   return reactive({
     key: nextKey++, id: o.id, path: o.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind: o.kind,
     parentId: o.parentId ?? null, placement: o.placement ?? null, hidden: !!o.hidden, animation: o.animation ?? 'none',
-    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, prepared: !!o.prepared, backAction: null, swipeBack: true, disposed: false,
+    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: !!o.prepared, backAction: null, swipeBack: true, disposed: false,
   }) as Layer;
 }
 
@@ -234,12 +246,15 @@ export class ScreenManager {
       found.mod.then((mod) => this.build(layer, mod)).catch(() => this.discard(layer));
       return;
     }
+    if (kind === 'screen' && o.animation !== 'none') this.arrive(layer);
     if (o.waiting) this.deps.showWaiting?.();
     const release = this.deps.hold?.() ?? (() => undefined);
     found.mod.then((mod) => {
       const begin = () => {
         if (layer.disposed) { release(); return; }
         if (!taken && mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
+        // Without a view there is no animation to wait for.
+        if (!mod.view) this.arrived(layer);
         this.startLayer(layer, mod, release, !!taken);
         if (o.waiting) this.deps.closeWaiting?.();
       };
@@ -247,7 +262,40 @@ export class ScreenManager {
       // pressed state, the click) ends first, and neither grows long with the other.
       if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
       else begin();
-    }).catch((e: unknown) => { release(); throw e; });
+    }).catch((e: unknown) => { release(); this.arrived(layer); throw e; });
+  }
+
+  /**
+   * Marks a screen that comes in with an animation as arriving: it is on its way from the tap that
+   * opened it (its code, its first replies, its drawing) to the end of its animation. A tap in that
+   * time would land on the screen it covers, in the part it does not cover yet (the back arrow at
+   * the left end of the title bar, while a screen slides in from the right), and act on a screen
+   * the user is leaving.
+   */
+  private arrive(layer: Layer): void {
+    layer.arriving = true;
+    this.deps.later(() => this.arrived(layer), ARRIVAL_MAX_MS);
+  }
+
+  /** The show animation of `layer` has run (or never will): the screens beneath it take input again. */
+  arrived(layer: Layer): void {
+    layer.arriving = false;
+  }
+
+  /**
+   * Whether input that lands in the screen `layer` (a full screen or an overlay, with its children)
+   * is held back, and goes nowhere: the screen is closing, or waits out of sight, or a screen above
+   * it is still arriving. During a transition, input goes to the screen that comes into view, never
+   * to one that is being covered or closed.
+   */
+  holdsInput(layer: Layer): boolean {
+    if (layer.closing || layer.disposed || layer.prepared || layer.waitingReplies) return true;
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l === layer) return false;
+      if (l.arriving && l.kind !== 'child' && !l.disposed && !l.hidden && !l.prepared) return true;
+    }
+    return false;
   }
 
   /** Draws a layer built ahead: its view-model, its view, and what its own `prepare` builds. */
