@@ -21,7 +21,7 @@ describe('drags that belong to a control', () => {
     ['a slider', '<div class="task"><input id="start" type="range"></div>', true],
     ['a Vant slider’s handle', '<div class="van-slider"><div id="start" class="van-slider__button"></div></div>', true],
     ['the map', '<div role="application"><div><img id="start"></div></div>', true],
-    ['a Leaflet pane', '<div class="leaflet-container"><div id="start"></div></div>', true],
+    ['a map library’s pane', '<div style="touch-action: pinch-zoom"><div id="start"></div></div>', true],
     ['a control of its own', '<div data-owns-drag><span id="start"></span></div>', true],
     ['a drawing surface', '<canvas id="start" style="touch-action: none"></canvas>', true],
     ['a carousel', '<div style="touch-action: pan-y"><p id="start">x</p></div>', true],

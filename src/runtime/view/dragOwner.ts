@@ -4,12 +4,12 @@
 // swipes the screen away.
 
 /**
- * Controls that take drags by what they are: sliders, maps (the map container is an
- * `application` to assistive technology, and Leaflet's container is one whatever its look), and any
- * element of a screen's own that claims its drags with `data-owns-drag`.
+ * Controls that take drags by what they are: sliders, maps (the map's box is an `application` to
+ * assistive technology; the map library's own box also keeps sideways panning to itself by its
+ * `touch-action`), and any element of a screen's own that claims its drags with `data-owns-drag`.
  */
 export const DRAG_OWNERS = [
-  'input[type="range"]', '[role="slider"]', '.van-slider', '[role="application"]', '.leaflet-container', '[data-owns-drag]',
+  'input[type="range"]', '[role="slider"]', '.van-slider', '[role="application"]', '[data-owns-drag]',
 ].join(', ');
 
 /**
