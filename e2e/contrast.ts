@@ -77,8 +77,19 @@ export function chartContrast(chart: Locator): Promise<ChartContrast> {
         need(`text "${t.textContent.trim()}"`, fill, bg, 4.5);
       }
       for (const s of shapes) {
-        const f = alphaOf(s);
         const b = s.getBoundingClientRect();
+        // A gradient fill: each of its stops is a colour of the mark.
+        const url = /url\("?#([^")]+)"?\)/.exec(getComputedStyle(s).fill);
+        if (url) {
+          for (const stop of svg.querySelectorAll(`[id="${url[1]}"] stop`)) {
+            const c = parse(stop.getAttribute('stop-color') ?? getComputedStyle(stop).stopColor);
+            if (!c) continue;
+            series++;
+            need(`gradient stop ${stop.getAttribute('stop-color')}`, c, base, 3);
+          }
+          continue;
+        }
+        const f = alphaOf(s);
         if (!f || f[3] === 0 || b.width < 2 || b.height < 2) continue;
         if (f[3] < 1) { bands++; if (ratio(over(f, base), base) >= 1.5) faults.push(`band ${getComputedStyle(s).fill}: ${ratio(over(f, base), base).toFixed(2)}:1`); continue; }
         series++;

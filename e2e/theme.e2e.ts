@@ -107,7 +107,7 @@ describe('the dark theme on the charts, the ranking tables and the signature pro
     for (let i = 0; i < s.charts; i++) {
       const c = await chartContrast(charts.nth(i));
       expect(c.faults, `chart ${i + 1}`).toEqual([]);
-      expect(c.texts + c.series, `chart ${i + 1} was read`).toBeGreaterThan(0);
+      expect(c.texts + c.series + c.bands, `chart ${i + 1} was read`).toBeGreaterThan(0);
     }
     await context.close();
   });
