@@ -13,10 +13,10 @@ import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
 import { serveFolder } from './fileServer';
-import { AttemptLimit } from './attemptLimit';
 import { KnownDevices } from './knownDevices';
-import { embeddedMarks, embeddedStore } from './store/embedded';
-import { SESSION_COOKIE, endSession } from './sessions';
+import { FailureLimit } from './store/failureLimit';
+import { openGuardStore, StoreUnavailable, type GuardStore } from './store/index';
+import { SESSION_COOKIE, databaseSessions } from './sessions';
 import { methodCalls, type MethodCalls } from './methodCalls';
 import { clientHeaders } from './delivery';
 import { cannotWriteReason } from './writeFailure';
@@ -28,12 +28,8 @@ export interface BuildOptions {
   clientConfig?: Record<string, unknown>;
   /** Extra settings for the methods (announced version and the like). */
   settings?: Record<string, unknown>;
-}
-
-/** The marks of the devices that signed in before, in the server's own file (they outlive a restart). */
-function deviceMarks(db: DB) {
-  embeddedStore(db);
-  return embeddedMarks(db);
+  /** The guard's store; unset: as the settings choose (REDIS_URL, or the database's own file). */
+  store?: GuardStore;
 }
 
 export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
@@ -61,19 +57,26 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, signKey: o.config.signKey, ...o.settings };
   const windowMs = o.config.loginLimitMinutes * 60_000;
+  // Sessions, failure counts and device marks: in the database's own file by default, in the
+  // shared Redis when one is set, so that several servers on one store act as one.
+  const store = o.store ?? openGuardStore(o.config, o.db);
+  if (!o.store) app.addHook('onClose', () => store.close());
+  const shared = store.kind === 'embedded' ? undefined : store.sessions;
+  const sessions = shared ?? databaseSessions(o.db);
   const ctx: MethodContext = {
     db: o.db, settings,
     signInLimits: {
-      account: new AttemptLimit(o.config.loginLimitAccount, windowMs),
-      address: new AttemptLimit(o.config.loginLimitAddress, windowMs),
-      devices: o.config.auth ? new KnownDevices(deviceMarks(o.db)) : undefined,
+      account: new FailureLimit(store.counters, 'login-account', o.config.loginLimitAccount, windowMs),
+      address: new FailureLimit(store.counters, 'login-address', o.config.loginLimitAddress, windowMs),
+      devices: o.config.auth ? new KnownDevices(store.marks) : undefined,
     },
-    oldPasswordLimit: new AttemptLimit(o.config.loginLimitAccount, windowMs),
+    oldPasswordLimit: new FailureLimit(store.counters, 'old-password', o.config.loginLimitAccount, windowMs),
+    sessions: o.config.auth ? sessions : undefined,
   };
   const clientCfg = deployedClientConfig(o.config.distDir, o.clientConfig);
 
   const calls = methodCalls({
-    db: o.db, ctx, auth: o.config.auth, cookieSecure: o.config.cookieSecure, logCalls: o.config.logCalls, security: securityHeaderList(clientCfg),
+    db: o.db, ctx, auth: o.config.auth, cookieSecure: o.config.cookieSecure, sharedSessions: shared, logCalls: o.config.logCalls, security: securityHeaderList(clientCfg),
     parseCookie: (h) => app.parseCookie(h),
     serializeCookie: (name, value, opts) => app.serializeCookie(name, value, opts),
   });
@@ -87,9 +90,16 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => { calls.close(); });
 
   // Sign-out: the session of the cookie ends on the server, and the cookie goes.
-  app.post('/session/end', (req, reply) => {
-    endSession(o.db, req.cookies[SESSION_COOKIE]);
-    return reply.clearCookie(SESSION_COOKIE, { path: '/' }).type('text/plain').send('');
+  app.post('/session/end', async (req, reply) => {
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    try {
+      await sessions.end(req.cookies[SESSION_COOKIE]);
+    } catch (e) {
+      // The cookie goes all the same; the client is told that the session may live on.
+      if (e instanceof StoreUnavailable) return reply.code(503).header('Retry-After', '1').type('text/plain').send(e.message);
+      throw e;
+    }
+    return reply.type('text/plain').send('');
   });
 
   // File server: pictures, attachments and the update package, under one folder.

@@ -11,7 +11,8 @@ import { callFits, methodOf } from './methods/index';
 import { Refused, type CallInfo, type MethodContext, type MethodDef } from './methods/types';
 import { METHOD_BASE, parseMethodPath, type ParsedCall } from '../src/service/wire';
 import { refusal } from './callerRules';
-import { SESSION_COOKIE, endSession, openSession, sessionOf, type Session } from './sessions';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, endSession, openSession, personOfAccount, sessionOf, type Session } from './sessions';
+import { StoreUnavailable, type SessionStore } from './store/types';
 import { sameStamp, stampOf, type Stamp } from './dbStamp';
 import { foreignRequestReason, originHeadersOf } from './requestOrigin';
 import { DEVICE_COOKIE, KnownDevices } from './knownDevices';
@@ -23,6 +24,11 @@ export interface MethodCallOptions {
   auth: boolean;
   /** Cookies carry Secure whatever the connection (a deployment behind a TLS proxy). */
   cookieSecure?: boolean;
+  /**
+   * Sessions in a shared store (REDIS_URL); unset: in the database, looked up at once with the
+   * stamp of the call's own look at it.
+   */
+  sharedSessions?: SessionStore;
   logCalls: boolean;
   /** The headers every reply carries, in order (see securityHeaderList). */
   security: ReadonlyArray<readonly [string, string]>;
@@ -153,6 +159,8 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       head.push('content-type', 'text/plain; charset=utf-8', ...security, 'content-length');
       return write(res, e.status, head, e.text);
     }
+    // The guard's store is away: the call is refused, not answered unchecked.
+    if (e instanceof StoreUnavailable) return write(res, 503, ['retry-after', '1', ...plainHead], e.message);
     console.error(`method ${method} failed:`, e instanceof Error ? e.message : e);
     // A full disk, a read-only file, an I/O error: the server is there but cannot write now.
     const cannotWrite = cannotWriteReason(e);
@@ -203,11 +211,14 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
     kept.set(keyOf(p), r);
   }
 
-  /** The caller's session and rule, then the method itself (or its kept reply). */
-  function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall): Outcome {
+  /**
+   * The caller's session and rule, then the method itself (or its kept reply); `shared`: the
+   * session already looked up in the shared store.
+   */
+  function run(req: IncomingMessage, ip: string, https: boolean, def: MethodDef, parsed: ParsedCall, shared?: { token?: string; session: Session | null }): Outcome {
     const stamp = def.readOnly ? stampOf(o.db) : undefined;
-    const token = o.auth ? tokenOf(cookieHeader(req)) : undefined;
-    const session = o.auth ? sessionOf(o.db, token, Date.now(), stamp) : null;
+    const token = shared ? shared.token : o.auth ? tokenOf(cookieHeader(req)) : undefined;
+    const session = shared ? shared.session : o.auth ? sessionOf(o.db, token, Date.now(), stamp) : null;
     if (o.auth) {
       const refused = refusal(o.db, def.caller, parsed.args, session);
       if (refused) return { status: refused, text: refused === 401 ? 'sign-in required' : 'not your data' };
@@ -243,16 +254,24 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       },
       signIn(user_sid, device) {
         if (!o.auth) return;
-        endSession(o.db, token);
-        const s = openSession(o.db, user_sid);
-        out.cookies = [o.serializeCookie(SESSION_COOKIE, s.token, {
-          sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: s.maxAge,
-        })];
-        if (device !== undefined) {
-          out.cookies.push(o.serializeCookie(DEVICE_COOKIE, device, {
-            sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: KnownDevices.maxAge,
-          }));
+        const opened = (s: { token: string; maxAge: number }) => {
+          out.cookies = [o.serializeCookie(SESSION_COOKIE, s.token, {
+            sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: s.maxAge,
+          })];
+          if (device !== undefined) {
+            out.cookies.push(o.serializeCookie(DEVICE_COOKIE, device, {
+              sameSite: 'strict', httpOnly: true, secure, path: '/', maxAge: KnownDevices.maxAge,
+            }));
+          }
+        };
+        const shared = o.sharedSessions;
+        if (!shared) {
+          endSession(o.db, token);
+          return opened(openSession(o.db, user_sid));
         }
+        const person = personOfAccount(o.db, user_sid);
+        if (!person) throw new Error('a sign-in of an account that is not there');
+        return Promise.all([shared.open(person, SESSION_LIFETIME_MS), shared.end(token)]).then(([s]) => opened(s));
       },
     };
     try {
@@ -274,10 +293,26 @@ export function methodCalls(o: MethodCallOptions): MethodCalls {
       const def = own(parsed.method);
       if (!def) return plain(res, 404, 'no such method');
       if (!callFits(def, parsed)) return plain(res, 400, 'wrong arguments');
-      const out = run(req, ip, https, def, parsed);
+      const shared = o.auth ? o.sharedSessions : undefined;
+      if (!shared) return finish(req, res, run(req, ip, https, def, parsed), parsed.method);
+      // One round trip to the shared store (or none, for a session looked up a moment ago).
+      const token = tokenOf(cookieHeader(req));
+      const session = def.caller === 'open' ? null : shared.lookUp(token);
+      if (!isThenable(session)) return finish(req, res, run(req, ip, https, def, parsed, { token, session }), parsed.method);
+      session.then(
+        (s) => { try { finish(req, res, run(req, ip, https, def, parsed, { token, session: s }), parsed.method); } catch { broken(res); } },
+        (e) => { try { failed(res, parsed.method, e); } catch { broken(res); } },
+      );
+    } catch {
+      broken(res);
+    }
+  }
+
+  /** The reply to what a call came to. */
+  function finish(req: IncomingMessage, res: ServerResponse, out: Outcome, method: string): void {
+    try {
       if ('status' in out) return plain(res, out.status, out.text);
       if ('kept' in out) return sendKept(req, res, out.kept);
-      const method = parsed.method;
       if (!out.ran) return failed(res, method, out.error);
       if (!isThenable(out.value)) return ok(res, out.value, out.cookies);
       out.value.then(

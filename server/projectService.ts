@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MethodContext } from './methods/types';
 import type { ServerConfig } from './config';
 import { prepared } from './db';
-import { SESSION_COOKIE, sessionOf, type Session } from './sessions';
+import { SESSION_COOKIE, requestSession, type Session } from './sessions';
+import { StoreUnavailable } from './store/types';
 import { PROJ_PATH } from '../src/service/paths';
 
 interface ProjectRow {
@@ -38,9 +39,16 @@ const DETAIL_BODY = {
  * With sessions on, only a signed-in colleague reads projects (401 otherwise); false when the
  * request was refused, the session (or null with sessions off) when it may go ahead.
  */
-function caller(db: MethodContext['db'], auth: boolean, req: FastifyRequest, reply: FastifyReply): Session | null | false {
+async function caller(ctx: MethodContext, auth: boolean, req: FastifyRequest, reply: FastifyReply): Promise<Session | null | false> {
   if (!auth) return null;
-  const session = sessionOf(db, req.cookies?.[SESSION_COOKIE]);
+  let session: Session | null;
+  try {
+    session = await requestSession(ctx, req.cookies?.[SESSION_COOKIE]);
+  } catch (e) {
+    if (!(e instanceof StoreUnavailable)) throw e;
+    void reply.code(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send(e.message);
+    return false;
+  }
   if (!session) {
     void reply.code(401).type('text/plain; charset=utf-8').send('登录已过期，请重新登录');
     return false;
@@ -48,10 +56,11 @@ function caller(db: MethodContext['db'], auth: boolean, req: FastifyRequest, rep
   return session;
 }
 
-export function registerProjectService(app: FastifyInstance, { db }: MethodContext, config: Pick<ServerConfig, 'auth'>): void {
+export function registerProjectService(app: FastifyInstance, ctx: MethodContext, config: Pick<ServerConfig, 'auth'>): void {
+  const { db } = ctx;
   app.post(PROJ_PATH.getProjList, { schema: { body: LIST_BODY } }, async (req, reply) => {
     const b = req.body as { user_sid: string; obs_sid: string; is_open?: number };
-    const session = caller(db, config.auth, req, reply);
+    const session = await caller(ctx, config.auth, req, reply);
     if (session === false) return reply;
     // The list is asked for in the caller's own name.
     if (session && session.user_sid !== b.user_sid) return reply.code(403).type('text/plain; charset=utf-8').send('not your data');
@@ -72,7 +81,7 @@ export function registerProjectService(app: FastifyInstance, { db }: MethodConte
   });
 
   app.post(PROJ_PATH.getProjDetail, { schema: { body: DETAIL_BODY } }, async (req, reply) => {
-    if (caller(db, config.auth, req, reply) === false) return reply;
+    if ((await caller(ctx, config.auth, req, reply)) === false) return reply;
     const { projectSid } = req.body as { projectSid: string };
     const r = prepared(db, 'SELECT * FROM project WHERE project_sid = ?').get(projectSid) as ProjectRow | undefined;
     if (!r) return refused('项目不存在');

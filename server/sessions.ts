@@ -2,11 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { prepared, type DB } from './db';
 import { sameStamp, stampOf, type Stamp } from './dbStamp';
+import type { SessionStore } from './store/types';
 
 export const SESSION_COOKIE = 'hl_session';
 /** Long enough for automatic login to carry a person through a month of use. */
 export const SESSION_DAYS = 30;
-const LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
+export const SESSION_LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
+const LIFETIME_MS = SESSION_LIFETIME_MS;
 
 /** Who a session belongs to: the values that the calls it allows must name. */
 export interface Session {
@@ -81,4 +83,30 @@ export function endSession(db: DB, token: string | undefined): void {
 /** Ends every session of an account (a changed password does so by itself, see the migration). */
 export function endSessionsOf(db: DB, user_sid: string): void {
   prepared(db, 'DELETE FROM session WHERE user_sid = ?').run(user_sid);
+}
+
+/** The person of an account, as a session of it names them; null when there is no such account. */
+export function personOfAccount(db: DB, user_sid: string): Session | null {
+  const row = prepared(db, `SELECT a.user_sid, a.user_code, h.human_sid, h.human_sign_sid
+    FROM account a JOIN human h ON h.human_sid = a.human_sid WHERE a.user_sid = ?`).get(user_sid) as Session | undefined;
+  return row ? Object.freeze({ ...row }) : null;
+}
+
+/**
+ * The reference server's sessions in its own database (the embedded store): the table above,
+ * joined with the account at every look-up that the database's stamp does not answer, and ended
+ * by the database itself when a password changes.
+ */
+export function databaseSessions(db: DB): SessionStore {
+  return {
+    open: (person) => openSession(db, person.user_sid),
+    lookUp: (token) => sessionOf(db, token),
+    end: (token) => endSession(db, token),
+    endAllOf: (user_sid) => endSessionsOf(db, user_sid),
+  };
+}
+
+/** The session of a request's token where the context keeps its sessions (the database by default). */
+export function requestSession(ctx: { db: DB; sessions?: SessionStore }, token: string | undefined): Session | null | Promise<Session | null> {
+  return ctx.sessions ? ctx.sessions.lookUp(token) : sessionOf(ctx.db, token);
 }

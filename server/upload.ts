@@ -9,7 +9,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
 import type { MethodContext } from './methods/types';
-import { SESSION_COOKIE, sessionOf } from './sessions';
+import { SESSION_COOKIE, requestSession } from './sessions';
+import { StoreUnavailable } from './store/types';
 
 /** Largest picture accepted, in decoded bytes (setting `uploadMaxBytes`). */
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -54,7 +55,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
 
     files.post(UPLOAD_PATH, { bodyLimit }, async (req, reply) => {
       // Only a signed-in colleague may store files on the server.
-      if (config.auth && !sessionOf(ctx.db, req.cookies?.[SESSION_COOKIE])) return refuse(reply, 401, '登录已过期，请重新登录');
+      if (config.auth) {
+        let session;
+        try {
+          session = await requestSession(ctx, req.cookies?.[SESSION_COOKIE]);
+        } catch (e) {
+          if (!(e instanceof StoreUnavailable)) throw e;
+          return refuse(reply.header('Retry-After', '1'), 503, e.message);
+        }
+        if (!session) return refuse(reply, 401, '登录已过期，请重新登录');
+      }
       const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       for (const f of FIELDS) {
         if (typeof form[f] !== 'string') return refuse(reply, 400, `缺少 ${f}`);

@@ -62,12 +62,11 @@ function accountByKey({ db, call }: MethodContext, userkey: string): AccountRow 
  * wrong: an old password is a guess at the account's password like a sign-in. The count is
  * made before the check, so that parallel guesses cannot all slip in before the first has failed.
  */
-function limitOldPassword(ctx: MethodContext, key: string): void {
+async function limitOldPassword(ctx: MethodContext, key: string): Promise<void> {
   const limit = ctx.oldPasswordLimit;
   if (!limit) return;
-  const wait = limit.wait(key);
+  const wait = await limit.attempt(key);
   if (wait > 0) throw new Refused(429, `旧密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
-  limit.count(key);
 }
 
 export const personalMethods: MethodTable = {
@@ -95,29 +94,35 @@ export const personalMethods: MethodTable = {
       const a = accountByKey(ctx, userkey);
       if (!a) return REFUSAL.account;
       const key = `login\u0000${a.user_sid}`;
-      limitOldPassword(ctx, key);
+      await limitOldPassword(ctx, key);
       // Both hashes run on the thread pool: a flood of wrong old passwords holds up no other call.
       if (!(await checkPasswordAsync(oldPassword, a.password_salt, a.password_hash))) return REFUSAL.oldLogin;
-      ctx.oldPasswordLimit?.clear(key);
+      await ctx.oldPasswordLimit?.clear(key);
       const fault = newPasswordFault(newPassword, true);
       if (fault) return fault;
       const { salt, hash } = await hashPasswordAsync(newPassword);
       // Only over the password just checked: a change made meanwhile wins, and this one is refused.
       const changed = prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ? AND password_hash = ?')
         .run(salt, hash, a.user_sid, a.password_hash).changes;
-      return changed === 1 ? '' : REFUSAL.oldLogin;
+      if (changed !== 1) return REFUSAL.oldLogin;
+      // The database's trigger ends the sessions it keeps; a shared store's are ended here.
+      await ctx.sessions?.endAllOf(a.user_sid);
+      return '';
     },
   },
   ChangeSignPassword: {
     args: 3, secret: true,
-    run(ctx, [userkey, oldPassword, newPassword]) {
+    async run(ctx, [userkey, oldPassword, newPassword]) {
       const { db } = ctx;
       const key = signKeyOf(ctx.settings);
-      return db.transaction(() => {
+      const found = accountByKey(ctx, userkey);
+      if (!found) return REFUSAL.account;
+      const limitKey = `sign\u0000${found.user_sid}`;
+      await limitOldPassword(ctx, limitKey);
+      let oldRight = false;
+      const result = db.transaction(() => {
         const a = accountByKey(ctx, userkey);
-        if (!a) return REFUSAL.account;
-        const limitKey = `sign\u0000${a.user_sid}`;
-        limitOldPassword(ctx, limitKey);
+        if (!a || a.user_sid !== found.user_sid) return REFUSAL.account;
         const row = prepared(db, 'SELECT psw_cipher FROM human_sign WHERE human_sid = ?').get(a.human_sid) as { psw_cipher: string } | undefined;
         // A person without a signature password yet confirms with the empty one, as the approval prompt does.
         let current = '';
@@ -130,13 +135,15 @@ export const personalMethods: MethodTable = {
           current = opened;
         }
         if (!sameText(oldPassword, current)) return REFUSAL.oldSign;
-        ctx.oldPasswordLimit?.clear(limitKey);
+        oldRight = true;
         const fault = newPasswordFault(newPassword, false);
         if (fault) return fault;
         prepared(db, `INSERT INTO human_sign (human_sid, sign_pic, psw_cipher) VALUES (?, '', ?)
           ON CONFLICT (human_sid) DO UPDATE SET psw_cipher = excluded.psw_cipher`).run(a.human_sid, sealSignPassword(key, a.human_sid, newPassword));
         return '';
       })();
+      if (oldRight) await ctx.oldPasswordLimit?.clear(limitKey);
+      return result;
     },
   },
   PostQuestion: {

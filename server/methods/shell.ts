@@ -26,16 +26,13 @@ export const shellMethods: MethodTable = {
       const device = call?.cookie(DEVICE_COOKIE);
       const deviceKey = signInLimits?.devices ? await signInLimits.devices.keyFor(device, account) : undefined;
       if (signInLimits) {
-        const wait = deviceKey !== undefined
-          ? signInLimits.account.wait(deviceKey)
-          : Math.max(signInLimits.account.wait(account), signInLimits.address.wait(ip));
+        // Counted as it is checked, in one step of the guard's store: parallel guesses, on this
+        // server or on another one on the same store, cannot all slip in.
+        const waits = deviceKey !== undefined
+          ? [await signInLimits.account.attempt(deviceKey)]
+          : await Promise.all([signInLimits.account.attempt(account), signInLimits.address.attempt(ip)]);
+        const wait = Math.max(...waits);
         if (wait > 0) throw new Refused(429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
-        if (deviceKey !== undefined) {
-          signInLimits.account.count(deviceKey);
-        } else {
-          signInLimits.account.count(account);
-          signInLimits.address.count(ip);
-        }
       }
       const row = prepared(db, `
         SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
@@ -43,12 +40,11 @@ export const shellMethods: MethodTable = {
         WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
       if (!row || !(await checkPasswordAsync(password, row.password_salt, row.password_hash))) return fail;
       if (deviceKey !== undefined) {
-        signInLimits?.account.clear(deviceKey);
-      } else {
-        signInLimits?.account.clear(account);
-        signInLimits?.address.forgive(ip);
+        await signInLimits?.account.clear(deviceKey);
+      } else if (signInLimits) {
+        await Promise.all([signInLimits.account.clear(account), signInLimits.address.forgive(ip)]);
       }
-      call?.signIn(row.user_sid, signInLimits?.devices ? await signInLimits.devices.remember(device, account) : undefined);
+      await call?.signIn(row.user_sid, signInLimits?.devices ? await signInLimits.devices.remember(device, account) : undefined);
       const login_log_sid = randomUUID();
       prepared(db, 'INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
       const base = String(settings.publicBase ?? '');

@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import type { Session } from '../sessions';
-import type { AttemptLimit } from '../attemptLimit';
+import type { FailureLimit } from '../store/failureLimit';
+import type { SessionStore } from '../store/types';
 import type { KnownDevices } from '../knownDevices';
 
 export interface ServerSettings {
@@ -21,9 +22,11 @@ export interface MethodContext {
    * Sign-in attempts per account name and per address; `devices` the devices that signed in to
    * an account before, whose failures count apart from everybody else's.
    */
-  signInLimits?: { account: AttemptLimit; address: AttemptLimit; devices?: KnownDevices };
+  signInLimits?: { account: FailureLimit; address: FailureLimit; devices?: KnownDevices };
   /** Wrong old passwords of a password change, per account (a guess at the password all the same). */
-  oldPasswordLimit?: AttemptLimit;
+  oldPasswordLimit?: FailureLimit;
+  /** Where the sessions are, when sessions are on (the database's own, or the shared store). */
+  sessions?: SessionStore;
 }
 
 /** What a method may know of its request. */
@@ -38,7 +41,7 @@ export interface CallInfo {
    * Sets a new session for the account on the reply (replacing the caller's), when sessions are
    * on; with `device`, the device cookie too (see knownDevices.ts).
    */
-  signIn(user_sid: string, device?: string): void;
+  signIn(user_sid: string, device?: string): void | Promise<void>;
 }
 
 /**
