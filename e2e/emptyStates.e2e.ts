@@ -5,6 +5,7 @@ import { useStack } from './useStack';
 import { openCounter, openToApprove } from './approval';
 import { openProjectCircle } from './circle';
 import { openProgress } from './progress';
+import { alertText, openTile } from './mapRanking';
 
 let stack: Stack;
 let browser: Browser;
@@ -72,6 +73,19 @@ describe('empty and denied states', () => {
     await home.getByRole('button', { name: '计算百分比' }).tap();
     await toastExactly(page, '计算百分比成功');
     await expect(home.getByText('暂无查看权限').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['事业排行', 'Cause_ranking'],
+    ['片区排行', 'area_ranking'],
+  ])('%s for an account without the right: after the alert the screen says why it stays empty', async (tile, id) => {
+    const { page, context } = await newPhone(browser);
+    const s = await openTile(page, stack.url, tile, id, 'demo3');
+    expect(await alertText(page)).toBe('抱歉，您未开启权限，请联系管理员');
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await s.getByText('您未开通查看此排行的权限，如需查看请联系管理员').waitFor();
+    expect(await s.locator('table').count()).toBe(0);
     await context.close();
   });
 

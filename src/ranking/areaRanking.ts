@@ -11,13 +11,13 @@ export const AREA_TABLE_HEIGHT = 'calc(100vh - 64px)';
 export function createAreaRanking(rt: Runtime) {
   const api = createApi(rt);
   const table = sortedTable(AREA_COLUMNS, areaRows());
-  const state = reactive({ shown: false });
+  const state = reactive({ shown: false, denied: false });
   return {
     state,
     table,
     height: AREA_TABLE_HEIGHT,
     start() {
-      askRight(rt, api.GetCheckight, () => { state.shown = true; });
+      askRight(rt, api.GetCheckight, () => { state.shown = true; }, () => { state.denied = true; });
     },
     sortBy(key: string) { table.sortBy(key); },
     back() { rt.self.back(); },

@@ -39,10 +39,10 @@ export function areaRows(): TableRow[] {
 
 /**
  * Asks a ranking's right for the signed-in account. A grant shows the table; a refusal shows the
- * alert. No answer within the time-out, or an unreadable one, leaves the table hidden without a word,
+ * alert and `denied` runs, so that the screen can say why it stays empty. No answer within the time-out, or an unreadable one, leaves the table hidden without a word,
  * and an answer after the time-out no longer counts.
  */
-export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => void, granted: () => void): void {
+export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => void, granted: () => void, denied?: () => void): void {
   let over = false;
   ask(rt.store.get(K.user_sid) ?? '', (body, status) => {
     if (over) return;
@@ -50,6 +50,9 @@ export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => v
     if (status === 'err') return;
     const ok = rightGranted(body);
     if (ok === true) granted();
-    else if (ok === false) void rt.ui.alert(NO_RIGHT_ALERT);
+    else if (ok === false) {
+      denied?.();
+      void rt.ui.alert(NO_RIGHT_ALERT);
+    }
   });
 }

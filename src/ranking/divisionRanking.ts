@@ -9,12 +9,12 @@ import { DIVISION_COLUMNS, askRight, divisionRows } from './common';
 export function createDivisionRanking(rt: Runtime) {
   const api = createApi(rt);
   const table = sortedTable(DIVISION_COLUMNS, divisionRows());
-  const state = reactive({ shown: false });
+  const state = reactive({ shown: false, denied: false });
   return {
     state,
     table,
     start() {
-      askRight(rt, api.GetBusCheckight, () => { state.shown = true; });
+      askRight(rt, api.GetBusCheckight, () => { state.shown = true; }, () => { state.denied = true; });
     },
     sortBy(key: string) { table.sortBy(key); },
     openCharts() {

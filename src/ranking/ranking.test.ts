@@ -45,6 +45,8 @@ describe.each(kinds)('%s ranking right', (_name, _create, method) => {
     f.http.answer(method, JSON.stringify({ result }));
     await f.settle();
     expect(vm.state.shown).toBe(shown);
+    // A refusal is told twice: the alert, then the reason where the table would stand.
+    expect(vm.state.denied).toBe(!shown);
     expect(f.ui.alerts).toEqual(shown ? [] : [NO_RIGHT_ALERT]);
   });
 
@@ -52,7 +54,7 @@ describe.each(kinds)('%s ranking right', (_name, _create, method) => {
     const a = open(kinds.find((k) => k[2] === method)!);
     a.f.http.answer(method, '<html>busy</html>');
     await a.f.settle();
-    expect([a.vm.state.shown, a.f.ui.alerts, a.f.ui.toasts]).toEqual([false, [], []]);
+    expect([a.vm.state.shown, a.vm.state.denied, a.f.ui.alerts, a.f.ui.toasts]).toEqual([false, false, [], []]);
 
     const b = open(kinds.find((k) => k[2] === method)!);
     b.f.clock.advance(5_999);
@@ -60,7 +62,7 @@ describe.each(kinds)('%s ranking right', (_name, _create, method) => {
     b.f.clock.advance(1);
     b.f.http.answer(method, JSON.stringify({ result: [0] }));
     await b.f.settle();
-    expect([b.vm.state.shown, b.f.ui.alerts, b.f.ui.toasts]).toEqual([false, [], []]);
+    expect([b.vm.state.shown, b.vm.state.denied, b.f.ui.alerts, b.f.ui.toasts]).toEqual([false, false, [], []]);
   });
 });
 
