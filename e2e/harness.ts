@@ -130,7 +130,8 @@ export async function openApp(page: Page, url: string): Promise<void> {
       await page.goto(url);
       return;
     } catch (e) {
-      if (attempt >= 2 || !/interrupted by another navigation/.test(String(e))) throw e;
+      // A restart that is still under way aborts or interrupts the load; it is then waited for.
+      if (attempt >= 2 || !/interrupted by another navigation|net::ERR_ABORTED/.test(String(e))) throw e;
       await page.waitForLoadState('load');
     }
   }
