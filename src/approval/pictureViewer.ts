@@ -1,13 +1,16 @@
 // Picture viewer of an attachment: its name as title, the picture, full screen with zoom on a tap.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
+import { S } from '../service/paths';
+import { filePicture } from '../service/pictureSource';
 
 export function createPictureViewer(rt: Runtime) {
   const data = (rt.self.extras.data ?? {}) as Record<string, string>;
   const state = reactive({ full: false });
   return {
     title: data.attach_name ?? '',
-    url: data.attach_url ?? '',
+    // An address that would load from elsewhere, or call a method, shows nothing.
+    url: filePicture({ IMG: rt.settingsStore.get(S.wenjian) ?? rt.config.IMG }, data.attach_url ?? '') ?? '',
     state,
     /** The picture over the whole screen, where it can be zoomed. */
     openFull() { state.full = true; },

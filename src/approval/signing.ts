@@ -4,6 +4,7 @@
 import type { Runtime } from '../runtime/types';
 import { NET_TOAST, firstText, type Api } from '../service';
 import { DOC, K, S } from '../service/paths';
+import { filePicture } from '../service/pictureSource';
 
 export const FALLBACK_SIGNATURE = 'img/121.png';
 
@@ -53,7 +54,7 @@ export function createSigning(rt: Runtime, api: Api) {
       if (promptTimer !== null) return;
       promptTimer = rt.timers.setTimeout(() => {
         promptTimer = null;
-        api.alert(drawn ?? data.picture, (index, entry) => {
+        api.alert(drawn ?? filePicture({ IMG: rt.settingsStore.get(S.wenjian) ?? rt.config.IMG }, data.picture) ?? FALLBACK_SIGNATURE, (index, entry) => {
           if (index !== 1) return;
           if (`sign_psw=${entry}` === data.passwordLine) submission();
           else rt.ui.toast('签章密码错误');

@@ -1,10 +1,11 @@
-// One news item: rich content (Base64 HTML, sanitised) or plain text with up to three pictures and
+// One news item: rich content (Base64 HTML, cleaned) or plain text with up to three pictures and
 // its attachments; pictures marked for preview open full screen, group "1" to swipe through.
 import { reactive } from 'vue';
-import DOMPurify from 'dompurify';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, firstText } from '../service';
-import { PAGE, SCREEN } from '../service/paths';
+import { K, PAGE, SCREEN } from '../service/paths';
+import { pictureOrigins, safePictureSource } from '../service/pictureSource';
+import { NO_MARKUP, sanitiseHtml, type SafeMarkup } from '../ui/sanitise';
 import { isPictureAddress, readLenientRecord } from './common';
 
 export interface PreviewPicture {
@@ -20,13 +21,8 @@ export interface Preview {
 /** The group whose pictures swipe together in the viewer. */
 export const SWIPE_GROUP = '1';
 
-/** HTML with scripts, event handlers and javascript: addresses taken out. */
-export function sanitise(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
-}
-
 /** Pictures of sanitised content that carry both preview marks, in document order. */
-export function markedPictures(clean: string): PreviewPicture[] {
+export function markedPictures(clean: SafeMarkup): PreviewPicture[] {
   const doc = new DOMParser().parseFromString(clean, 'text/html');
   return [...doc.querySelectorAll('img[data-preview-src][data-preview-group]')].map((img) => ({
     src: img.getAttribute('src') ?? '',
@@ -52,7 +48,7 @@ export function createNewsDetail(rt: Runtime) {
     /** Publisher, three spaces, time. */
     byline: '',
     /** The rich layout's sanitised HTML. */
-    html: '',
+    html: NO_MARKUP as SafeMarkup,
     /** The plain layout's text and pictures. */
     info: '',
     pictures: [] as string[],
@@ -73,13 +69,17 @@ export function createNewsDetail(rt: Runtime) {
         const rec = text === null ? null : readLenientRecord(text);
         if (!rec) return;
         state.byline = `${rec.Publisher ?? ''}   ${rec.Publisher_time ?? ''}`;
+        const origins = pictureOrigins(rt.config, rt.store.get(K.URLS));
         if (rec.html) {
-          state.html = sanitise(api.Base64.decode(rec.html));
+          state.html = sanitiseHtml(api.Base64.decode(rec.html), origins);
           marked = markedPictures(state.html);
           state.layout = 'rich';
         } else {
           state.info = rec.CMS_Info ?? '';
-          state.pictures = [rec.url1, rec.url2, rec.url3].filter((u): u is string => !!u && isPictureAddress(u));
+          state.pictures = [rec.url1, rec.url2, rec.url3]
+            .filter((u): u is string => !!u && isPictureAddress(u))
+            .map((u) => safePictureSource(u, origins))
+            .filter((u): u is string => u !== null);
           state.layout = 'plain';
         }
       });

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { NET_TOAST, createApi, records, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
+import { pictureOrigins, safePictureSource, type PictureOrigins } from '../service/pictureSource';
 import { usePagedList } from '../ui/pagedList';
 import { shortOrgName } from './common';
 
@@ -16,10 +17,11 @@ export interface NewsRow {
   img: string;
 }
 
-function toRow(r: Rec): NewsRow {
+/** A row of the list; a thumbnail from where no picture may load is left out. */
+function toRow(r: Rec, origins: PictureOrigins): NewsRow {
   return {
     Publish_sid: r.Publish_sid ?? '', Publish_Title: r.Publish_Title ?? '', Publisher_time: r.Publisher_time ?? '',
-    Publisher: r.Publisher ?? '', cms_type: r.cms_type ?? '', img: r.img ?? '',
+    Publisher: r.Publisher ?? '', cms_type: r.cms_type ?? '', img: safePictureSource(r.img ?? '', origins) ?? '',
   };
 }
 
@@ -33,7 +35,8 @@ export function createNewsList(rt: Runtime) {
       api.news(page, dept_sid, (body, st) => {
         if (st === 'err') return done({ kind: 'timeout' });
         const recs = records(body);
-        done(recs ? { kind: 'rows', rows: recs.map(toRow) } : { kind: 'unreadable' });
+        const origins = pictureOrigins(rt.config, rt.store.get(K.URLS));
+        done(recs ? { kind: 'rows', rows: recs.map((r) => toRow(r, origins)) } : { kind: 'unreadable' });
       });
     },
     onTimeout: () => rt.ui.toast(NET_TOAST),

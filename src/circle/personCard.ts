@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi, fieldList } from '../service';
+import { filePicture } from '../service/pictureSource';
 
 export const DEFAULT_PICTURE = 'img/person.svg';
 export const COPIED_TOAST = '已复制到剪贴板';
@@ -50,7 +51,8 @@ export function createPersonCard(rt: Runtime) {
     state.name = rec.human_name ?? '';
     for (const r of state.rows) r.value = rec[r.field] ?? '';
     const pic = rec.human_pic ?? '';
-    state.picture = pic ? pictureUrl(rt.config.IMG, pic) : DEFAULT_PICTURE;
+    // A picture address that would load from elsewhere, or call a method, is not shown.
+    state.picture = (pic && filePicture(rt.config, pictureUrl(rt.config.IMG, pic))) || DEFAULT_PICTURE;
   }
 
   function dial() {

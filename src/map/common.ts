@@ -3,14 +3,18 @@
 import type { Runtime } from '../runtime/types';
 import type { ProjectRecord } from '../service/map';
 import { PAGE, SCREEN } from '../service/paths';
+import { filePicture } from '../service/pictureSource';
 import { projectPosition, type LngLat } from './coords';
 
 export const NO_APP_ALERT = '未安装百度地图APP';
 export const NO_DESTINATION_TOAST = '该项目没有坐标，无法导航';
 
-/** The file server's address followed by the picture path, "\" separators made "/". */
+/**
+ * The file server's address followed by the picture path, "\" separators made "/"; the empty text
+ * when that address would load from elsewhere or call a method.
+ */
 export function pictureAddress(img: string, imgUrl: string): string {
-  return img + imgUrl.replace(/\\/g, '/');
+  return filePicture({ IMG: img }, img + imgUrl.replace(/\\/g, '/')) ?? '';
 }
 
 /** The extras of the project information screen. */
