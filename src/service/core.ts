@@ -3,6 +3,7 @@ import type { HttpReply, Runtime } from '../runtime/types';
 import { methodPath, readFieldList } from './wire';
 import { K, METHOD, PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
+import { forgetPerson } from './forget';
 
 /** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
 export type CallStatus = 'ok' | 'err';
@@ -53,7 +54,8 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * gets "err", "err", and a reply that still arrives calls it a second time. An HTTP error status
  * makes no call of its own: the caller hears of it only through the time-out.
  * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
- * ended) starts the application again on the login screen with SESSION_ENDED; 429 (too many
+ * ended) forgets the person and starts the application again on the login screen with
+ * SESSION_ENDED (`sessionEnded`); 429 (too many
  * sign-in attempts) shows TOO_MANY_ATTEMPTS.
  *
  * A call that cannot reach the server is answered at once, as if the phone had no network: when
@@ -79,8 +81,9 @@ export function makeCaller(rt: Runtime): Caller {
       },
       reply(reply) {
         if (reply.status === 401) {
-          // The login screen itself (its badge request) has nowhere better to send the user.
-          return () => { if (rt.self.path !== PAGE.login) rt.app.restart(SESSION_ENDED); };
+          // The login screen itself (its badge request) has nowhere better to send the user, and
+          // a sign-in under way there must keep what it is writing.
+          return () => { if (rt.self.path !== PAGE.login) sessionEnded(rt); };
         }
         if (reply.status === 429) {
           return () => {
@@ -99,6 +102,28 @@ export function makeCaller(rt: Runtime): Caller {
       },
     });
   };
+}
+
+/** The restart after a session that ended waits this long at most for the phone to forget the person. */
+export const FORGET_WAIT_MS = 3000;
+
+/**
+ * The server says the session is gone (401): the phone forgets the person as at a sign-out (the
+ * account name stays; automatic login goes off) and starts again on the login screen with
+ * SESSION_ENDED, so that nothing of theirs stays readable, not even without the network.
+ */
+export function sessionEnded(rt: Runtime): void {
+  let restarted = false;
+  const restart = () => {
+    if (restarted) return;
+    restarted = true;
+    rt.app.restart(SESSION_ENDED);
+  };
+  const bound = rt.timers.setTimeout(restart, FORGET_WAIT_MS);
+  void forgetPerson(rt).finally(() => {
+    rt.timers.clearTimeout(bound);
+    restart();
+  });
 }
 
 export interface SendHandlers {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
 import { createApi, SESSION_ENDED, TOO_MANY_ATTEMPTS } from './index';
+import { DOC } from './paths';
 
 function on(screen: string) {
   const f = createFakeRuntime();
@@ -23,6 +24,35 @@ describe('a refused session', () => {
     expect(a.f.app.restarts).toBe(1);
     expect(a.f.app.startNotice()).toBe(SESSION_ENDED);
     // Neither the reply nor a late time-out report reaches the screen.
+    expect(a.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a main-service call', (a: ReturnType<typeof on>) => a.api.count('H-1', a.cb), 'GetWfDataCount'],
+    ['a project-service post', (a: ReturnType<typeof on>) => a.api.getProjDetail('P-1', a.cb), 'getProjDetail'],
+  ])('%s answered 401 forgets the person as a sign-out does before the restart; the account name stays', async (_n, send, part) => {
+    const a = on('index');
+    const { f } = a;
+    for (const [k, v] of [['human_sid', 'H-1'], ['user_sid', 'U-1'], ['dept_sid', 'D-1'], ['hl_opinion_drafts', '{}'], ['truess', '1']]) f.store.set(k, v);
+    for (const [k, v] of [['zhanghao', 'demo'], ['wenjian', 'http://img'], ['settings', '{"autoLogin":true}']]) f.settingsStore.set(k, v);
+    await f.secure.set('userkey', 'K-1');
+    await f.docs.write(DOC.signature, new Blob(['s']));
+    await f.replies.put('H-1', 'k', { body: 'b', at: 1 });
+    f.app.setBadge(3);
+    const restartsSeen: Array<[number, string[]]> = [];
+    const restart = f.app.restart.bind(f.app);
+    f.app.restart = (n?: string) => { restartsSeen.push([f.replies.records.size, f.store.keys()]); restart(n); };
+    send(a);
+    f.http.answer(part, 'sign-in required', 401);
+    await f.settle();
+    expect(f.app.restarts).toBe(1);
+    expect(f.app.startNotice()).toBe(SESSION_ENDED);
+    // By the restart, nothing of the person was left.
+    expect(restartsSeen).toEqual([[0, ['truess']]]);
+    expect(f.settingsStore.keys().sort()).toEqual(['wenjian', 'zhanghao']);
+    await expect(f.secure.get('userkey')).resolves.toBeNull();
+    expect(f.docs.data.size).toBe(0);
+    expect(f.app.badge).toBe(0);
     expect(a.calls).toEqual([]);
   });
 
