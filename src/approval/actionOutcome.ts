@@ -7,7 +7,7 @@
 // refreshes the counters and the to-approve list. A late refusal is dropped: the user was already
 // told to check the network and may simply try again.
 import type { Runtime } from '../runtime/types';
-import { NET_TOAST, success, type Callback } from '../service';
+import { failureToast, success, type Callback } from '../service';
 import { OP, SCREEN } from '../service/paths';
 
 export const ACTION_DONE = '审批成功';
@@ -47,7 +47,7 @@ export function createActionOutcome(rt: Runtime, onSuccess?: () => void) {
         if (st === 'err') {
           timedOut = true;
           if (!closed) settle();
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         if (!success(body)) {

@@ -1,7 +1,7 @@
 // Agree: choose the next step's people, write an optional opinion, confirm with the signature.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, success, type Rec } from '../service';
+import { failureToast, createApi, records, success, type Rec } from '../service';
 import { selectionText, toPeople, type NextPerson } from './common';
 import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
@@ -29,7 +29,7 @@ export function createAgree(rt: Runtime) {
     api.typeople(item.step_sid, item.rec_sid, item.bill_sid, (body, st) => {
       rt.ui.closeWaiting();
       if (st === 'err') {
-        rt.ui.toast(NET_TOAST);
+        rt.ui.toast(failureToast(body));
         return;
       }
       const recs = records(body);
@@ -52,7 +52,7 @@ export function createAgree(rt: Runtime) {
     api.btypeople(item.wfdata_sid, item.list_sid, selectionText(chosen), (body, st) => {
       if (st === 'err') {
         postTimedOut = true;
-        return fail(NET_TOAST);
+        return fail(failureToast(body));
       }
       // The user was told this attempt failed: a reply after the time-out sends nothing further.
       if (postTimedOut || outcome.done) return;

@@ -2,7 +2,7 @@
 // private folder with progress and open from there.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, offlineNote, records, type Rec } from '../service';
+import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
 
 export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中...' | `下载中: ${number}%`;
@@ -77,7 +77,7 @@ export function createAttachments(rt: Runtime) {
     api.GetBillFile(bill, (body, st, kept) => {
       if (st === 'err') {
         state.loading = false;
-        rt.ui.toast(NET_TOAST);
+        rt.ui.toast(failureToast(body));
         return;
       }
       const recs = records(body);

@@ -2,7 +2,7 @@
 // exactly the calls that agreeing on it alone would make (its next-step people, then the people
 // ticked in advance posted, then the step with code "2"), with one opinion for all. Nobody is
 // guessed: an item without a person ticked in advance is set aside for the user to handle alone.
-import { NET_TOAST, records, success, type Api, type WorkItem } from '../service';
+import { NET_TOAST, failureToast, records, success, type Api, type WorkItem } from '../service';
 import { selectionText, toPeople } from './common';
 
 export type Outcome = '成功' | '失败' | '需单独处理';
@@ -103,7 +103,7 @@ export function runBatch(
       if (!plan.run) return finish(plan.outcome, plan.reason);
       api.btypeople(it.wfdata_sid, it.wfdata_list_sid, plan.selection, (b2, st2) => {
         if (moved) return;
-        if (st2 === 'err') return finish('失败', REASON.network);
+        if (st2 === 'err') return finish('失败', failureToast(b2));
         if (!success(b2)) return finish('失败', REASON.postRefused);
         api.tysubmit(it.wfdata_list_sid, who.human_sid, who.human_sign_sid, opinion, (b3, st3) => {
           if (moved) {

@@ -1,7 +1,7 @@
 // The detail table of an item on a screen of its own.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, offlineNote } from '../service';
+import { failureToast, createApi, offlineNote } from '../service';
 import { tableFromReply, text, type TableState } from './common';
 
 export function createDetailRows(rt: Runtime) {
@@ -11,7 +11,7 @@ export function createDetailRows(rt: Runtime) {
 
   function start() {
     api.mxs(list_sid, (body, st, kept) => {
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       const t = tableFromReply(body);
       if (t) {
         state.table = t;

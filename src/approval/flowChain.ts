@@ -1,7 +1,7 @@
 // The flow of a document's steps: a track with a circle per step beside a box per step.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, offlineNote, records, type Rec } from '../service';
+import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
 
 export const BOX_PITCH = 90;
 
@@ -20,7 +20,7 @@ export function createFlowChain(rt: Runtime) {
     api.splc(String(rt.self.extras.bill_sids ?? ''), (body, st, kept) => {
       state.loading = false;
       if (st === 'err') {
-        rt.ui.toast(NET_TOAST);
+        rt.ui.toast(failureToast(body));
         return;
       }
       const steps = records(body);

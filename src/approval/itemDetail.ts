@@ -2,7 +2,7 @@
 // read-only item detail (`listxq`) with its detail table inline.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
+import { failureToast, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { CHECK_ACTIONS, actionExtras, rightIsZero, tableFromReply, text, type TableState } from './common';
 
@@ -39,7 +39,7 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
 
   function loadHistory() {
     api.spli(item.bill_sid, (body, st) => {
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       const recs = records(body);
       if (!recs) return;
       state.history = recs;
@@ -49,7 +49,7 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
 
   function loadTable() {
     api.mxs(item.wfdata_list_sid, (body, st) => {
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       const t = tableFromReply(body);
       if (t) state.table = t;
     });
@@ -59,7 +59,7 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     api.ywxq(item.wfdata_list_sid, (body, st, kept) => {
       state.loading = false;
       state.showStamp = true;
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       const blocks = detailBlocks(body);
       if (!blocks) return;
       state.offline = offlineNote(kept);
@@ -97,7 +97,7 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     state.reading = true;
     api.readings(item.wfdata_list_sid, rt.store.get(K.human_sid) ?? '', rt.store.get(K.human_sign_sid) ?? '', r.value, (body, st) => {
       state.reading = false;
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       if (!success(body)) return rt.ui.toast('操作失败');
       state.canRead = false;
       rt.nav.run(SCREEN.toReadList, OP.refreshList);

@@ -2,7 +2,7 @@
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
+import { failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { CHECK_ACTIONS, actionExtras, detailExtras, text } from './common';
@@ -50,13 +50,13 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
       // The general list sends a slash of the filter as an asterisk.
       const mWhere = variant === 'list' ? state.filter.replace(/\//g, '*') : state.filter;
       api.countlist(human_sid, kind, page, '', '', mWhere, (body, st, kept) => {
-        if (st === 'err') return done({ kind: 'timeout' });
+        if (st === 'err') return done({ kind: 'timeout', report: body });
         const rows = workItems(body);
         if (rows && page === 1) state.offline = offlineNote(kept);
         done(rows ? { kind: 'rows', rows } : { kind: 'unreadable' });
       });
     },
-    onTimeout: () => rt.ui.toast(NET_TOAST),
+    onTimeout: (report) => rt.ui.toast(failureToast(report)),
     onPage(page, rows) {
       // A row is the next tap: its detail's code is fetched while the user reads the list, once
       // the rows are painted rather than in the task that builds them.
@@ -117,7 +117,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     const item = list.removeAt(i);
     if (!item) return;
     api.readings(item.wfdata_list_sid, human_sid, human_sign_sid, '', (body, st) => {
-      if (st === 'err') return rt.ui.toast(NET_TOAST);
+      if (st === 'err') return rt.ui.toast(failureToast(body));
       if (success(body)) {
         rt.ui.toast('操作成功');
         rt.nav.run(SCREEN.dashboard, OP.reloadCounters);

@@ -2,7 +2,7 @@
 // same list kind with their own paging, ignoring the list's business-type filter.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, workItems, type WorkItem } from '../service';
+import { failureToast, createApi, workItems, type WorkItem } from '../service';
 import { K, PAGE } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { detailExtras, text } from './common';
@@ -39,12 +39,12 @@ export function createItemSearch(rt: Runtime) {
   const list = usePagedList<WorkItem>({
     fetch(page, done) {
       api.countlist(human_sid, type, page, state.query, '', '', (body, st) => {
-        if (st === 'err') return done({ kind: 'timeout' });
+        if (st === 'err') return done({ kind: 'timeout', report: body });
         const rows = workItems(body);
         done(rows ? { kind: 'rows', rows } : { kind: 'unreadable' });
       });
     },
-    onTimeout: () => rt.ui.toast(NET_TOAST),
+    onTimeout: (report) => rt.ui.toast(failureToast(report)),
   });
 
   function storeHistory(h: string[]) {

@@ -2,7 +2,7 @@
 // one call confirmed with the signature.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, type Callback, type Rec } from '../service';
+import { failureToast, createApi, records, type Callback, type Rec } from '../service';
 import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { createActionOutcome } from './actionOutcome';
@@ -35,7 +35,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     api.thpeople(wfdata_sid, (body, st) => {
       if (st === 'err') {
         rt.ui.closeWaiting();
-        rt.ui.toast(NET_TOAST);
+        rt.ui.toast(failureToast(body));
         return;
       }
       const recs = records(body);

@@ -2,7 +2,7 @@
 // service when the action screen opens; the entry is compared here and never logged. A signature
 // drawn on this phone (the saved qian.png) is the picture shown instead of the service's.
 import type { Runtime } from '../runtime/types';
-import { NET_TOAST, firstText, type Api } from '../service';
+import { failureToast, firstText, type Api } from '../service';
 import { DOC, K, S } from '../service/paths';
 import { filePicture } from '../service/pictureSource';
 
@@ -37,7 +37,7 @@ export function createSigning(rt: Runtime, api: Api) {
       api.qztp(rt.store.get(K.human_sid) ?? '', (body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const text = firstText(body);

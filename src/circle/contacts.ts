@@ -1,7 +1,7 @@
 // Contacts tab: the company directory under letter headings, with a letter index and a search.
 import { markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records } from '../service';
+import { failureToast, createApi, records } from '../service';
 import { SCREEN, PAGE } from '../service/paths';
 import { layoutOf, type ListLayout } from '../ui/virtualList';
 import { INDEX_LETTERS, TITLE_BAR, currentLetter, jumpTarget, measureHeadings, type Mark } from './letters';
@@ -51,7 +51,7 @@ export function createContacts(rt: Runtime) {
     api.txl((body, st) => {
       state.loading = false;
       if (st === 'err') {
-        rt.ui.toast(NET_TOAST);
+        rt.ui.toast(failureToast(body));
         return;
       }
       const recs = records(body);

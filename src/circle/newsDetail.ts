@@ -2,7 +2,7 @@
 // its attachments; pictures marked for preview open full screen, group "1" to swipe through.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, firstText } from '../service';
+import { failureToast, createApi, firstText } from '../service';
 import { K, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource } from '../service/pictureSource';
 import { NO_MARKUP, sanitiseHtml, type SafeMarkup } from '../ui/sanitise';
@@ -62,7 +62,7 @@ export function createNewsDetail(rt: Runtime) {
       api.newsxq(id, (body, st) => {
         state.loading = false;
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const text = firstText(body);

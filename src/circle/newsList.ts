@@ -2,7 +2,7 @@
 // pull-up load-more; the title switches the organisation, "+" writes a post, a row opens its item.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, type Rec } from '../service';
+import { failureToast, createApi, records, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource, type PictureOrigins } from '../service/pictureSource';
 import { usePagedList } from '../ui/pagedList';
@@ -33,13 +33,13 @@ export function createNewsList(rt: Runtime) {
   const list = usePagedList<NewsRow>({
     fetch(page, done) {
       api.news(page, dept_sid, (body, st) => {
-        if (st === 'err') return done({ kind: 'timeout' });
+        if (st === 'err') return done({ kind: 'timeout', report: body });
         const recs = records(body);
         const origins = pictureOrigins(rt.config, rt.store.get(K.URLS));
         done(recs ? { kind: 'rows', rows: recs.map((r) => toRow(r, origins)) } : { kind: 'unreadable' });
       });
     },
-    onTimeout: () => rt.ui.toast(NET_TOAST),
+    onTimeout: (report) => rt.ui.toast(failureToast(report)),
   });
 
   return {

@@ -2,7 +2,7 @@
 // search; a choice becomes the current organisation and the screens that show it load again.
 import { markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, records, type Rec } from '../service';
+import { failureToast, createApi, records, type Rec } from '../service';
 import { K, SCREEN } from '../service/paths';
 import { buildTree, type TreeNode } from '../ui/tree';
 
@@ -51,7 +51,7 @@ export function createOrganisationPicker(rt: Runtime) {
       api.zzjg(rt.store.get(K.user_sid) ?? '', (body, st) => {
         state.loading = false;
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const recs = records(body);

@@ -3,7 +3,7 @@
 // the post goes out as Base64 HTML and the news list refreshes after it.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, postFits, success, uploadRefusal, uploadedAddress } from '../service';
+import { failureToast, createApi, postFits, success, uploadRefusal, uploadedAddress } from '../service';
 import { K, OP, SCREEN } from '../service/paths';
 
 /** The longer side of an uploaded picture, at most. */
@@ -88,7 +88,7 @@ export function createPostEditor(rt: Runtime) {
       }, (body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const address = uploadedAddress(body);
@@ -176,7 +176,7 @@ export function createPostEditor(rt: Runtime) {
       api.fabiao(...args, (body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           state.publishing = false;
           return;
         }

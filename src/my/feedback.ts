@@ -1,7 +1,7 @@
 // Feedback (`html/feed`, 问题反馈): a question or opinion about the application, with ready phrases.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, first } from '../service';
+import { failureToast, createApi, first } from '../service';
 import { K } from '../service/paths';
 
 export const PHRASES = ['界面显示错乱', '页面加载太慢了，卡出翔了', '偶发性崩溃', 'UI无法直视，丑哭了'] as const;
@@ -53,7 +53,7 @@ export function createFeedback(rt: Runtime) {
       api.feedback(human_sid, human_name, text, (body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         if (first(body) === false) {

@@ -2,7 +2,7 @@
 // and after a change the run ends with a sign-out and a restart.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, firstText } from '../service';
+import { failureToast, createApi, firstText } from '../service';
 import { K } from '../service/paths';
 import { signOutAndRestart } from './common';
 
@@ -67,7 +67,7 @@ export function createPasswordChange(rt: Runtime, kind: PasswordKind) {
       const change = kind === 'login' ? api.dlpass : api.qzpass;
       change(key, old, fresh, (body, st) => {
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const text = firstText(body);

@@ -2,7 +2,7 @@
 // service, and the avatar from the camera or the gallery, stored scaled as a PNG data URL.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { NET_TOAST, createApi, first, firstText, success } from '../service';
+import { failureToast, createApi, first, firstText, success } from '../service';
 import { readFieldList } from '../service/wire';
 import { DOC, K } from '../service/paths';
 import { DEFAULT_AVATAR } from './common';
@@ -123,7 +123,7 @@ export function createProfile(rt: Runtime) {
       human_sid = rt.store.get(K.human_sid) ?? '';
       api.peoples(human_sid, (body, st) => {
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         const text = firstText(body);
@@ -142,7 +142,7 @@ export function createProfile(rt: Runtime) {
       }
       api.xpeoples(human_sid, state.email, state.mobile, (body, st) => {
         if (st === 'err') {
-          rt.ui.toast(NET_TOAST);
+          rt.ui.toast(failureToast(body));
           return;
         }
         rt.ui.toast(saveOutcome(body));

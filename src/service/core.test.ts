@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
-import { createApi, Base64, type Api, type Callback, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
+import { createApi, Base64, SERVER_REPORT, failureToast, type Api, type Callback, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
 
 function setup() {
   const f = createFakeRuntime();
@@ -79,6 +79,47 @@ describe('time-out and callback', () => {
     await f.settle();
     expect(f.http.pending()).toEqual([]);
     expect(calls).toEqual([['err', 'err']]);
+  });
+
+  it.each([
+    ['500', 500, 'Internal Server Error'],
+    ['502 of a proxy', 502, '<html>Bad Gateway</html>'],
+    ['503 with a short reason', 503, 'server cannot write: disk full'],
+  ])('a server fault (%s) answers at once with the server report, and the time-out adds nothing', async (_name, status, text) => {
+    const { f, api, calls, cb } = setup();
+    api.ywxq('L1', cb);
+    api.getProjDetail('P-1', cb);
+    api.UPimg({ photoBase: 'AA', FileName: 'a', SuffixName: 'png', LocalAddress: 'x', HttpUrl: 'y' }, cb);
+    for (const part of ['GetRecBillDetail', 'getProjDetail', 'Up.aspx']) f.http.answer(part, text, status);
+    await f.settle();
+    expect(f.clock.now()).toBe(0);
+    expect(calls).toEqual([[SERVER_REPORT, 'err'], [SERVER_REPORT, 'err'], [SERVER_REPORT, 'err']]);
+    f.clock.advance(120_000);
+    expect(calls).toHaveLength(3);
+    expect(failureToast(calls[0][0])).toBe('服务器繁忙，请稍后再试');
+  });
+
+  it('a server fault after the time-out report adds nothing; a kept reply does not stand in for it', async () => {
+    const { f, api, calls, cb } = setup();
+    f.store.set('human_sid', 'H-1');
+    api.ywxq('L1', cb);
+    f.http.answer('GetRecBillDetail', envelopeOf('a=1'));
+    await f.settle();
+    api.ywxq('L1', cb);
+    f.http.answer('GetRecBillDetail', 'busy', 503);
+    await f.settle();
+    api.ywxq('L1', cb);
+    f.clock.advance(10_000);
+    f.http.answer('GetRecBillDetail', 'busy', 503);
+    await f.settle();
+    expect(calls).toEqual([[envelopeOf('a=1'), 'ok'], [SERVER_REPORT, 'err'], ['err', 'err']]);
+  });
+
+  it.each([
+    ['err', '请检查您的网络'],
+    [SERVER_REPORT, '服务器繁忙，请稍后再试'],
+  ])('the failure toast of the report %j is %s', (body, text) => {
+    expect(failureToast(body)).toBe(text);
   });
 
   it('never writes a request carrying a password to the debug log', () => {

@@ -5,7 +5,11 @@ import { K, METHOD, PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
 import { forgetPerson } from './forget';
 
-/** Second value of a callback: "err" for the time-out report, "ok" for a reply. */
+/**
+ * Second value of a callback: "ok" for a reply, "err" when no answer came from the service. The
+ * first value then says why: "err" (the time-out report) when the server could not be reached in
+ * time, SERVER_REPORT when the server answered with a fault of its own (5xx).
+ */
 export type CallStatus = 'ok' | 'err';
 /** Third value of a callback: present when the body is a kept copy read without the network. */
 export interface Kept {
@@ -21,6 +25,17 @@ export const TIMEOUT = { push: 5_000, call: 10_000, news: 20_000, slow: 60_000, 
 
 /** The toast of a time-out report on most screens. */
 export const NET_TOAST = '请检查您的网络';
+
+/** First value of the callback when the server answered with a fault of its own (5xx). */
+export const SERVER_REPORT = 'server';
+
+/** The toast of a server fault: the network is there, the server cannot serve just now. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+
+/** What a screen says for a failed call (second value "err"): the server's fault or the network. */
+export function failureToast(body: string): string {
+  return body === SERVER_REPORT ? SERVER_BUSY : NET_TOAST;
+}
 
 /** Shown on the login screen after a call found the session ended or expired. */
 export const SESSION_ENDED = '登录已过期，请重新登录';
@@ -51,8 +66,9 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
 
 /**
  * Sends one method call. On a reply the callback gets the body; when the time-out fires first it
- * gets "err", "err", and a reply that still arrives calls it a second time. An HTTP error status
- * makes no call of its own: the caller hears of it only through the time-out.
+ * gets "err", "err", and a reply that still arrives calls it a second time. A server fault (5xx)
+ * answers at once with SERVER_REPORT, "err"; any other HTTP error status makes no call of its
+ * own: the caller hears of it only through the time-out.
  * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
  * ended) forgets the person and starts the application again on the login screen with
  * SESSION_ENDED (`sessionEnded`); 429 (too many
@@ -140,8 +156,9 @@ export interface SendHandlers {
  * The time-out and no-network rules that every request of the client follows, method call or
  * not. `send` starts the request. Without a network (the phone says so) nothing is sent; a
  * request that fails before any reply is answered when it fails; both through `withoutNetwork`,
- * at once. Otherwise the time-out, unless null, gives the time-out report, and a reply that comes
- * later still goes to `reply`.
+ * at once. A server fault (5xx) is answered at once with SERVER_REPORT, "err" (nothing after a
+ * time-out report that came first). Otherwise the time-out, unless null, gives the time-out
+ * report, and a reply that comes later still goes to `reply`.
  */
 export function sendTimed(rt: Runtime, send: () => Promise<HttpReply>, timeout: number | null, cb: Callback, on: SendHandlers): void {
   const withoutNetwork = on.withoutNetwork ?? (() => cb(TIMEOUT_REPORT, TIMEOUT_REPORT));
@@ -164,7 +181,10 @@ export function sendTimed(rt: Runtime, send: () => Promise<HttpReply>, timeout: 
   };
   send().then(
     (reply) => {
-      const answer = on.reply(reply);
+      // The server is there but failing: say so at once rather than wait for the time-out.
+      const answer = reply.status >= 500 && reply.status <= 599
+        ? () => { if (!timedOut) cb(SERVER_REPORT, TIMEOUT_REPORT); }
+        : on.reply(reply);
       if (!answer) return;
       stopTimer();
       answer();

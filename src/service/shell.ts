@@ -20,11 +20,11 @@ function logArgs(l: SysLog): string[] {
 export function shellOps(call: Caller) {
   return {
     /**
-     * The sign-in: bare client tag, then account and password; no time-out, never logged.
+     * The sign-in: bare client tag, then account and password; the time-out of a call, never logged.
      * `refused` runs instead of `cb` when the server refuses attempts for a while.
      */
     userLogin(account: string, password: string, cb: Callback, refused?: () => void) {
-      call(METHOD.userLogin, [account, password], { timeout: TIMEOUT.none, secret: true, bareFirst: CLIENT_TAG, onRefused: refused }, cb);
+      call(METHOD.userLogin, [account, password], { timeout: TIMEOUT.call, secret: true, bareFirst: CLIENT_TAG, onRefused: refused }, cb);
     },
     /** The login log record. */
     rizhi(l: SysLog, cb: Callback) {

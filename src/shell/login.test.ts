@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeRuntime, recordsReply, type FakeOptions } from '../runtime/fake';
+import { createFakeRuntime, recordsReply, type FakeOptions, type FakeRequest } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { createLogin, LOGIN_FAILED } from './login';
-import { SESSION_ENDED } from '../service';
+import { NET_TOAST, SERVER_BUSY, SESSION_ENDED } from '../service';
 import { getSettings, setSettings, badgeFromCounts, dataFn } from './common';
 
 const user = {
@@ -106,7 +106,7 @@ describe('sign-in', () => {
     expect(s.starts).toEqual([]);
   });
 
-  it('the button is busy for 2 s after any tap; no reply shows nothing else', async () => {
+  it('the button is busy for 2 s after any tap; a sign-in without a reply is reported once, at its 10 s time-out', async () => {
     const s = setup();
     s.vm.submit();
     expect(s.vm.state.busy).toBe(true);
@@ -114,9 +114,33 @@ describe('sign-in', () => {
     expect(s.vm.state.busy).toBe(true);
     s.f.clock.advance(1);
     expect(s.vm.state.busy).toBe(false);
+    s.f.clock.advance(7999);
+    expect(s.f.ui.toasts).toEqual([]);
+    s.f.clock.advance(1);
+    expect(s.f.ui.toasts).toEqual([NET_TOAST]);
     s.f.clock.advance(600_000);
     await s.f.settle();
-    expect(s.f.ui.toasts).toEqual([]);
+    expect(s.f.ui.toasts).toEqual([NET_TOAST]);
+    expect(s.f.mgr.isOpen('main')).toBe(false);
+  });
+
+  it.each([
+    ['a server fault', (r: FakeRequest) => r.reply('server cannot write: disk full', 503), SERVER_BUSY],
+    ['a bare server error', (r: FakeRequest) => r.reply('Internal Server Error', 500), SERVER_BUSY],
+    ['a request that cannot reach the server', (r: FakeRequest) => r.fail(), NET_TOAST],
+  ])('%s is told at once, without waiting for the time-out, and nothing is saved', async (_name, answer, toast) => {
+    const s = setup();
+    s.vm.state.account = 'demo';
+    s.vm.state.password = '123456';
+    s.vm.submit();
+    answer(s.f.http.pending('userLogin')[0]);
+    await s.f.settle();
+    expect(s.f.clock.now()).toBe(0);
+    expect(s.f.ui.toasts).toEqual([toast]);
+    expect(s.f.settingsStore.get('zhanghao')).toBeNull();
+    s.f.clock.advance(60_000);
+    await s.f.settle();
+    expect(s.f.ui.toasts).toEqual([toast]);
   });
 
   it('draws the frame during the second’s wait without starting it, and that frame is the one that opens', async () => {

@@ -1,7 +1,7 @@
 // Login screen: signs the user in, fills the stores and opens the main frame.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, firstText, keepOfflineRepliesOf } from '../service';
+import { createApi, failureToast, firstText, keepOfflineRepliesOf } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
 import { LOGIN_FIELDS, badgeFromCounts, dataFn, getSettings, setSettings } from './common';
 
@@ -90,7 +90,12 @@ export function createLogin(rt: Runtime) {
     // Once the sign-in has answered, the password is gone from the page: the field is emptied
     // and the request's copy ends with this call.
     api.userLogin(account, state.password.trim(), (body, st) => {
-      if (st === 'err') return;
+      // No answer in time, no network or a server fault: the user is told which, and may try again.
+      if (st === 'err') {
+        rt.ui.closeWaiting();
+        rt.ui.toast(failureToast(body));
+        return;
+      }
       state.password = '';
       const rec = dataFn(body);
       if (rec.human_code) {

@@ -5,8 +5,8 @@ import { reactive } from 'vue';
 
 export type PageReply<T> =
   | { kind: 'rows'; rows: T[] }
-  /** No reply in time. */
-  | { kind: 'timeout' }
+  /** No reply in time, or none from the service: `report` is the callback's first value. */
+  | { kind: 'timeout'; report?: string }
   /** A reply that cannot be read as a page. */
   | { kind: 'unreadable' };
 
@@ -20,7 +20,8 @@ export interface PagedListOptions<T> {
   fetch(page: number, done: (r: PageReply<T>) => void): void;
   /** A page of exactly this many rows lets the next one be asked for; any other count is the last. */
   pageSize?: number;
-  onTimeout?(): void;
+  /** A failed page; `report` as the page's callback got it ("err" when unknown). */
+  onTimeout?(report: string): void;
   /** After a page's rows were put in place. */
   onPage?(page: number, rows: T[], mode: LoadMode): void;
 }
@@ -64,7 +65,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       inFlight = false;
       state.loading = false;
       if (r.kind !== 'rows') {
-        if (r.kind === 'timeout') o.onTimeout?.();
+        if (r.kind === 'timeout') o.onTimeout?.(r.report ?? 'err');
         // The page number goes back, so the page that failed is asked for again.
         state.page = before;
         state.error = true;
