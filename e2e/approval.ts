@@ -1,6 +1,6 @@
 // Steps of the approval road shared by the browser tests and the screenshots.
 import type { Locator, Page } from 'playwright-core';
-import { screen, swipe } from './harness';
+import { atRest, screen, swipe } from './harness';
 
 /** A counter of the dashboard: a button named by its label and its count ("待审批 25"). */
 export function counter(page: Page, label: string): Locator {
@@ -51,12 +51,15 @@ export async function openRow(list: Locator, row: number): Promise<Locator> {
     const [c, b] = [await cell.boundingBox(), await last.boundingBox()];
     return !!c && !!b && b.x + b.width <= c.x + c.width + 1;
   };
-  // The list may still be sliding in: a drag that starts while it moves does not open the row, so drag again.
+  // A drag that starts while the list still slides in does not open the row: drag once it stands,
+  // and again should a busy machine have dropped the moves.
   for (let i = 0; i < 5 && !(await uncovered()); i++) {
+    await atRest(list.page());
     const box = (await cell.boundingBox())!;
     const y = box.y + box.height / 2;
     await swipe(list.page(), { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
-    await list.page().waitForTimeout(300);
+    // The row springs open (or back) after the finger lifts.
+    await atRest(list.page());
   }
   if (!(await uncovered())) throw new Error(`row ${row} did not slide open`);
   return cell;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { atRest, newPhone, nextFrame, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
 import { listPage } from '../server/methods/workflow';
@@ -73,20 +73,15 @@ function sent(page: Page, method: string): string[] {
   return seen;
 }
 
-/** A finger resting on the element, through the DevTools protocol. */
-async function longPress(page: Page, target: Locator, ms = 800) {
+/** A finger resting on the element, through the DevTools protocol, until `shows` appears. */
+async function longPress(page: Page, target: Locator, shows: Locator) {
   // The screen may still be sliding in: press where the element has come to rest.
-  let box = (await target.boundingBox())!;
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const now = (await target.boundingBox())!;
-    if (now.x === box.x && now.y === box.y) break;
-    box = now;
-  }
+  await atRest(page);
+  const box = (await target.boundingBox())!;
   const p = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
-  await page.waitForTimeout(ms);
+  await shows.waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -180,7 +175,7 @@ describe('PDF viewer', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 30, y: cy, id: 1 }, { x: cx + 30, y: cy, id: 2 }] });
     for (let i = 1; i <= 10; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 30 - i * 3, y: cy, id: 1 }, { x: cx + 30 + i * 3, y: cy, id: 2 }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -293,8 +288,9 @@ describe('opinion drafts and common phrases', () => {
     await expect.poll(() => ty.getByLabel('审批意见：').inputValue()).toBe('草稿：金额已核对');
 
     // A long press keeps it as a common phrase; a tap on a phrase puts it after the text.
-    await longPress(page, ty.getByLabel('审批意见：'));
-    await page.getByRole('dialog').getByRole('button', { name: '存为常用' }).tap();
+    const keep = page.getByRole('dialog').getByRole('button', { name: '存为常用' });
+    await longPress(page, ty.getByLabel('审批意见：'), keep);
+    await keep.tap();
     await ty.getByRole('group', { name: '常用意见' }).getByRole('button', { name: '草稿：金额已核对' }).waitFor();
     await ty.getByRole('group', { name: '常用意见' }).getByRole('button', { name: '同意', exact: true }).tap();
     await expect.poll(() => ty.getByLabel('审批意见：').inputValue()).toBe('草稿：金额已核对同意');

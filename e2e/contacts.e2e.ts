@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, openContacts as openAt, openPersonCard, pressBack, screen, toastExactly, type Stack } from './harness';
+import { newPhone, nextFrame, openContacts as openAt, openPersonCard, pressBack, screen, toastExactly, type Stack } from './harness';
 import { useStack } from './useStack';
 import { contactsMethods } from '../server/methods/contacts';
 
@@ -78,7 +78,8 @@ describe('contacts', () => {
       await letter(l).tap();
       await toast(page, l);
     }
-    await page.waitForTimeout(200);
+    // A jump would have come with the toast, in the same tap.
+    await nextFrame(page);
     expect(await listScroll(page)).toBe(before);
 
     await letter('W').tap();

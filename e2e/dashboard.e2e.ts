@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, pressBack, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges, recordsOf, toast } from './harness';
+import { newPhone, pressBack, replyHandled, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
 import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
 
@@ -116,7 +116,8 @@ describe('approval dashboard', () => {
     const announced = recordsOf(await serverCall(stack, 'GetlastVersionInfo'));
     const installed = await page.evaluate(() => (window as unknown as { __app: { version: string } }).__app.version);
     expect(Object.values(announced[0])[1]).toBe(installed);
-    await page.waitForTimeout(1500);
+    // An offer would come with the reply to the dashboard's own check.
+    await replyHandled(page, 'GetlastVersionInfo');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });

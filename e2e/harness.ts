@@ -1,6 +1,6 @@
 // Browser journeys: a freshly seeded reference server on a free port and Debian's Chromium
 // in a 375x667 touch viewport.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -163,10 +163,79 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Resolves once the page has drawn its next frame: touch moves come one a frame, as a finger's do. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Waits until nothing on the page moves any more: no screen sliding or fading in or out, no row
+ * springing open or back. What turns for ever (a spinner) does not count.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await nextFrame(page);
+  await page.waitForFunction(() => document.getAnimations()
+    .every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))));
+}
+
+/**
+ * Waits until the page holds the whole reply of a call to `method` (its resource timing entry is
+ * written when the last byte has arrived), then for a frame: what the reply brings has been done.
+ */
+export async function replyHandled(page: Page, method: string): Promise<void> {
+  await page.waitForFunction((m) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${m}`)), method);
+  await nextFrame(page);
+}
+
+/** The method calls a page makes from now on, and the times its document is loaded anew. */
+export interface CallWatch {
+  /** Every call's address, in the order the calls went out. */
+  readonly urls: string[];
+  /** How often the page has navigated (a restart of the app loads the page again). */
+  navigations(): number;
+  /** Resolves once every call that went out has answered or failed, and a frame has followed. */
+  settled(): Promise<void>;
+}
+
+export function watchCalls(page: Page): CallWatch {
+  const open = new Set<Request>();
+  const urls: string[] = [];
+  let navigations = 0;
+  const ended = new Set<() => void>();
+  const end = (r: Request) => { if (open.delete(r)) for (const f of [...ended]) f(); };
+  page.on('request', (r) => { if (r.url().includes('/datasnap/rest/')) { open.add(r); urls.push(r.url()); } });
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  page.on('framenavigated', (f) => { if (f === page.mainFrame()) navigations++; });
+  return {
+    urls,
+    navigations: () => navigations,
+    async settled() {
+      for (;;) {
+        while (open.size > 0) await new Promise<void>((resolve) => { const f = () => { ended.delete(f); resolve(); }; ended.add(f); });
+        await nextFrame(page);
+        if (open.size === 0) return;
+      }
+    },
+  };
+}
+
+/**
+ * Taps `target` and waits until the click has reached the page and two frames have followed it:
+ * what the click sets going (a link's script, a navigation's start) has been set going by then.
+ */
+export async function tapAndSettle(page: Page, target: Locator): Promise<void> {
+  const clicked = page.evaluate(() => new Promise<void>((resolve) => {
+    window.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { capture: true, once: true });
+  }));
+  await target.tap();
+  await clicked;
 }
 
 /** The phone's back key: a history step back, as a web view's back button does. */

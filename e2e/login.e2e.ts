@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPhone, pressBack, signIn, screen, swipe, type Stack, toast } from './harness';
+import { atRest, newPhone, pressBack, signIn, screen, swipe, type Stack, toast, toastExactly } from './harness';
 import { useStack } from './useStack';
 
 let stack: Stack;
@@ -77,27 +77,14 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('back twice within 1 s on the login screen quits; 1.2 s apart it shows the toast twice', async () => {
+  // How long the second press may wait is a timing rule, tested on a fake clock with the screen manager.
+  it('back on the login screen asks for a second press, and the second quits', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(stack.url);
     await page.getByRole('button', { name: '登入' }).waitFor();
-    const toasts: string[] = [];
-    await page.exposeFunction('__toast', (t: string) => { toasts.push(t); });
-    await page.evaluate(() => {
-      new MutationObserver(() => {
-        const t = document.querySelector('.rt-toast');
-        if (t && !(t as HTMLElement).dataset.seen) { (t as HTMLElement).dataset.seen = '1'; (window as unknown as { __toast: (s: string) => void }).__toast(t.textContent ?? ''); }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
     await pressBack(page);
-    await page.waitForTimeout(1200);
-    await pressBack(page);
-    await expect.poll(() => toasts.length).toBe(2);
-    expect(toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    await toastExactly(page, '再按一次退出应用');
     expect(await page.getByText('禾岚智审已退出').count()).toBe(0);
-    await page.waitForTimeout(1100);
-    await pressBack(page);
-    await page.waitForTimeout(400);
     await pressBack(page);
     await page.getByText('禾岚智审已退出').waitFor();
     await context.close();
@@ -107,12 +94,13 @@ describe('sign-in', () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     await swipe(page, { x: 4, y: 300 }, { x: 260, y: 310 });
-    await page.waitForTimeout(400);
+    // A back would have started the frame's closing animation by now: wait for every animation to end.
+    await atRest(page);
     await expect(screen(page, 'main').isVisible()).resolves.toBe(true);
     await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
     await screen(page, 'checking').locator('.item-row').first().waitFor();
     // Until it has slid in, the list's left edge is not under the finger yet.
-    await page.waitForTimeout(500);
+    await atRest(page);
     await swipe(page, { x: 4, y: 300 }, { x: 260, y: 310 });
     await expect.poll(() => page.locator('[data-screen="checking"]').count()).toBe(0);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, type Stack } from './harness';
+import { newPhone, screen, tapAndSettle, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle } from './circle';
 import { PLAIN_TITLE, RICH_TITLE } from '../server/seed/circle';
@@ -98,8 +98,7 @@ describe('hierarchical news', () => {
     const content = item.locator('.dzl-content');
     expect(await content.locator('script').count()).toBe(0);
     expect(await content.locator('[onerror]').count()).toBe(0);
-    await content.getByText('活动详情').tap();
-    await page.waitForTimeout(500);
+    await tapAndSettle(page, content.getByText('活动详情'));
     expect(await page.evaluate(() => (window as unknown as { __planted?: string }).__planted)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(page.url().startsWith(stack.url)).toBe(true);

@@ -1,6 +1,6 @@
 // Steps of the offline road shared by the browser tests and the screenshots (no test runner here).
 import type { Page } from 'playwright-core';
-import { pressBack, screen } from './harness';
+import { nextFrame, pressBack, screen } from './harness';
 
 export const OFFLINE_LINE = /^离线 · 更新于 \d\d:\d\d$/;
 
@@ -16,12 +16,16 @@ export function offlineLine(page: Page, id: string) {
 
 /** The worker controls the page and keeps the shell of the deployment in full. */
 export async function shellKept(page: Page): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await page.evaluate(async () => !!navigator.serviceWorker.controller
-    && !!(await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }))))) {
-    if (Date.now() > deadline) throw new Error('the worker kept no shell');
-    await page.waitForTimeout(200);
-  }
+  // Looked at once a frame until the worker has written the shell's record.
+  const kept = await page.evaluate(async () => {
+    const until = performance.now() + 15_000;
+    while (performance.now() < until) {
+      if (navigator.serviceWorker.controller && (await caches.match('__shell__/current.json', { cacheName: 'hl-shell-meta' }))) return true;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return false;
+  });
+  if (!kept) throw new Error('the worker kept no shell');
 }
 
 /** Opens a counter's list, its first row's detail, and goes back to the dashboard. */
@@ -56,11 +60,11 @@ export function keptKeys(page: Page): Promise<string[]> {
 
 /** Waits until the kept replies hold at least `n` records besides their owner; gives every key. */
 export async function kept(page: Page, n: number): Promise<string[]> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
+  for (const until = Date.now() + 10_000; ;) {
     const keys = await keptKeys(page);
     if (keys.filter((k) => k !== 'owner').length >= n) return keys;
-    if (Date.now() > deadline) throw new Error(`kept replies: ${keys.length} of ${n}`);
-    await page.waitForTimeout(200);
+    if (Date.now() > until) throw new Error(`kept replies: ${keys.length} of ${n}`);
+    // Looked at again once the page has drawn a frame.
+    await nextFrame(page);
   }
 }

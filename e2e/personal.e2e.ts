@@ -1,7 +1,7 @@
 // The personal centre and the work report on the reference server.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, signIn, swipe, type Stack } from './harness';
+import { newPhone, nextFrame, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
 import { drawSignature, openMyTab, openSecurityRow, openWorkReport } from './personal';
@@ -150,10 +150,12 @@ describe('passwords', () => {
     const y2 = box.y + 80;
     await page.mouse.move(100, y1);
     await page.mouse.down();
-    for (let x = 110; x <= 200; x += 10) { await page.mouse.move(x, y1); await page.waitForTimeout(20); }
+    for (let x = 110; x <= 200; x += 10) { await page.mouse.move(x, y1); await nextFrame(page); }
     await page.mouse.up();
     await swipe(page, { x: 100, y: y2 }, { x: 200, y: y2 }, 10);
-    await page.waitForTimeout(300);
+    // The browser takes the first touch after a quick drag to stop its fling, and makes no click of it:
+    // a touch on the title spends that, so that the taps below are taps.
+    await tp.getByRole('heading', { name: '修改签章图片' }).tap();
     const inkAt = (x: number, y: number) => pad.evaluate((c, [px, py]) => {
       const canvas = c as HTMLCanvasElement;
       const r = canvas.getBoundingClientRect();

@@ -1,6 +1,6 @@
 // Steps through the personal centre shared by the browser tests and the screenshots.
 import type { Locator, Page } from 'playwright-core';
-import { screen } from './harness';
+import { atRest, nextFrame, screen } from './harness';
 
 /** Shows the My tab and waits for its user card. */
 export async function openMyTab(page: Page): Promise<Locator> {
@@ -33,7 +33,7 @@ export async function openWorkReport(page: Page): Promise<Locator> {
 /** Draws a few strokes with the finger on the signature pad. */
 export async function drawSignature(page: Page, pad: Locator): Promise<void> {
   // The screen slides in: draw once it stands still.
-  await page.waitForTimeout(400);
+  await atRest(page);
   const box = (await pad.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const strokes = [[[0.15, 0.6], [0.3, 0.3], [0.45, 0.65], [0.6, 0.35]], [[0.55, 0.55], [0.75, 0.5], [0.85, 0.7]]];
@@ -44,14 +44,15 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
       for (let k = 1; k <= 6; k++) {
         const p = { x: pts[i - 1].x + ((pts[i].x - pts[i - 1].x) * k) / 6, y: pts[i - 1].y + ((pts[i].y - pts[i - 1].y) * k) / 6 };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-        // The pad takes at most one point per 16 ms, as a finger gives them.
-        await page.waitForTimeout(20);
+        // The pad takes at most one point per 16 ms: one a frame, as a finger gives them.
+        await nextFrame(page);
       }
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await cdp.detach();
-  // The browser finishes the touch sequence (and the click it may make of it) before the next tap.
-  await page.waitForTimeout(300);
+  // The pad has drawn the last stroke by the next frame. (The browser may still take the next touch
+  // to stop the last stroke's fling: a test that taps right after spends it first.)
+  await nextFrame(page);
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, type Stack } from './harness';
+import { atRest, newPhone, nextFrame, screen, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle, toast } from './circle';
 import { noiseBytes, scenePng } from '../server/seed/files';
 import { encodePng } from '../server/seed/png';
+import { LONG_PRESS_MS } from '../src/circle/postEditor';
 
 let stack: Stack;
 let browser: Browser;
@@ -102,21 +103,18 @@ describe('post editor: the picture button', () => {
     const { one } = await openEditor(page);
     const button = one.getByRole('button', { name: '添加图片' });
     // Past the editor's slide-in: the button stands where it will be pressed.
-    let box = (await button.boundingBox())!;
-    await expect.poll(async () => {
-      await page.waitForTimeout(100);
-      const now = (await button.boundingBox())!;
-      const still = now.y === box.y;
-      box = now;
-      return still;
-    }).toBe(true);
+    await atRest(page);
+    const box = (await button.boundingBox())!;
     const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.waitForTimeout(700);
+    // A long press is one that has lasted its time on the page's own clock; the press's timer has run by the frame after.
+    const pressed = await page.evaluate(() => performance.now());
+    await page.waitForFunction(([t, ms]) => performance.now() - t >= ms, [pressed, LONG_PRESS_MS]);
+    await nextFrame(page);
     for (let i = 1; i <= 5; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - i * 30, y: at.y - i * 60 }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

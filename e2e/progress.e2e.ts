@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { axeFindings, newPhone, pressBack, screen, swipe, type Stack } from './harness';
+import { atRest, axeFindings, newPhone, nextFrame, pressBack, screen, swipe, tapAndSettle, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toast } from './circle';
 import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tapBarTo, tickLabels } from './progress';
@@ -120,8 +120,9 @@ describe('progress feedback', () => {
     await home.getByRole('button', { name: '计算百分比' }).tap();
     await home.getByRole('status').filter({ hasText: '计算百分比中(大约15~30s)...' }).waitFor();
     await pressBack(page);
-    await home.getByRole('button', { name: '返回' }).tap();
-    await page.waitForTimeout(400);
+    await tapAndSettle(page, home.getByRole('button', { name: '返回' }));
+    // A close would be sliding the screen out now: wait for every animation to end, then look.
+    await atRest(page);
     expect(await page.locator('[data-screen="jdfk"]').count()).toBe(1);
     release();
     await toast(page, '计算百分比成功');
@@ -158,7 +159,7 @@ describe('progress feedback', () => {
     await chartDrawn(l1);
     const acts = await tapBarTo(page, l1, '安装工程', 'jdfk6');
     await acts.locator('.acts-row').first().waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await acts.getByRole('button', { name: /^电气/ }).tap();
     const chart = screen(page, 'jdfkxq1');
     await chartDrawn(chart);
@@ -166,7 +167,8 @@ describe('progress feedback', () => {
     // Falling code order: 灯具 (3), 穿线 (2), 配管 (1); no tap action.
     expect(await rowNames(chart)).toEqual(['灯具', '穿线', '配管']);
     await tapBar(page, chart, '配管');
-    await page.waitForTimeout(300);
+    // The chart opens a screen in its handler of the finger's lift, which has run: its layer would be there after a frame.
+    await nextFrame(page);
     expect((await layers(page)).at(-1)).toBe('jdfkxq1');
     await chart.getByRole('button', { name: '首页' }).tap();
     await expect.poll(() => layers(page)).toEqual(expect.not.arrayContaining(['jdfk', 'jdfk1', 'jdfk6', 'jdfkxq1']));
@@ -224,9 +226,9 @@ describe('progress feedback', () => {
     expect(await card2.locator('h1').textContent()).toBe('华东事业部');
     // The other menu entries do nothing.
     await pressBack(page);
+    await card2.waitFor({ state: 'detached' });
     await l2.getByRole('button', { name: '菜单' }).tap();
-    await page.getByRole('menuitem', { name: '项目看板' }).tap();
-    await page.waitForTimeout(300);
+    await tapAndSettle(page, page.getByRole('menuitem', { name: '项目看板' }));
     expect((await layers(page)).at(-1)).toBe('jdfk2');
     await context.close();
   });
@@ -247,10 +249,12 @@ describe('progress feedback', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 20, y, id: 1 }, { x: cx + 20, y, id: 2 }] });
       for (let i = 1; i <= 10; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 20 - i * 8, y, id: 1 }, { x: cx + 20 + i * 8, y, id: 2 }] });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(300);
+      // The chart draws the new axis in the frame after the last move.
+      await nextFrame(page);
+      await nextFrame(page);
     }
     await expect.poll(() => tickLabels(l1)).not.toEqual(TICKS);
     const zoomed = await tickLabels(l1);
@@ -279,7 +283,7 @@ describe('progress feedback', () => {
     expect(await findings(page)).toEqual([]);
     const acts = await tapBarTo(page, l2, '地基与基础', 'jdfk6');
     await acts.locator('.acts-row').first().waitFor();
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await findings(page)).toEqual([]);
     await acts.getByRole('button', { name: /^土方开挖/ }).tap();
     const tasks = screen(page, 'jdfkxq');

@@ -44,7 +44,14 @@ function markerPoints(page: Page, kind: 'project' | 'self') {
 async function openMap(page: Page) {
   const s = await openTile(page, stack.url, '地图', 'map-index');
   await expect.poll(() => page.locator('.leaflet-marker-icon[data-kind="project"]').count()).toBe(projects().length);
-  await page.waitForTimeout(400); // the map measures its box again once the screen stands
+  // The map measures its box again once the screen stands; until then its markers stand off their places.
+  const first = projects()[0];
+  const [lng, lat] = gcj02ToBd09(first.gcj_lng, first.gcj_lat);
+  await expect.poll(async () => {
+    const [x, y] = await expectedAt(page, lng, lat);
+    const m = (await markerPoints(page, 'project'))[0];
+    return Math.abs(m.x - x) < 1.5 && Math.abs(m.y - y) < 1.5;
+  }).toBe(true);
   return s;
 }
 

@@ -2,7 +2,7 @@
 // attachment that carries a script, and the password left behind by the sign-in.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { frameSettled, newPhone, screen, signIn, type Stack } from './harness';
+import { frameSettled, newPhone, nextFrame, screen, signIn, watchCalls, type CallWatch, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toApproveCounter } from './approval';
 import { writeServedFile } from '../server/seed/files';
@@ -15,12 +15,15 @@ useStack((s, b) => { stack = s; browser = b; });
 const SESSION_ENDED = '登录已过期，请重新登录';
 
 /** The login screen with the notice, the account kept, and staying there (no sign-in loop). */
-async function backOnLogin(page: Page) {
+async function backOnLogin(page: Page, calls: CallWatch) {
   await page.getByRole('status').filter({ hasText: SESSION_ENDED }).waitFor();
   const account = page.getByLabel('账号', { exact: true });
   await account.waitFor();
   await expect(account.inputValue()).resolves.toBe('demo');
-  await page.waitForTimeout(1500);
+  // A loop would restart the app once a call of the login screen met the refusal: let every call answer, then look.
+  const loads = calls.navigations();
+  await calls.settled();
+  expect(calls.navigations()).toBe(loads);
   await expect(page.getByRole('button', { name: '登入' }).isVisible()).resolves.toBe(true);
   await expect(page.locator('[data-screen="main"]').count()).resolves.toBe(0);
 }
@@ -30,8 +33,9 @@ describe('an ended session', () => {
     const { context, page } = await newPhone(browser);
     await signIn(page, stack.url, 'demo', '123456', true);
     await context.clearCookies();
+    const calls = watchCalls(page);
     await page.reload();
-    await backOnLogin(page);
+    await backOnLogin(page, calls);
     await page.getByLabel('密码', { exact: true }).fill('123456');
     await page.getByRole('button', { name: '登入' }).tap();
     await toApproveCounter(page).waitFor();
@@ -45,8 +49,9 @@ describe('an ended session', () => {
     // Every tab has made its first calls: the next one is the tap's.
     await frameSettled(page);
     stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    const calls = watchCalls(page);
     await toApproveCounter(page).tap();
-    await backOnLogin(page);
+    await backOnLogin(page, calls);
     await context.close();
   });
 
@@ -89,7 +94,8 @@ window.__pwned = 1; localStorage.setItem('pwned', '1');</script></svg>`;
     await entry.tap();
     const shown = page.getByRole('dialog', { name: '示意图.svg' }).getByRole('img');
     await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(120);
-    await page.waitForTimeout(500);
+    // A script of the picture would have run as it loaded.
+    await nextFrame(page);
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => ({ flag: (window as unknown as { __pwned?: number }).__pwned ?? null, stored: localStorage.getItem('pwned') })))
       .toEqual({ flag: null, stored: null });

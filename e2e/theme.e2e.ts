@@ -1,7 +1,7 @@
 // Dark mode, large text and the names and contrast a screen reader and a weak eye need, on the main screens.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { axeFindings, newPhone, screen, signIn, type Stack } from './harness';
+import { atRest, axeFindings, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { announceVersion } from '../server/appVersion';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
@@ -26,7 +26,7 @@ describe.each(['light', 'dark'] as const)('main screens in the %s theme', (schem
     const { context, page } = await newPhone(browser);
     await page.emulateMedia({ colorScheme: scheme });
     await s.open(page, stack);
-    await page.waitForTimeout(400);
+    await atRest(page);
     // The screens below the shown one are covered and out of reach.
     const covered = await page.evaluate((id) => [...document.querySelectorAll('[data-screen]')]
       .filter((e) => e.getAttribute('data-screen') !== id && !e.contains(document.querySelector(`[data-screen="${id}"]`)))
@@ -168,7 +168,7 @@ describe('large text on a narrow phone', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await setTextSize(page, 2);
     await s.open(page, stack);
-    await page.waitForTimeout(400);
+    await atRest(page);
     // The text really is larger: the reader's setting reaches the screen.
     const size = await page.evaluate((id) => parseFloat(getComputedStyle(document.querySelector(`[data-screen="${id}"] h1, [data-screen="${id}"] button`)!).fontSize), s.id);
     expect(size).toBeGreaterThanOrEqual(24);
@@ -241,7 +241,7 @@ describe('focus order', () => {
   it.each([['login', 0], ['dashboard', 1]] as const)('on the %s screen follows the screen from top to bottom', async (_, at) => {
     const { context, page } = await newPhone(browser);
     await mainScreens[at].open(page, stack);
-    await page.waitForTimeout(300);
+    await atRest(page);
     const order = await tabOrder(page);
     expect(order.length).toBeGreaterThanOrEqual(4);
     // Each next control is lower on the screen, or on the same row further right.

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchBrowser, newPhone, signIn, startStack, type Stack, toast } from './harness';
+import { launchBrowser, newPhone, replyHandled, signIn, startStack, type Stack, toast } from './harness';
 import { packageUpdate, PACKAGE_NAME } from '../scripts/updatePackager';
 import { announceVersion } from '../server/appVersion';
 
@@ -74,18 +74,20 @@ async function slowFileServer(file: string): Promise<{ url: string; close: () =>
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-/** A phone that records every text the wait dialog shows. */
+/** A phone that records every text the wait dialog shows, in `shown`, across restarts of the page. */
 async function watchedPhone() {
   const phone = await newPhone(browser);
+  const shown: string[] = [];
+  await phone.context.exposeFunction('__waitShown', (t: string) => { shown.push(t); });
   await phone.context.addInitScript(() => {
-    const w = window as unknown as { __waits: string[] };
-    w.__waits = [];
+    const w = window as unknown as { __waitShown: (t: string) => void };
+    let last: string | null = null;
     new MutationObserver(() => {
       const t = document.querySelector('.rt-wait-text')?.textContent ?? null;
-      if (t !== null && w.__waits.at(-1) !== t) w.__waits.push(t);
+      if (t !== null && t !== last) { last = t; w.__waitShown(t); }
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  return phone;
+  return { ...phone, shown };
 }
 
 /** After a restart: the login screen alone, no main frame. */
@@ -95,7 +97,6 @@ async function restartedOnLogin(page: Page) {
 }
 
 const version = (page: Page) => page.evaluate(() => (window as unknown as { __app: { version: string } }).__app.version);
-const waits = (page: Page) => page.evaluate(() => (window as unknown as { __waits: string[] }).__waits);
 
 async function acceptOffer(page: Page) {
   const offer = page.getByRole('dialog', { name: '发现新版本:' });
@@ -108,19 +109,15 @@ describe('in-place update', () => {
   it('offers the announced version, shows the progress in 5 % steps, installs the verified package and restarts into it', async () => {
     const files = await slowFileServer(goodPackage);
     const { stack } = await stackWith(null, { IMG: files.url });
-    const { page, context } = await watchedPhone();
+    const { page, context, shown } = await watchedPhone();
     await signIn(page, stack.url);
     const installed = await version(page);
     expect(installed).not.toBe(NEW_VERSION);
     await acceptOffer(page);
-    // The restart replaces the page, so the texts are collected while it lasts.
-    const seen: string[] = [];
-    for (let i = 0; i < 1000 && (await version(page).catch(() => '')) !== NEW_VERSION; i++) {
-      const t = await waits(page).catch(() => [] as string[]);
-      if (t.length > seen.length) seen.splice(0, seen.length, ...t);
-      await page.waitForTimeout(15);
-    }
+    // The restart replaces the page; the texts it showed before are kept outside it.
+    await expect.poll(() => version(page).catch(() => ''), { timeout: 30_000 }).toBe(NEW_VERSION);
     await restartedOnLogin(page);
+    const seen = [...shown];
     await files.close();
 
     expect(seen[0]).toBe('下载中...\n0%');
@@ -130,8 +127,8 @@ describe('in-place update', () => {
     expect(pct.length).toBeGreaterThan(2);
 
     await signIn(page, stack.url);
-    await page.waitForTimeout(1500);
-    // Installed now equals announced: nothing is offered.
+    // Installed now equals announced: nothing is offered with the reply to the check.
+    await replyHandled(page, 'GetlastVersionInfo');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.reload();
     await expect.poll(() => version(page)).toBe(NEW_VERSION);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screen, signIn, startStack, swipe, toast, type Stack } from './harness';
+import { atRest, newPhone, screen, signIn, startStack, swipe, toast, type Stack } from './harness';
 import { useStack } from './useStack';
 import { counter, countOf, openCounter } from './approval';
 
@@ -19,9 +19,23 @@ async function pullUp(page: Page, id: string) {
   const done = screen(page, id).getByText('没有更多数据了');
   for (let i = 0; i < 12; i++) {
     await swipe(page, { x: 200, y: 600 }, { x: 200, y: 120 }, 12);
-    await page.waitForTimeout(300);
+    await scrollStopped(page, id);
+    // A page that the drag asked for has come in (or failed) once the list's note goes.
+    await screen(page, id).getByText('正在加载...').waitFor({ state: 'hidden' });
     if ((await rows(page, id).count()) !== before || (await done.isVisible())) return;
   }
+}
+
+/** Waits until the list has stopped scrolling (its offset the same two frames running): it has looked for the end by then. */
+function scrollStopped(page: Page, id: string): Promise<void> {
+  return screen(page, id).locator('.paged').evaluate((el) => new Promise<void>((resolve) => {
+    let last = el.scrollTop;
+    const look = () => requestAnimationFrame(() => {
+      if (el.scrollTop === last) resolve();
+      else { last = el.scrollTop; look(); }
+    });
+    look();
+  }));
 }
 
 async function pullDown(page: Page) {
@@ -48,8 +62,8 @@ describe('item lists', () => {
     await pullUp(page, 'checking');
     await expect.poll(() => rows(page, 'checking').count()).toBe(25);
     await screen(page, 'checking').getByText('没有更多数据了').waitFor();
+    // At the end, a drag that has stopped asks for nothing more.
     await pullUp(page, 'checking');
-    await page.waitForTimeout(400);
     expect(calls.map((c) => c.split(',')[2])).toEqual(['"1"', '"2"', '"3"']);
     // Back at the top, a pull-down loads page 1 in place of the rows.
     await screen(page, 'checking').locator('.paged').evaluate((el) => el.scrollTo(0, 0));
@@ -75,7 +89,7 @@ describe('item lists', () => {
     // Pull up until page 2 is asked for, then leave the list alone until its time-out.
     for (let i = 0; i < 12 && !calls.some((c) => c.includes('"2"')); i++) {
       await swipe(page, { x: 200, y: 600 }, { x: 200, y: 120 }, 12);
-      await page.waitForTimeout(300);
+      await scrollStopped(page, 'checking');
     }
     await toast(page, '请检查您的网络').waitFor({ timeout: 15_000 });
     expect(await rows(page, 'checking').count()).toBe(10);
@@ -233,7 +247,7 @@ describe('mark read', () => {
     await openCounter(page, '待查阅', 'reading');
     await expect.poll(() => rows(page, 'reading').count()).toBe(10);
     const first = rows(page, 'reading').first();
-    await page.waitForTimeout(400);
+    await atRest(page);
     const title = (await first.textContent())!;
     const box = (await first.boundingBox())!;
     await swipe(page, { x: box.x + box.width - 20, y: box.y + 50 }, { x: box.x + 60, y: box.y + 50 });
@@ -291,11 +305,12 @@ describe('approval right 0', () => {
     await openCounter(page, '待审批', 'checking');
     const first = rows(page, 'checking').first();
     await first.waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     const box = (await first.boundingBox())!;
     expect(box.x).toBe(0);
     await swipe(page, { x: box.x + box.width - 20, y: box.y + 50 }, { x: box.x + 60, y: box.y + 50 });
-    await page.waitForTimeout(400);
+    // A row that slid open would be springing to its place now.
+    await atRest(page);
     await expect(first.boundingBox().then((b) => b!.x)).resolves.toBe(0);
     await first.tap();
     const d = screen(page, 'checked');
