@@ -1,6 +1,6 @@
 // Lighthouse (mobile) of the login screen and the dashboard: performance, accessibility and best
 // practices, the median of three runs each, beside the goals 98 / 100 / 100.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,30 @@ async function scores(url: string, port: number): Promise<Record<Category, numbe
   return Object.fromEntries((Object.keys(GOALS) as Category[]).map((c) => [c, Math.round((cats[c]?.score ?? 0) * 100)])) as Record<Category, number>;
 }
 
+/**
+ * Ends the browser with its helper processes (its own process group) and waits until the browser
+ * has exited: the helpers write the profile folder until they are gone.
+ */
+async function stopBrowser(chrome: ChildProcess, exited: Promise<unknown>): Promise<void> {
+  if (chrome.exitCode === null && chrome.signalCode === null) {
+    try {
+      process.kill(-chrome.pid!, 'SIGKILL');
+    } catch {
+      chrome.kill('SIGKILL');
+    }
+  }
+  await exited;
+}
+
+/** Removes the profile folder; a folder that outlives every retry is left behind with a word, not at the cost of the figures. */
+function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  } catch (e) {
+    console.warn(`Lighthouse bench: could not remove ${profile}: ${(e as Error).message}`);
+  }
+}
+
 const bench: BenchModule = async () => {
   const stack = await startStack();
   const profile = mkdtempSync(join(tmpdir(), 'hl-lh-'));
@@ -31,7 +55,9 @@ const bench: BenchModule = async () => {
   const args = [`--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--headless=new', '--disable-gpu', '--disable-quic',
     '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const chrome = spawn(chromiumPath(), args, { stdio: 'ignore' });
+  // A process group of its own, so that its helpers end with it.
+  const chrome = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
+  const exited = new Promise((resolve) => { chrome.once('exit', resolve); chrome.once('error', resolve); });
   const figures: Figure[] = [];
   try {
     let cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>> | null = null;
@@ -60,10 +86,10 @@ const bench: BenchModule = async () => {
       }
     }
   } finally {
-    chrome.kill('SIGKILL');
+    await stopBrowser(chrome, exited);
     await stack.close();
-    // Chromium's helpers may still be writing the profile just after the kill.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Helpers outside the group may still be writing for a moment after the browser's exit.
+    removeProfile(profile);
   }
   return figures;
 };
