@@ -20,6 +20,8 @@ const CONNECTIONS = 64;
 const ROUNDS = 6;
 const ROUND_SECONDS = 2;
 const COUNTERS = methodPath('GetWfDataCount', ['H-demo']);
+/** The processes of the gateway that uses the machine's cores (GATEWAY_PROCESSES). */
+const GATEWAY_PROCESSES = Number(process.env.BENCH_GATEWAY_PROCESSES ?? 4);
 
 type Child = Awaited<ReturnType<typeof startChild>>;
 
@@ -58,19 +60,19 @@ const SIGNED_IN = JSON.stringify({ result: [recordsText([{
  * One gateway in front of the reference server, against the reference server called directly.
  * The server trusts every caller, as the firm's services do: the gateway is the guard.
  */
-async function inFront(figures: Figure[]): Promise<void> {
+async function inFront(figures: Figure[], processes: number): Promise<void> {
   const ref = await startChild(['bench/serverMain.ts'], { AUTH: 'off' });
   let gw: Child | undefined;
   try {
     const direct = `http://127.0.0.1:${ref.port}`;
-    gw = await startChild(['bench/gatewayMain.ts'], { UPSTREAM: direct });
+    gw = await startChild(['bench/gatewayMain.ts'], { UPSTREAM: direct, GATEWAY_PROCESSES: String(processes) });
     const through = `http://127.0.0.1:${gw.port}`;
     const gwCookie = await benchSession(through);
     const r = await paired(
       () => load(through + COUNTERS, CONNECTIONS, ROUND_SECONDS, { cookie: gwCookie }),
       () => load(direct + COUNTERS, CONNECTIONS, ROUND_SECONDS),
     );
-    const label = `gateway in front of the reference server, counters, ${CONNECTIONS} connections`;
+    const label = `gateway of ${processes} process${processes > 1 ? 'es' : ''} in front of the reference server (one process), counters, ${CONNECTIONS} connections`;
     figures.push({ name: `${label}: calls/s`, value: r.a.rps, unit: 'calls/s', budget: r.b.rps, against: 'reference server directly' });
     figures.push({ name: `${label}: share of the direct calls/s (median of ${ROUNDS} paired rounds)`, value: r.ratio, unit: 'x', budget: 0.85, against: 'at least' });
     figures.push({ name: `${label}: p99`, value: r.a.p99, unit: 'ms', budget: r.b.p99, against: 'reference server directly' });
@@ -169,13 +171,50 @@ async function storeLookUps(figures: Figure[], redisUrl: string): Promise<void> 
   }
 }
 
+/**
+ * How long a sign-out on one instance takes to hold on another that keeps the session: the time
+ * from the end of the sign-out's round trip until the other instance's look-up says no session.
+ */
+async function signOutReach(figures: Figure[], redisUrl: string): Promise<void> {
+  const a = redisStore(redisUrl, { log: () => {} });
+  const b = redisStore(redisUrl, { log: () => {} });
+  const person: Person = { user_sid: 'U-out', user_code: 'out', human_sid: 'H-out', human_sign_sid: 'S-out' };
+  try {
+    for (let i = 0; i < 400; i++) {
+      try {
+        const { token } = await a.sessions.open(person, 60_000);
+        await b.sessions.lookUp(token);
+        if (!(b.sessions.lookUp(token) instanceof Promise)) break;
+      } catch { /* not yet */ }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    const reach: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const { token } = await a.sessions.open(person, 60_000);
+      await b.sessions.lookUp(token);
+      await a.sessions.end(token);
+      const t0 = performance.now();
+      while ((await b.sessions.lookUp(token)) !== null) await new Promise((r) => setImmediate(r));
+      reach.push(performance.now() - t0);
+    }
+    for (const [q, name] of [[0.5, 'p50'], [0.99, 'p99'], [1, 'max']] as const) {
+      figures.push({ name: `sign-out on one instance seen by another that kept the session (Redis channel): ${name}`, value: quantile(reach, q), unit: 'ms', budget: 1000, against: 'budget' });
+    }
+  } finally {
+    await a.close();
+    await b.close();
+  }
+}
+
 const bench: BenchModule = async () => {
   const figures: Figure[] = [];
   const redis = await startTestRedis();
   try {
-    await inFront(figures);
+    await inFront(figures, 1);
+    await inFront(figures, GATEWAY_PROCESSES);
     await twoAgainstOne(figures, redis.url);
     await storeLookUps(figures, redis.url);
+    await signOutReach(figures, redis.url);
   } finally {
     await redis.stop();
   }

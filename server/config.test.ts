@@ -66,6 +66,8 @@ const BAD: Array<[string, Record<string, string>, RegExp]> = [
   ['DEMO_PASSWORD', { DEMO_PASSWORD: '' }, /DEMO_PASSWORD must not be empty/],
   ['DEMO_PASSWORD', { DEMO_PASSWORD: 'pass\nword' }, /DEMO_PASSWORD must be printable/],
   ['DEMO_PASSWORD', { DEMO_PASSWORD: 'pass\u001b[2J' }, /DEMO_PASSWORD must be printable/],
+  ['GATEWAY_PROCESSES', { GATEWAY_PROCESSES: '0', UPSTREAM_DDNS: 'http://127.0.0.1:1', UPSTREAM_IMG: 'http://127.0.0.1:1', UPSTREAM_PROJ: 'http://127.0.0.1:1' }, /GATEWAY_PROCESSES must be a whole number from 1 to 64, not "0"/],
+  ['GATEWAY_PROCESSES', { GATEWAY_PROCESSES: 'all', UPSTREAM_DDNS: 'http://127.0.0.1:1', UPSTREAM_IMG: 'http://127.0.0.1:1', UPSTREAM_PROJ: 'http://127.0.0.1:1' }, /GATEWAY_PROCESSES .*"all"/],
   ['REDIS_URL', { REDIS_URL: 'localhost:6379' }, /REDIS_URL must be redis:\/\/host:port\/db .*, not "localhost:6379"/],
   ['REDIS_URL', { REDIS_URL: 'http://127.0.0.1:6379/0' }, /REDIS_URL .*"http:\/\/127.0.0.1:6379\/0"/],
   ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:6379/one' }, /REDIS_URL .*"redis:\/\/127.0.0.1:6379\/one"/],

@@ -49,6 +49,8 @@ export interface GatewayConfig {
   timeoutMs: number;
   /** The longest silence within an upstream answer's body. */
   idleMs: number;
+  /** Processes of the gateway on this machine, each taking connections on the same port. */
+  processes?: number;
 }
 
 function upstreamUrl(name: string, value: string): string {
@@ -80,7 +82,15 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
     proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
     timeoutMs,
     idleMs,
+    processes: processesOf(env.GATEWAY_PROCESSES),
   };
+}
+
+/** A whole number of processes from 1 to 64 (default 1). */
+function processesOf(v: string | undefined): number {
+  if (v === undefined || v === '') return 1;
+  if (!/^\d{1,2}$/.test(v) || Number(v) < 1 || Number(v) > 64) throw new SettingError(`GATEWAY_PROCESSES must be a whole number from 1 to 64, not ${JSON.stringify(v)}`);
+  return Number(v);
 }
 
 /** A setting the server cannot start with; the message names it. */

@@ -13,8 +13,8 @@ import type { GatewayConfig, ServerConfig } from './config';
 import { clientHeaders } from './delivery';
 import { securityHeaders } from './securityHeaders';
 import { FailureLimit } from './store/failureLimit';
-import { openStoreFile } from './store/embedded';
-import { openGuardStore } from './store/index';
+import { embeddedStore, openStoreFile } from './store/embedded';
+import { redisStore } from './store/redis';
 import { refuse } from './gateway/forward';
 import { requestFault, routeOf, type Route } from './gateway/requestChecks';
 import { gatewayGuard } from './gateway/guard';
@@ -49,9 +49,10 @@ function clientConfig(distDir: string): string {
 
 export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
   const windowMs = config.loginLimitMinutes * 60_000;
-  // The guard's own file (sessions) where no shared store is set; the gateway has no other.
+  // Where no shared store is set, the guard keeps everything in its own file, which every process
+  // of the gateway on this machine shares (the gateway has no other database).
   const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
-  const store = openGuardStore(config, file);
+  const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
   const guard = gatewayGuard({
     store,
     auth: config.auth,

@@ -25,6 +25,23 @@ CREATE TABLE IF NOT EXISTS guard_mark (
   value      TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS guard_counter (
+  key        TEXT PRIMARY KEY,
+  count      INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS guard_member (
+  set_key    TEXT NOT NULL,
+  member     TEXT NOT NULL,
+  added      INTEGER NOT NULL,
+  PRIMARY KEY (set_key, member)
+);
+CREATE INDEX IF NOT EXISTS guard_member_age ON guard_member(set_key, added);
+CREATE TABLE IF NOT EXISTS guard_member_set (
+  set_key    TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  seq        INTEGER NOT NULL
+);
 `;
 
 /**
@@ -113,6 +130,63 @@ export function memoryCounters(now: () => number = Date.now): CounterStore {
   };
 }
 
+/**
+ * Counters in the file, for processes that share it (a gateway of several processes): one
+ * statement per hit, which SQLite runs as one step however many processes count at once.
+ */
+export function fileCounters(db: DB, now: () => number = Date.now): CounterStore {
+  const countOf = (row: { count: number; expires_at: number } | undefined): Count => {
+    const t = now();
+    return row && row.expires_at > t && row.count > 0 ? { count: row.count, leftMs: row.expires_at - t } : { count: 0, leftMs: 0 };
+  };
+  return {
+    hit(key, windowMs) {
+      const t = now();
+      return countOf(prepared(db, `INSERT INTO guard_counter (key, count, expires_at) VALUES (?, 1, ?)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN expires_at <= ? THEN 1 ELSE count + 1 END,
+          expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
+        RETURNING count, expires_at`).get(storeKey(key), t + windowMs, t, t) as { count: number; expires_at: number });
+    },
+    peek(key) {
+      return countOf(prepared(db, 'SELECT count, expires_at FROM guard_counter WHERE key = ?').get(storeKey(key)) as { count: number; expires_at: number } | undefined);
+    },
+    takeBack(key) {
+      prepared(db, 'UPDATE guard_counter SET count = count - 1 WHERE key = ? AND count > 0').run(storeKey(key));
+    },
+    clear(key) {
+      prepared(db, 'DELETE FROM guard_counter WHERE key = ?').run(storeKey(key));
+    },
+  };
+}
+
+/** Sets in the file, for processes that share it; the newest members by order of addition. */
+export function fileMembers(db: DB, now: () => number = Date.now): MemberStore {
+  const add = db.transaction((set: string, members: readonly string[], cap: number, lifetimeMs: number) => {
+    const t = now();
+    const old = prepared(db, 'SELECT expires_at, seq FROM guard_member_set WHERE set_key = ?').get(set) as { expires_at: number; seq: number } | undefined;
+    if (old && old.expires_at <= t) prepared(db, 'DELETE FROM guard_member WHERE set_key = ?').run(set);
+    let seq = old && old.expires_at > t ? old.seq : 0;
+    const put = prepared(db, `INSERT INTO guard_member (set_key, member, added) VALUES (?, ?, ?)
+      ON CONFLICT (set_key, member) DO UPDATE SET added = excluded.added`);
+    for (const m of members) put.run(set, m, ++seq);
+    prepared(db, `INSERT INTO guard_member_set (set_key, expires_at, seq) VALUES (?, ?, ?)
+      ON CONFLICT (set_key) DO UPDATE SET expires_at = excluded.expires_at, seq = excluded.seq`).run(set, t + lifetimeMs, seq);
+    prepared(db, `DELETE FROM guard_member WHERE set_key = ? AND added <= (
+      SELECT added FROM guard_member WHERE set_key = ? ORDER BY added DESC LIMIT 1 OFFSET ?)`).run(set, set, cap);
+  });
+  return {
+    add(set, members, cap, lifetimeMs) {
+      add.immediate(storeKey(set), members, cap, lifetimeMs);
+    },
+    has(set, member) {
+      const k = storeKey(set);
+      const live = prepared(db, 'SELECT expires_at FROM guard_member_set WHERE set_key = ?').pluck().get(k) as number | undefined;
+      return live !== undefined && live > now() && prepared(db, 'SELECT 1 FROM guard_member WHERE set_key = ? AND member = ?').get(k, member) !== undefined;
+    },
+  };
+}
+
 export function embeddedMarks(db: DB, now: () => number = Date.now): MarkStore {
   return {
     put(key, value, lifetimeMs) {
@@ -154,16 +228,25 @@ export function memoryMembers(now: () => number = Date.now, maxSets = 50_000): M
   };
 }
 
-/** The guard's tables, made in the file if it has none yet (the gateway's own file, or the server's). */
-export function embeddedStore(db: DB, now: () => number = Date.now): GuardStore {
+/**
+ * The guard's tables, made in the file if it has none yet (the gateway's own file, or the
+ * server's). `inFile`: the counters and sets too, so that every process on the file counts into
+ * the same counts (a gateway's file, which no reader keeps replies of).
+ */
+export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?: boolean } = {}): GuardStore {
   db.exec(SCHEMA);
   prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
+  if (o.inFile) {
+    prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(now());
+    prepared(db, 'DELETE FROM guard_member WHERE set_key IN (SELECT set_key FROM guard_member_set WHERE expires_at <= ?)').run(now());
+    prepared(db, 'DELETE FROM guard_member_set WHERE expires_at <= ?').run(now());
+  }
   return {
     kind: 'embedded',
     sessions: embeddedSessions(db, now),
-    counters: memoryCounters(now),
+    counters: o.inFile ? fileCounters(db, now) : memoryCounters(now),
     marks: embeddedMarks(db, now),
-    members: memoryMembers(now),
+    members: o.inFile ? fileMembers(db, now) : memoryMembers(now),
     async close() { /* the file belongs to whoever opened it */ },
   };
 }

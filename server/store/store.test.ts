@@ -48,13 +48,13 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function embedded(): Made {
+function embedded(inFile = false): Made {
   const db: DB = openDb(join(dir, `${Math.random()}.db`));
-  const store = embeddedStore(db, clock.now);
+  const store = embeddedStore(db, clock.now, { inFile });
   return {
     store,
     async dump() {
-      const tables = ['guard_session', 'guard_mark'];
+      const tables = ['guard_session', 'guard_mark', 'guard_counter', 'guard_member'];
       return tables.map((t) => JSON.stringify(db.prepare(`SELECT * FROM ${t}`).all())).join('\n');
     },
     async later(ms) { clock.t += ms; },
@@ -105,7 +105,11 @@ async function ready(s: GuardStore): Promise<void> {
   }, { timeout: 10_000 }).toBe(true);
 }
 
-describe.each([['embedded', embedded], ['redis', shared]] as const)('the %s store', (_kind, make) => {
+describe.each([
+  ['embedded', () => embedded()],
+  ['embedded, all in the file', () => embedded(true)],
+  ['redis', shared],
+] as const)('the %s store', (_kind, make) => {
   let m: Made;
   beforeEach(async () => {
     m = make();
@@ -265,6 +269,25 @@ describe.each([['embedded', embedded], ['redis', shared]] as const)('the %s stor
       await m.store.marks.drop('device:ann');
       expect(await m.store.marks.get('device:ann')).toBeNull();
     });
+  });
+});
+
+describe('several processes on one file', () => {
+  it('hits of two connections to the file count as one count', async () => {
+    const file = join(dir, 'shared.db');
+    const dbs = [openDb(file), openDb(file)];
+    try {
+      const [a, b] = dbs.map((db) => embeddedStore(db, clock.now, { inFile: true }));
+      const counts: number[] = [];
+      for (let i = 0; i < 20; i++) counts.push((await (i % 2 ? a : b).counters.hit('login:ann', 60_000)).count);
+      expect(counts).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+      await a.members.add('seen:H-ann', ['L-1'], 10, 60_000);
+      expect(await b.members.has('seen:H-ann', 'L-1')).toBe(true);
+      const { token } = await a.sessions.open(ann, DAY);
+      expect(await b.sessions.lookUp(token)).toEqual(ann);
+    } finally {
+      for (const db of dbs) db.close();
+    }
   });
 });
 

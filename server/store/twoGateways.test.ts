@@ -5,6 +5,7 @@
 // count as on one, and a store that goes away gives 503s, never an unchecked call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -187,5 +188,42 @@ describe('two gateways on one Redis', () => {
     expect((await counters(a, again.cookie, 'H-demo3')).status).toBe(200);
     expect(a.err() + b.err()).toContain('session store unreachable');
     expect(a.err() + b.err()).toContain('session store reachable again');
+  });
+});
+
+/** A call on a connection of its own, which the gateway's processes take in turn. */
+function freshCall(gw: Proc, method: string, args: string[], cookie?: string, bare?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    get(gw.url + methodPath(method, args, bare), { agent: false, headers: { ...APP, ...(cookie ? { cookie } : {}) } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => { body += d; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cookie: res.headers['set-cookie']?.[0]?.split(';')[0] }));
+    }).on('error', reject);
+  });
+}
+
+describe('one gateway of several processes on its own file', () => {
+  let one: Proc;
+  beforeAll(async () => {
+    one = await serve({
+      DATA_DIR: join(dir, 'one'), DIST_DIR: join(dir, 'dist'), GATEWAY_PROCESSES: '3',
+      UPSTREAM_DDNS: upstream.url, UPSTREAM_IMG: upstream.url, UPSTREAM_PROJ: upstream.url,
+      LOGIN_LIMIT_ACCOUNT: String(ACCOUNT_LIMIT), LOGIN_LIMIT_ADDRESS: '1000',
+    });
+  }, 60_000);
+  afterAll(() => stop(one));
+
+  it('acts as one: a session on every process, a sign-out on all, wrong passwords counted once', async () => {
+    const signedIn = await freshCall(one, 'userLogin', ['demo3', 'pw-1'], undefined, 'VEDuvero');
+    expect(signedIn.cookie).toMatch(/^hl_session=./);
+    const cookie = signedIn.cookie!;
+    for (let i = 0; i < 6; i++) expect((await freshCall(one, 'GetWfDataCount', ['H-demo3'], cookie)).status).toBe(200);
+    const out = await fetch(`${one.url}/session/end`, { method: 'POST', headers: { ...APP, cookie } });
+    expect(out.status).toBe(200);
+    for (let i = 0; i < 6; i++) expect((await freshCall(one, 'GetWfDataCount', ['H-demo3'], cookie)).status).toBe(401);
+    const answers: number[] = [];
+    for (let i = 0; i < 3 * ACCOUNT_LIMIT; i++) answers.push((await freshCall(one, 'userLogin', ['demo2', 'wrong'], undefined, 'VEDuvero')).status);
+    expect(answers).toEqual([...Array(ACCOUNT_LIMIT).fill(200), ...Array(2 * ACCOUNT_LIMIT).fill(429)]);
   });
 });
