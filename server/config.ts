@@ -82,7 +82,7 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
     proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
     timeoutMs,
     idleMs,
-    processes: processesOf(env.GATEWAY_PROCESSES),
+    ...(env.GATEWAY_PROCESSES ? { processes: processesOf(env.GATEWAY_PROCESSES) } : {}),
   };
 }
 

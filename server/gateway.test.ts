@@ -341,9 +341,9 @@ describe('gateway guard in front of a service that trusts every caller', () => {
   const gateways: FastifyInstance[] = [];
   let base: string;
 
-  /** A gateway with sessions on in front of the service; its own sign-in limits. */
+  /** A gateway with sessions on in front of the service; its own sign-in limits (its own file). */
   async function guarded(env: Record<string, string> = {}): Promise<string> {
-    const g = await buildGateway(settings(env), { ddns: upUrl, img: upUrl, proj: upUrl, timeoutMs: 30_000, idleMs: 10_000 });
+    const g = await buildGateway(settings({ DATA_DIR: mkdtempSync(join(dir, 'guard-')), ...env }), { ddns: upUrl, img: upUrl, proj: upUrl, timeoutMs: 30_000, idleMs: 10_000 });
     gateways.push(g);
     return g.listen({ port: 0, host: '127.0.0.1' });
   }
