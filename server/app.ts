@@ -1,5 +1,5 @@
 // The reference server: main service (method calls), file server and the client's own files.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { serveFolder } from './fileServer';
 import { KnownDevices } from './knownDevices';
 import { FailureLimit } from './store/failureLimit';
 import { openGuardStore, StoreUnavailable, type GuardStore } from './store/index';
-import { SESSION_COOKIE, databaseSessions } from './sessions';
+import { SESSION_COOKIE, databaseSessions, requestSession } from './sessions';
 import { methodCalls, type MethodCalls } from './methodCalls';
 import { clientHeaders } from './delivery';
 import { cannotWriteReason } from './writeFailure';
@@ -107,7 +107,12 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
 
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
-  serveFolder(app, ['/Hl_server/', '/hl_server/'], files);
+  // Attachments and uploaded pictures are colleagues' documents: with sessions on, only for a
+  // signed-in caller (the page's own <img> and downloads carry the cookie). Signature and person
+  // pictures and the update package stay as the file server serves them.
+  const signedIn = async (req: FastifyRequest) => (await requestSession(ctx, req.cookies[SESSION_COOKIE])) !== null;
+  const PRIVATE = new Set(['attach', 'upload']);
+  serveFolder(app, ['/Hl_server/', '/hl_server/'], files, (req, segs) => !o.config.auth || !PRIVATE.has(segs[0].toLowerCase()) || signedIn(req));
 
   registerMapRoutes(app, ctx, o.config);
   await uploadRoutes(app, ctx, o.config);

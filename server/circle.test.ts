@@ -6,6 +6,7 @@ import { useTestServer, callResult, recordsOf } from './testServer';
 import { encodePng } from './seed/png';
 import { PLAIN_TITLE, RICH_TITLE } from './seed/circle';
 import { firstPicture } from './methods/circle';
+import { pictureSize, pictureType } from './upload';
 
 const t = useTestServer({}, 'all');
 
@@ -107,8 +108,66 @@ describe('posts', () => {
   });
 });
 
+const png = encodePng(2, 2, new Uint8Array(16).fill(200));
+
+/** The PNG with another size in its header. */
+function withSize(p: Buffer, width: number, height: number): Buffer {
+  const b = Buffer.from(p);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+
+/** A JPEG's start: an APP0 segment, then a baseline or progressive frame header of that size. */
+function jpegHead(width: number, height: number, sof = 0xc0): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const frame = [0xff, sof, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return Buffer.from([0xff, 0xd8, ...app0, 0xff, 0xff, ...frame, 0xff, 0xda, 0x00, 0x02]);
+}
+
+function gifHead(width: number, height: number): Buffer {
+  const b = Buffer.alloc(20);
+  b.write('GIF89a', 0, 'latin1');
+  b.writeUInt16LE(width, 6);
+  b.writeUInt16LE(height, 8);
+  return b;
+}
+
+function bmpHead(width: number, height: number): Buffer {
+  const b = Buffer.alloc(60);
+  b.write('BM', 0, 'latin1');
+  b.writeUInt32LE(40, 14);
+  b.writeInt32LE(width, 18);
+  b.writeInt32LE(height, 22);
+  return b;
+}
+
+/** Pictures by the size their headers declare, and whether a phone can draw that (40 MP at most). */
+const DECLARED: ReadonlyArray<readonly [string, () => Buffer, { width: number; height: number }, boolean]> = [
+  ['PNG of 65535 x 65535', () => withSize(png, 65535, 65535), { width: 65535, height: 65535 }, false],
+  ['PNG of 8000 x 5001', () => withSize(png, 8000, 5001), { width: 8000, height: 5001 }, false],
+  ['PNG of 8000 x 5000', () => withSize(png, 8000, 5000), { width: 8000, height: 5000 }, true],
+  ['baseline JPEG of 10000 x 5000', () => jpegHead(10000, 5000), { width: 10000, height: 5000 }, false],
+  ['progressive JPEG of 65535 x 65535', () => jpegHead(65535, 65535, 0xc2), { width: 65535, height: 65535 }, false],
+  ['JPEG of 6000 x 4000', () => jpegHead(6000, 4000), { width: 6000, height: 4000 }, true],
+  ['GIF of 65535 x 65535', () => gifHead(65535, 65535), { width: 65535, height: 65535 }, false],
+  ['GIF of 640 x 480', () => gifHead(640, 480), { width: 640, height: 480 }, true],
+  ['bottom-up BMP of 20000 x 20000', () => bmpHead(20000, 20000), { width: 20000, height: 20000 }, false],
+  ['top-down BMP of 100 x 100', () => bmpHead(100, -100), { width: 100, height: 100 }, true],
+];
+
+describe('the size a picture declares', () => {
+  it.each(DECLARED)('%s is read from its header', (_name, bytes, size) => {
+    const b = bytes();
+    expect(pictureSize(b, pictureType(b)!)).toEqual(size);
+  });
+
+  it.each(DECLARED.filter(([, , , ok]) => ok))('a %s is taken', async (_name, bytes) => {
+    expect((await upload(uploadForm(bytes().toString('base64')))).statusCode).toBe(200);
+  });
+});
+
 describe('picture upload', () => {
-  const png = encodePng(2, 2, new Uint8Array(16).fill(200));
 
   it('stores a picture under a name of its own and answers its address after "url:"', async () => {
     const res = await upload(uploadForm(png.toString('base64'), { FileName: '../../evil', SuffixName: '.html', LocalAddress: '/etc' }));
@@ -120,7 +179,11 @@ describe('picture upload', () => {
     const served = await t.app.inject({ url: url.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);
-    expect(storedUploads().every((f) => !f.includes('evil') && f.endsWith('.png'))).toBe(true);
+    // With the file server's protective headers: a plain picture inline, nothing sniffed or run.
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+    expect(served.headers['content-disposition']).toMatch(/^inline;/);
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
+    expect(storedUploads().every((f) => !f.includes('evil') && /\.(png|jpg|gif|bmp)$/.test(f))).toBe(true);
   });
 
   it.each([
@@ -128,6 +191,9 @@ describe('picture upload', () => {
     ['not a picture', () => uploadForm(Buffer.from('<script>alert(1)</script>').toString('base64')), 415, /只能上传图片/],
     ['not Base64', () => uploadForm('%%%notbase64'), 400, /无法读取/],
     ['without its fields', () => new URLSearchParams({ photoBase: png.toString('base64') }).toString(), 400, /缺少/],
+    ...DECLARED.filter(([, , , ok]) => !ok).map(([name, bytes]) => [`a ${name}`, () => uploadForm(bytes().toString('base64')), 413, /图片尺寸太大/] as const),
+    ['a PNG that declares no size', () => uploadForm(withSize(png, 0, 0).toString('base64')), 415, /图片无法读取/],
+    ['a JPEG without a frame header', () => uploadForm(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xda, 0, 2]).toString('base64')), 415, /图片无法读取/],
   ])('refuses an upload that is %s and stores nothing', async (_name, body, code, message) => {
     const before = storedUploads().length;
     const res = await upload(body());

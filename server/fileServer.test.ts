@@ -7,23 +7,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { openDb, type DB } from './db';
-import { openTestServer, closeTestServer } from './testServer';
+import { openTestServer, closeTestServer, signedInCookie } from './testServer';
 import { methodPath } from '../src/service/wire';
 
 let dir: string;
 let db: DB;
 let app: FastifyInstance;
 let files: string;
+/** A signed-in colleague's cookie: attachments are for them only. */
+let cookie: string;
 
 beforeEach(async () => {
   ({ dir, db, app } = await openTestServer({}, true));
+  cookie = await signedInCookie(app, 'demo');
   files = join(dir, 'files', 'Hl_server');
   mkdirSync(join(files, 'attach'), { recursive: true });
   writeFileSync(join(dir, 'secret.txt'), 'secret outside');
 });
 afterEach(() => closeTestServer({ dir, db, app }));
 
-const get = (url: string) => app.inject({ method: 'GET', url });
+const get = (url: string) => app.inject({ method: 'GET', url, headers: { cookie } });
 
 describe('file server', () => {
   it.each([

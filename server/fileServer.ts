@@ -1,10 +1,11 @@
 // The file server's folder: pictures, attachments and the update package. Every reply is a plain
 // file of the folder itself: no dot-file, nothing reached through a link that leads out of the
 // folder, nothing a browser would run as a page of ours.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { StoreUnavailable } from './store/types';
 
 /** Pictures a browser shows inline; every other type is answered as a download. */
 const INLINE: Record<string, string> = {
@@ -45,8 +46,14 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** Serves `root` under each of `prefixes` (e.g. '/Hl_server/'). */
-export function serveFolder(app: FastifyInstance, prefixes: readonly string[], root: string): void {
+/**
+ * Whether a request may have the file of `segs` (its path below the folder); false is answered
+ * 401 before the file is looked for, so that a stranger learns nothing of what exists.
+ */
+export type FileGuard = (req: FastifyRequest, segs: readonly string[]) => boolean | Promise<boolean>;
+
+/** Serves `root` under each of `prefixes` (e.g. '/Hl_server/'), each file as `allowed` says. */
+export function serveFolder(app: FastifyInstance, prefixes: readonly string[], root: string, allowed: FileGuard = () => true): void {
   let realRoot: string | null = null;
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
   for (const prefix of prefixes) {
@@ -54,6 +61,15 @@ export function serveFolder(app: FastifyInstance, prefixes: readonly string[], r
       const raw = (req.raw.url ?? '').split('?')[0].slice(prefix.length);
       const segs = servedSegments(raw);
       if (!segs) return notFound(reply);
+      let may: boolean;
+      try {
+        may = await allowed(req, segs);
+      } catch (e) {
+        // The session store did not answer: no file goes out unchecked.
+        if (e instanceof StoreUnavailable) return reply.code(503).header('Retry-After', '1').type('text/plain').send(e.message);
+        throw e;
+      }
+      if (!may) return reply.code(401).type('text/plain').send('sign-in required');
       realRoot ??= await realpath(root);
       let file: string;
       try {

@@ -3,7 +3,6 @@
 // the file folder, and the reply names its public address after "url:".
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import type { ServerConfig } from './config';
 import type { MethodContext } from './methods/types';
 import { SESSION_COOKIE, requestSession } from './sessions';
 import { StoreUnavailable } from './store/types';
+import { serveFolder } from './fileServer';
 
 /** Largest picture accepted, in decoded bytes (setting `uploadMaxBytes`). */
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -31,6 +31,46 @@ export function pictureType(bytes: Buffer): string | null {
   return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
 }
 
+/** Pixels a phone can still decode and draw (a 40-megapixel camera's picture). */
+export const MAX_PIXELS = 40_000_000;
+
+/**
+ * The width and height a picture's header declares (PNG's IHDR, a JPEG's frame header, GIF's
+ * logical screen, BMP's info header), or null when the header says none.
+ */
+export function pictureSize(bytes: Buffer, ext: string): { width: number; height: number } | null {
+  const b = bytes;
+  if (ext === 'png') {
+    if (b.length < 24 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  }
+  if (ext === 'gif') return b.length < 10 ? null : { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+  if (ext === 'bmp') {
+    if (b.length < 26) return null;
+    if (b.readUInt32LE(14) === 12) return { width: b.readUInt16LE(18), height: b.readUInt16LE(20) };
+    return { width: Math.abs(b.readInt32LE(18)), height: Math.abs(b.readInt32LE(22)) };
+  }
+  if (ext === 'jpg') {
+    let i = 2;
+    while (i + 3 < b.length) {
+      if (b[i] !== 0xff) return null;
+      const marker = b[i + 1];
+      // Fill bytes, and the markers that stand alone without a length.
+      if (marker === 0xff) { i++; continue; }
+      if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) { i += 2; continue; }
+      // The picture's data begins, or the file ends, before any frame header.
+      if (marker === 0xd9 || marker === 0xda) return null;
+      const length = b.readUInt16BE(i + 2);
+      if (length < 2) return null;
+      const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (frame) return i + 9 <= b.length ? { width: b.readUInt16BE(i + 7), height: b.readUInt16BE(i + 5) } : null;
+      i += 2 + length;
+    }
+    return null;
+  }
+  return null;
+}
+
 const FIELDS = ['photoBase', 'FileName', 'SuffixName', 'LocalAddress', 'HttpUrl'] as const;
 
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -46,7 +86,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
 
   await app.register(async (files) => {
     await files.register(formbody, { bodyLimit });
-    await files.register(fastifyStatic, { root, prefix: UPLOAD_PREFIX, decorateReply: false, index: false });
+    // With sessions on, stored pictures are for signed-in colleagues only; each file goes with the
+    // file server's protective headers (a download unless a plain picture, no script, no sniffing).
+    serveFolder(files, [UPLOAD_PREFIX], root, async (req) => !config.auth || (await requestSession(ctx, req.cookies?.[SESSION_COOKIE])) !== null);
     files.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
       const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -75,6 +117,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
       if (bytes.length > maxBytes) return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
       const ext = pictureType(bytes);
       if (!ext) return refuse(reply, 415, '只能上传图片');
+      // A small file may declare a picture no phone can draw (65535 x 65535 in a few hundred KB).
+      const size = pictureSize(bytes, ext);
+      if (!size || size.width === 0 || size.height === 0) return refuse(reply, 415, '图片无法读取');
+      if (size.width * size.height > MAX_PIXELS) return refuse(reply, 413, `图片尺寸太大，不能超过 ${MAX_PIXELS / 1_000_000} 百万像素`);
       // The phone's name and folder fields say nothing about where the file goes: the name is ours.
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
       const rel = `${day}/${randomUUID()}.${ext}`;
