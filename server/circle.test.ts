@@ -186,7 +186,7 @@ describe('picture upload', () => {
     expect(storedUploads().every((f) => !f.includes('evil') && /\.(png|jpg|gif|bmp)$/.test(f))).toBe(true);
   });
 
-  it.each([
+  it.each<readonly [string, () => string, number, RegExp]>([
     ['too large', () => uploadForm(Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]).toString('base64')), 413, /图片太大/],
     ['not a picture', () => uploadForm(Buffer.from('<script>alert(1)</script>').toString('base64')), 415, /只能上传图片/],
     ['not Base64', () => uploadForm('%%%notbase64'), 400, /无法读取/],
