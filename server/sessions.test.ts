@@ -150,6 +150,46 @@ describe('calls bound to the session\'s person', () => {
   });
 });
 
+describe('organisation scope and progress rights of the session\'s account', () => {
+  const post = (dept: string) => ['标题', 'H-demo2', dept, '2026-01-02 10:00', Buffer.from('<p>内容</p>').toString('base64')];
+  const report = (dept: string) => ['H-demo2', dept, '周报', '1', '内容', '', ''];
+  const coordinate = (dept: string) => ['H-demo2', dept, '项目', '1', '30米', ''];
+  const newsOf = (dept: string) => db.prepare('SELECT publish_sid FROM news WHERE dept_sid = ? LIMIT 1').pluck().get(dept) as string;
+  const rootOf = (dept: string) => db.prepare('SELECT obj_sid FROM proj_obj WHERE dept_sid = ? AND parent_sid IS NULL').pluck().get(dept) as string;
+  const rows = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+
+  // demo2 may switch to D02, D0201 and D0202 only; demo3 holds no progress view right.
+  it.each([
+    ['posting news for another organisation', 'demo2', 'PostProjectCircle', () => post('D03'), () => post('D0201'), 'news'],
+    ['a work report for another organisation', 'demo2', 'PostWorkWeek', () => report('D03'), () => report('D02'), 'work_week'],
+    ['a coordinate report for another organisation', 'demo2', 'PostProjCoordinate', () => coordinate('D0301'), () => coordinate('D0202'), 'coordinate_report'],
+    ['the news list of another organisation', 'demo2', 'GetCompanyProjCMS', () => ['1', 'D03'], () => ['1', 'D02'], null],
+    ['a news item of another organisation', 'demo2', 'GetCompanyCMSConent', () => [newsOf('D03')], () => [newsOf('D01')], null],
+    ['the object tree without the view right', 'demo3', 'GetProjectObj', () => ['D03'], null, null],
+    ['an object\'s children without the view right', 'demo3', 'GetProjectParentObj', () => [rootOf('D03')], null, null],
+  ] as const)('%s is refused 403 and writes nothing; within the scope it goes through', async (_name, user, method, outside, inside, table) => {
+    const cookie = await signIn(user);
+    const before = table ? rows(table) : 0;
+    expect((await call(method, [...outside()], cookie)).status).toBe(403);
+    if (table) expect(rows(table)).toBe(before);
+    if (inside) {
+      const ok = await call(method, [...inside()], cookie);
+      expect(ok.status).toBe(200);
+      expect(ok.result).toBeTruthy();
+      if (table) expect(rows(table)).toBe(before + 1);
+    }
+  });
+
+  it('an account with the view right gets the tree of its organisation, and its children', async () => {
+    const cookie = await signIn('demo');
+    const root = recordsOf((await call('GetProjectObj', ['D03'], cookie)).result)[0];
+    expect(root.obj_sid).toBe(rootOf('D03'));
+    expect((await call('GetProjectParentObj', [root.obj_sid], cookie)).status).toBe(200);
+    // An object that does not exist is nobody's to see.
+    expect((await call('GetProjectParentObj', ['O-nothing'], cookie)).status).toBe(403);
+  });
+});
+
 describe('sign-in attempts', () => {
   async function limited(o: Partial<ServerConfig>) {
     return buildServer({ db, config: { ...config, ...o } });

@@ -46,7 +46,7 @@ export const circleMethods: MethodTable = {
     },
   },
   GetCompanyProjCMS: {
-    args: 2,
+    args: 2, caller: { org: 1 },
     run({ db }, [pageText, dept_sid]) {
       const page = Number(pageText);
       if (!/^\d+$/.test(pageText) || !Number.isSafeInteger(page) || page < 1) return '';
@@ -62,7 +62,7 @@ export const circleMethods: MethodTable = {
     },
   },
   GetCompanyCMSConent: {
-    args: 1,
+    args: 1, caller: { news: 0 },
     run({ db }, [publish_sid]) {
       const r = prepared(db, 'SELECT * FROM news WHERE publish_sid = ?').get(publish_sid) as NewsRow | undefined;
       if (!r) return '';
@@ -74,7 +74,7 @@ export const circleMethods: MethodTable = {
   },
   PostProjectCircle: {
     args: 5,
-    caller: { person: 1 },
+    caller: { person: 1, org: 2 },
     run({ db }, [title, human_sid, dept_sid, time, content]) {
       if (title === '' || content === '') return false;
       const html = decodeBase64(content);

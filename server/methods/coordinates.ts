@@ -8,7 +8,7 @@ export const coordinateMethods: MethodTable = {
   PostProjCoordinate: {
     args: 6,
     // A report is filed in the caller's own name.
-    caller: { person: 0 },
+    caller: { person: 0, org: 1 },
     run({ db }, [human_sid, dept_sid, projectName, deviates, deviation, problems]) {
       if (projectName === '') return false;
       const known = prepared(db, 'SELECT 1 FROM human WHERE human_sid = ?').get(human_sid);

@@ -156,7 +156,7 @@ export const personalMethods: MethodTable = {
     },
   },
   PostWorkWeek: {
-    args: 7, caller: { person: 0 },
+    args: 7, caller: { person: 0, org: 1 },
     run({ db }, [human_sid, dept_sid, title, level, content, problems, plan]) {
       if (!/^[1-7]$/.test(level)) return false;
       if (title === '' || content === '' || !fits(title, LIMITS.title)) return false;

@@ -15,14 +15,14 @@ export const progressMethods: MethodTable = {
   GetPerCaclRight: right('may_calc'),
   GetProgFeedRight: right('may_feed'),
   GetProjectObj: {
-    args: 1,
+    args: 1, caller: { progressOrg: 0 },
     run({ db }, [dept_sid]) {
       const root = rootOf(db, dept_sid);
       return recordsJson(root ? [objRecord(db, root)] : []);
     },
   },
   GetProjectParentObj: {
-    args: 1,
+    args: 1, caller: { progressObj: 0 },
     run({ db }, [obj_sid]) {
       return recordsJson(childrenOf(db, obj_sid).map((o) => objRecord(db, o)));
     },

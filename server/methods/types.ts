@@ -56,10 +56,20 @@ export interface CallInfo {
  *   session person's own list. E.g. \`caller: { person: 0 }\` for a method whose first argument
  *   is the person whose data it reads or changes.
  *
- * No session, or an ended or expired one: 401. A session of somebody else: 403.
+ * The organisation scope, from the session's own account (its organisation list, the list
+ * that `GetUserLevel` gives, and its progress rights):
+ * - \`org\`: an organisation of the account's list (or the person's own organisation), e.g. the
+ *   organisation a post, a report or a news page is for;
+ * - \`news\`: a news item (publish_sid) of such an organisation or of one above it in the tree;
+ * - \`progressOrg\`: an organisation where the account may view progress (may_look);
+ * - \`progressObj\`: a project object (obj_sid) of such an organisation.
+ *
+ * No session, or an ended or expired one: 401. A session of somebody else, or an organisation
+ * outside the account's scope: 403.
  */
 export type CallerRule = 'open' | {
   person?: number; sign?: number; user?: number; account?: number; entry?: number;
+  org?: number; news?: number; progressOrg?: number; progressObj?: number;
 };
 
 /** A method refuses its call with an HTTP status (and an optional Retry-After in seconds). */
