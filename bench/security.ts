@@ -1,12 +1,13 @@
 // What a flood of wrong passwords leaves of the other calls, and what an fsync at every commit
 // costs. The counters are measured alone, during a flood that meets the sign-in limits, and
-// during a flood with the limits lifted (a spread-out attacker: every guess is hashed).
+// during a flood with the limits lifted (a spread-out attacker: every guess is hashed). Then the
+// same for a signed-in caller's flood of password changes with wrong old passwords, for 30 s.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BenchModule, Figure } from './types';
-import { benchSession, load, startChild, type LoadResult } from './load';
+import { APP_CALL, benchSession, load, startChild, type LoadResult } from './load';
 import { methodPath } from '../src/service/wire';
 
 const SECONDS = 5;
@@ -19,6 +20,46 @@ async function countersDuring(base: string, cookie: string, flood?: string): Pro
     flood ? load(flood, 64, SECONDS) : Promise.resolve(undefined),
   ]);
   return { counters: c, flood: f };
+}
+
+const FLOOD_SECONDS = 30;
+/** What the counters may take during a flood of wrong old passwords. */
+const FLOOD_P50_MS = 50;
+const FLOOD_P99_MS = 100;
+
+/** The session cookie and the account key of the demo account (what a password change names). */
+async function signedIn(base: string): Promise<{ cookie: string; userkey: string }> {
+  const res = await fetch(base + methodPath('userLogin', ['demo', process.env.DEMO_PASSWORD ?? '123456'], 'VEDuvero'), { headers: APP_CALL });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const record = (JSON.parse((JSON.parse(await res.text()) as { result: string[] }).result[0]) as { records: Array<{ userkey: string }> }).records[0];
+  return { cookie, userkey: record.userkey };
+}
+
+/** Counters over 8 connections for 30 s, alone and while 64 connections send wrong old passwords. */
+async function passwordChangeFlood(figures: Figure[]): Promise<void> {
+  for (const [label, limits] of [['limits on', {}], ['limits lifted', { LOGIN_LIMIT_ACCOUNT: '1000000000' }]] as const) {
+    const srv = await startChild(['bench/serverMain.ts'], limits);
+    try {
+      const base = `http://127.0.0.1:${srv.port}`;
+      const { cookie, userkey } = await signedIn(base);
+      const counters = base + methodPath('GetWfDataCount', ['H-demo']);
+      await load(counters, 8, 1, { cookie });
+      if (label === 'limits on') {
+        const quiet = await load(counters, 8, FLOOD_SECONDS, { cookie });
+        figures.push({ name: `counters p50, 8 connections, ${FLOOD_SECONDS} s, no flood`, value: quiet.p50, unit: 'ms' });
+        figures.push({ name: `counters p99, 8 connections, ${FLOOD_SECONDS} s, no flood`, value: quiet.p99, unit: 'ms' });
+      }
+      const wrongOld = base + methodPath('ChangePassword', [userkey, 'not-the-old-password', 'new-password-1']);
+      const [c, f] = await Promise.all([load(counters, 8, FLOOD_SECONDS, { cookie }), load(wrongOld, 64, FLOOD_SECONDS, { cookie })]);
+      figures.push({ name: `counters p50 while 64 connections send wrong old passwords for ${FLOOD_SECONDS} s (${label})`, value: c.p50, unit: 'ms', budget: FLOOD_P50_MS });
+      figures.push({ name: `counters p99 while 64 connections send wrong old passwords for ${FLOOD_SECONDS} s (${label})`, value: c.p99, unit: 'ms', budget: FLOOD_P99_MS });
+      figures.push({ name: `  wrong old passwords hashed and refused with the reason (${label})`, value: (f.statuses[200] ?? 0) / FLOOD_SECONDS, unit: 'replies/s' });
+      figures.push({ name: `  wrong old passwords stopped with 429 before any hash (${label})`, value: (f.statuses[429] ?? 0) / FLOOD_SECONDS, unit: 'replies/s' });
+      if (c.errors) figures.push({ name: `  counters that failed (${label})`, value: c.errors, unit: 'calls' });
+    } finally {
+      srv.child.kill();
+    }
+  }
 }
 
 /** Milliseconds per commit of one small write transaction, in WAL mode with the given sync. */
@@ -72,6 +113,8 @@ const bench: BenchModule = async () => {
       srv.child.kill();
     }
   }
+
+  await passwordChangeFlood(figures);
 
   // Durability: every commit waits for the WAL on the disk (FULL) instead of only at checkpoints.
   const dir = mkdtempSync(join(tmpdir(), 'hl-bench-sync-'));
