@@ -190,6 +190,28 @@ describe('a drag from the left edge', () => {
     await context.close();
   });
 
+  it('on a ranking table that scrolls sideways scrolls the table and leaves the screen open; under the table, swipes the screen away', async () => {
+    const { page, context } = await newPhone(browser);
+    const s = await openTile(page, stack.url, '事业排行', 'Cause_ranking');
+    await arrived(s);
+    const table = s.getByRole('region', { name: '事业级排行' });
+    await table.locator('tbody tr').first().waitFor();
+    await table.evaluate((el) => { el.scrollLeft = 120; });
+    const box = (await table.boundingBox())!;
+    const row = (await table.locator('tbody tr').first().boundingBox())!;
+    const y = row.y + row.height / 2;
+    await swipe(page, { x: 10, y }, { x: 200, y }, 12);
+    await expect.poll(() => table.evaluate((el) => el.scrollLeft)).toBeLessThan(120);
+    expect(await standing(page, 'Cause_ranking')).toBe(true);
+
+    // Below the table's rows the screen is plain: the edge swipe closes it.
+    const below = Math.min(box.y + box.height + 20, 640);
+    expect(await page.evaluate(([x, yy]) => document.elementFromPoint(x, yy)?.closest('[role="region"]') ?? null, [10, below] as const)).toBeNull();
+    await swipe(page, { x: 10, y: below }, { x: 200, y: below }, 12);
+    await expect.poll(() => page.locator('[data-screen="Cause_ranking"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('on the map pans the map and leaves the screen open', async () => {
     // Located, so that no alert covers the map.
     const { page, context } = await phoneAt(browser, { latitude: 22.5431, longitude: 114.0579 });
