@@ -7,7 +7,7 @@ import { announceVersion } from '../server/appVersion';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
 import type { Page } from 'playwright-core';
 import { chartContrast, inkContrast } from './contrast';
-import { chartDrawn, down, openProgress } from './progress';
+import { chartDrawn, down, openProgress, tapBarTo } from './progress';
 import { openTile } from './mapRanking';
 import { openToApprove, rowAction, signPrompt } from './approval';
 
@@ -76,6 +76,20 @@ const CHART_SCREENS = [
       const l1 = screen(page, 'jdfk1');
       await chartDrawn(l1);
       await down(page, l1, '土建工程', 'jdfk2');
+    },
+  },
+  {
+    name: 'task progress chart', id: 'jdfkxq1', charts: 1,
+    // demo2 holds no submission right, so an activity opens its tasks' chart.
+    async open(page: Page, stack: Stack) {
+      const { home } = await openProgress(page, stack.url, 'demo2');
+      await chartDrawn(home);
+      await home.getByRole('button', { name: '进度图' }).tap();
+      const l1 = screen(page, 'jdfk1');
+      await chartDrawn(l1);
+      const acts = await tapBarTo(page, l1, '安装工程', 'jdfk6');
+      await acts.getByRole('button', { name: /^电气/ }).tap();
+      await chartDrawn(screen(page, 'jdfkxq1'));
     },
   },
   { name: 'ranking charts', id: 'echar', charts: 3, open: rankingCharts },
