@@ -314,8 +314,13 @@ describe('opinion drafts and common phrases', () => {
     await th.getByLabel('审批意见：').waitFor();
     await expect(th.getByLabel('审批意见：').inputValue()).resolves.toBe('');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:hl_opinion_drafts'))).toBeNull();
-    // demo's own phrase is not demo2's either.
-    await expect(th.getByRole('group', { name: '常用意见' }).getByRole('button', { name: '草稿：金额已核对' }).count()).resolves.toBe(0);
+    // demo's own phrase (kept on 同意) is not demo2's either: demo2's 同意 shows the built-in ones only.
+    await pressBack(page);
+    await th.waitFor({ state: 'detached' });
+    await rowAction(list3, 0, '同意');
+    const phrases2 = screen(page, 'ty').getByRole('group', { name: '常用意见' });
+    await phrases2.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await expect(phrases2.getByRole('button', { name: '草稿：金额已核对' }).count()).resolves.toBe(0);
     await context.close();
   });
 });
