@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { atRest, axeFindings, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { announceVersion } from '../server/appVersion';
+import { METHOD } from '../src/service/paths';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
 import type { Page } from 'playwright-core';
 import { chartContrast, inkContrast } from './contrast';
@@ -194,10 +195,12 @@ describe('large text on a narrow phone', () => {
 describe('page-drawn dialogs', () => {
   it('keep the focus inside while they show and give it back to the control that opened them', async () => {
     const { context, page } = await newPhone(browser);
+    // The dashboard's own version check at start is answered before the new version is announced,
+    // so that only the My tab's check can offer it.
+    const checkAtStart = page.waitForResponse((r) => r.url().includes(METHOD.banben));
     await signIn(page, stack.url);
     await page.getByRole('tab', { name: '我的' }).tap();
-    // The dashboard's own version check at start is answered before the new version is announced.
-    await page.waitForLoadState('networkidle');
+    await checkAtStart;
     announceVersion(stack.db, '9.9.9', '新增审批流程图');
     const opener = screen(page, 'me').getByRole('button', { name: /^版本更新/ });
     await opener.focus();
