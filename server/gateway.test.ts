@@ -381,6 +381,14 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect([wrong.answer.status, wrong.cookie]).toEqual([200, undefined]);
   });
 
+  it('behind a TLS balancer (COOKIE_SECURE=1) the session cookie and its removal carry Secure', async () => {
+    const behind = await guarded({ COOKIE_SECURE: '1' });
+    const { answer, cookie } = await signIn('demo2', 'pw-1', behind);
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/)]);
+    const out = await send(`${behind}/session/end`, { method: 'POST', headers: { ...APP, Cookie: cookie! } });
+    expect(String(out.headers['set-cookie'])).toContain('; Secure;');
+  });
+
   it.each([
     ['GetWfDataCount', ['H-demo']],
     ['GetPersonSignPicPwd', ['H-demo']],

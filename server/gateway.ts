@@ -55,6 +55,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
   const guard = gatewayGuard({
     store,
+    cookieSecure: config.cookieSecure,
     auth: config.auth,
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },

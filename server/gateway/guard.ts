@@ -30,6 +30,8 @@ export interface GuardOptions {
   signInLimits: { account: FailureLimit; address: FailureLimit };
   /** Wrong old passwords of the two password changes, per account. */
   passwordChangeLimit: FailureLimit;
+  /** The cookie carries Secure whatever the connection (a gateway behind a TLS balancer). */
+  cookieSecure?: boolean;
 }
 
 const LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
@@ -126,11 +128,11 @@ export function gatewayGuard(o: GuardOptions) {
     const header = req.headers.cookie;
     return header ? parseCookie(header)[SESSION_COOKIE] : undefined;
   };
-  const https = (req: IncomingMessage) => (req.socket as { encrypted?: boolean }).encrypted === true;
+  const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
   const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
-    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: https(req), path: '/', maxAge });
+    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
   const clearing = (req: IncomingMessage) =>
-    serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: https(req), path: '/', expires: new Date(0), maxAge: 0 });
+    serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', expires: new Date(0), maxAge: 0 });
 
   function signIn(req: IncomingMessage, res: ServerResponse, base: string, account: string): void {
     const ip = req.socket.remoteAddress ?? '';
