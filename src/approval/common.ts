@@ -2,15 +2,10 @@
 // the opinion limit and small readers of extras and rights.
 import { K, PAGE, SCREEN } from '../service/paths';
 import type { Extras, KeyValueStore } from '../runtime/types';
-import { records, type Rec, type WorkItem } from '../service';
+import { asText, records, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 
 /** Longest opinion of an action, in characters. */
-
-/** An extra as a text; absent or not a text reads as "". */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** The detail screens let the user go on unless the approval right is 0 (an empty value counts as 0). */
 export function rightIsZero(store: KeyValueStore): boolean {

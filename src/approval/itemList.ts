@@ -2,10 +2,10 @@
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
+import { asText, failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
-import { CHECK_ACTIONS, actionExtras, detailExtras, text } from './common';
+import { CHECK_ACTIONS, actionExtras, detailExtras } from './common';
 
 export type ListVariant = 'checking' | 'reading' | 'list';
 
@@ -25,9 +25,9 @@ export type EmptyText = { filter: string } | { filter: null };
 export function createItemList(rt: Runtime, variant: ListVariant) {
   const api = createApi(rt);
   const ex = rt.self.extras;
-  const kind = text(ex.ID) || (variant === 'list' ? '' : variant);
+  const kind = asText(ex.ID) || (variant === 'list' ? '' : variant);
   const state = reactive({
-    title: text(ex.title),
+    title: asText(ex.title),
     kind,
     /** The business-type filter, read from the login store when the screen opens. */
     filter: '',

@@ -2,10 +2,10 @@
 // same list kind with their own paging, ignoring the list's business-type filter.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, workItems, type WorkItem } from '../service';
+import { asText, failureToast, createApi, workItems, type WorkItem } from '../service';
 import { K, PAGE } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
-import { detailExtras, text } from './common';
+import { detailExtras } from './common';
 
 /** The history as stored: entries joined by "*", newest first. */
 export function readHistory(stored: string | null): string[] {
@@ -24,9 +24,9 @@ const DETAIL_PATHS: Record<string, string> = { checked: PAGE.approvalDetail, rea
 export function createItemSearch(rt: Runtime) {
   const api = createApi(rt);
   const x = rt.self.extras;
-  const human_sid = text(x.human_sid);
-  const type = text(x.type);
-  const to = text(x.to);
+  const human_sid = asText(x.human_sid);
+  const type = asText(x.type);
+  const to = asText(x.to);
   const title = x.title;
   const state = reactive({
     history: [] as string[],

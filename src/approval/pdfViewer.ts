@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { openPdf, type PdfDoc, type PdfLoader, type PdfPageSize } from '../ui/pdfDocument';
-import { text } from './common';
+import {  } from './common';
+import { asText } from '../service';
 
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 4;
@@ -25,7 +26,7 @@ export function clampZoom(z: number): number {
 export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
   const x = rt.self.extras;
   const state = reactive({
-    title: text(x.name),
+    title: asText(x.name),
     status: 'loading' as PdfStatus,
     pages: 0,
     /** The page in view, from 1. */
@@ -38,7 +39,7 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
   let closed = false;
 
   async function start() {
-    const bytes = await rt.files.read(text(x.local));
+    const bytes = await rt.files.read(asText(x.local));
     if (closed) return;
     if (!bytes) {
       state.status = 'missing';

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import type { Rec } from '../service';
 import { K } from '../service/paths';
-import { text } from './common';
+import {  } from './common';
+import { asText } from '../service';
 
 export const ALL = '全部';
 
@@ -20,7 +21,7 @@ export function filterOutcome(initial: string, current: string): { store: string
 
 export function createTypeFilter(rt: Runtime) {
   const choices = filterChoices(rt.self.extras.types);
-  const listId = text(rt.self.extras.ids);
+  const listId = asText(rt.self.extras.ids);
   const found = rt.store.get(K.mWhere);
   const initial = found ? found : ALL;
   const state = reactive({ choices, current: initial });

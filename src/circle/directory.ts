@@ -1,4 +1,5 @@
 // Rows of the company directory as both lists show them.
+import { asText } from '../service/core';
 
 /** A man's or a woman's sign, by the `sex` value 1 or 0 (number or text); other values show none. */
 export type Sex = 'man' | 'woman' | null;
@@ -15,19 +16,15 @@ export interface DirectoryRow {
   raw: Record<string, unknown>;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 export function sexOf(v: unknown): Sex {
-  const s = text(v).trim();
+  const s = asText(v).trim();
   return s === '1' ? 'man' : s === '0' ? 'woman' : null;
 }
 
 export function toRow(raw: Record<string, unknown>): DirectoryRow {
-  const py = text(raw.py);
+  const py = asText(raw.py);
   return {
-    heading: py.trim() !== '', py, name: text(raw.name), phone: text(raw.phone), human_sid: text(raw.human_sid),
+    heading: py.trim() !== '', py, name: asText(raw.name), phone: asText(raw.phone), human_sid: asText(raw.human_sid),
     sex: sexOf(raw.sex), raw,
   };
 }

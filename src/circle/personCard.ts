@@ -1,7 +1,7 @@
 // Person card: one person's details, and the actions on the number handed over by the list.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, fieldList } from '../service';
+import { asText, createApi, fieldList } from '../service';
 import { filePicture } from '../service/pictureSource';
 
 export const DEFAULT_PICTURE = 'img/person.svg';
@@ -30,8 +30,7 @@ function numberPart(phone: string): string {
 }
 
 function extra(rt: Runtime, key: string): string {
-  const v = rt.self.extras[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  return asText(rt.self.extras[key]);
 }
 
 export function createPersonCard(rt: Runtime) {

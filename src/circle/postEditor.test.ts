@@ -3,7 +3,7 @@ import { createFakeRuntime, envelopeOf } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { Base64 } from '../service';
 import { PAGE, SCREEN } from '../service/paths';
-import { clockText, createPostEditor, pictureElement, scaledSize } from './postEditor';
+import { clockText, createPostEditor, pictureElement } from './postEditor';
 
 // 2026-03-05 08:04:09 local time.
 const OPENED = new Date(2026, 2, 5, 8, 4, 9).getTime();
@@ -36,16 +36,6 @@ describe('post editor: times and sizes', () => {
     expect(clockText(OPENED, '-')).toBe('2026-3-5 8:04:09');
   });
 
-  it.each([
-    [1800, 1200, 900, 600],
-    [1000, 3000, 300, 900],
-    [800, 600, 800, 600],
-    [900, 900, 900, 900],
-    [901, 901, 900, 900],
-    [1000, 333, 900, 300],
-  ])('sends %i x %i as %i x %i', (w, h, sw, sh) => {
-    expect(scaledSize(w, h)).toEqual({ width: sw, height: sh });
-  });
 
   it('shows the opening time and the name, and posts that time even minutes later', async () => {
     const e = editor();

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, postFits, success, uploadRefusal, uploadedAddress } from '../service';
 import { K, OP, SCREEN } from '../service/paths';
+import { scaledSize } from '../ui/pictureSize';
 
 /** The longer side of an uploaded picture, at most. */
 export const MAX_SIDE = 900;
@@ -31,12 +32,6 @@ export function clockText(ms: number, sep: '/' | '-'): string {
   return `${d.getFullYear()}${sep}${d.getMonth() + 1}${sep}${d.getDate()} ${d.getHours()}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The size a picture is sent at: its longer side at most 900 pixels, in proportion. */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  if (width > height && width > MAX_SIDE) return { width: MAX_SIDE, height: Math.round((height * MAX_SIDE) / width) };
-  if (height > MAX_SIDE) return { width: Math.round((width * MAX_SIDE) / height), height: MAX_SIDE };
-  return { width, height };
-}
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -70,7 +65,7 @@ export function createPostEditor(rt: Runtime) {
   function upload(data: Blob, fileName: string) {
     void rt.pictures.size(data).then(async (natural) => {
       rt.ui.showWaiting();
-      const size = scaledSize(natural.width, natural.height);
+      const size = scaledSize(natural.width, natural.height, MAX_SIDE);
       let png: string;
       try {
         png = await rt.pictures.toPng(data, size.width, size.height);

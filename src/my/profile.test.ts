@@ -4,7 +4,7 @@ import { writeFieldList } from '../service/wire';
 import { DOC, K, PAGE } from '../service/paths';
 import {
   BAD_EMAIL, BAD_MOBILE, CAMERA_FAILED, EMPTY_FIELDS, GALLERY_FAILED, NOT_SAVED, SAVED, createProfile, freshAddress,
-  profileFault, scaledSize,
+  profileFault,
 } from './profile';
 import { DEFAULT_AVATAR } from './common';
 
@@ -40,19 +40,7 @@ describe('profile checks, in their order', () => {
   });
 });
 
-describe('avatar size', () => {
-  it.each([
-    [1200, 800, 300, 200],
-    [800, 1200, 200, 300],
-    [200, 100, 200, 100],
-    [300, 300, 300, 300],
-    [400, 400, 300, 300],
-    [1000, 333, 300, 100],
-    [333, 1000, 100, 300],
-  ])('%i x %i is stored as %i x %i', (w, h, sw, sh) => {
-    expect(scaledSize(w, h)).toEqual({ width: sw, height: sh });
-  });
-
+describe('avatar address', () => {
   it.each([
     ['file:///documents/head.png', 'file:///documents/head.png?version=5'],
     ['blob:http://x/uuid', 'blob:http://x/uuid'],

@@ -6,6 +6,7 @@ import { failureToast, createApi, first, firstText, success } from '../service';
 import { readFieldList } from '../service/wire';
 import { DOC, K } from '../service/paths';
 import { DEFAULT_AVATAR } from './common';
+import { scaledSize } from '../ui/pictureSize';
 
 export const EMPTY_FIELDS = '电话或者邮箱不能为空！';
 export const BAD_EMAIL = '邮箱格式不对！';
@@ -48,12 +49,6 @@ export function saveOutcome(body: string): string {
   return NOT_SAVED;
 }
 
-/** The stored avatar's size: the longer side at most 300 px, the proportions kept. */
-export function scaledSize(width: number, height: number, max = AVATAR_MAX): { width: number; height: number } {
-  if (width > height && width > max) return { width: max, height: Math.round((height * max) / width) };
-  if (height > max) return { width: Math.round((width * max) / height), height: max };
-  return { width, height };
-}
 
 /**
  * The address to show a new picture under, so that it never comes from a cache. An object URL is
@@ -81,7 +76,7 @@ export function createProfile(rt: Runtime) {
     state.avatar = freshAddress(address, rt.timers.now());
     try {
       const natural = await rt.pictures.size(picture);
-      const size = scaledSize(natural.width, natural.height);
+      const size = scaledSize(natural.width, natural.height, AVATAR_MAX);
       const png = await rt.pictures.toPng(picture, size.width, size.height);
       if (n === chosen) rt.store.set(K.img, png);
     } catch { /* a picture that cannot be drawn keeps the stored avatar */ }

@@ -2,6 +2,7 @@
 // extras, the card payload, the drill-down rules per level, the menu and the home button.
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
+import { asText } from '../service/core';
 import type { ProjectObject } from '../service/progressReplies';
 import { currentOrgTitle } from '../circle/common';
 
@@ -128,8 +129,7 @@ export function nextScreen(level: ChartLevel, child: ProjectObject): ChartLevel 
 
 /** A text extra, or the empty text when the opener gave none. */
 export function textExtra(rt: Runtime, key: string): string {
-  const v = rt.self.extras[key];
-  return v === undefined || v === null ? '' : String(v);
+  return asText(rt.self.extras[key]);
 }
 
 /** Gives each request a number, so that a reply older than the one shown is dropped. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
-import { createApi, Base64, SERVER_REPORT, failureToast, type Api, type Callback, envelope, fieldList, fieldLists, numberReply, plainText, records, success } from './index';
+import { createApi, Base64, SERVER_REPORT, failureToast, type Api, type Callback, envelope, fieldList, fieldLists, firstText, records, success } from './index';
 
 function setup() {
   const f = createFakeRuntime();
@@ -137,10 +137,9 @@ describe('reply decoders never throw on a malformed body', () => {
   it.each(bodies)('%j', (body) => {
     expect(records(body)).toBeNull();
     expect(success(body)).toBe(false);
-    expect(numberReply(body)).toBeNull();
     expect(() => fieldList(body)).not.toThrow();
     expect(() => fieldLists(body)).not.toThrow();
-    expect(() => plainText(body)).not.toThrow();
+    expect(() => firstText(body)).not.toThrow();
     expect(() => envelope(body)).not.toThrow();
   });
 
@@ -154,7 +153,6 @@ describe('reply decoders never throw on a malformed body', () => {
     expect(records(recordsReply([{ a: '1' }, { a: '2' }]))).toEqual([{ a: '1' }, { a: '2' }]);
     expect(fieldLists(envelopeOf('a=1\r\nb=x=y\r\n\r\na=2'))).toEqual([{ a: '1', b: 'x=y' }, { a: '2' }]);
     expect(fieldList(envelopeOf(''))).toEqual({});
-    expect(numberReply(envelopeOf(3))).toBe(3);
     expect(records(envelopeOf(''))).toEqual([]);
   });
 });

@@ -263,13 +263,9 @@ export function success(body: string): boolean {
   return v === true || v === 1 || v === '1';
 }
 
-export function plainText(body: string): string | null {
-  return firstText(body);
-}
-
-export function numberReply(body: string): number | null {
-  const v = first(body);
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+/** A value from a reply or an opener's extras as a text: a text as it is, a finite number written out, anything else "". */
+export function asText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** Base64 (RFC 4648, with padding) of a text's UTF-8 bytes. */

@@ -2,7 +2,7 @@
 // deviating map position to the main service.
 import type { Runtime } from '../runtime/types';
 import { METHOD, PROJ_PATH } from './paths';
-import { TIMEOUT, sendTimed, sessionEnded, type Callback, type Caller } from './core';
+import { TIMEOUT, asText, sendTimed, sessionEnded, type Callback, type Caller } from './core';
 
 /** A project of the map, as the project service lists it. */
 export interface ProjectRecord {
@@ -29,10 +29,6 @@ export interface ProjectDetail {
   humanList: StaffEntry[];
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 function dataOf(body: string): unknown {
   try {
     const v: unknown = JSON.parse(body);
@@ -48,7 +44,7 @@ export function projectList(body: string): ProjectRecord[] | null {
   if (!Array.isArray(data)) return null;
   return data
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({ ...r, dept_sid: text(r.dept_sid), dept_name: text(r.dept_name), latitude: text(r.latitude), longitude: text(r.longitude), imgUrl: text(r.imgUrl) }));
+    .map((r) => ({ ...r, dept_sid: asText(r.dept_sid), dept_name: asText(r.dept_name), latitude: asText(r.latitude), longitude: asText(r.longitude), imgUrl: asText(r.imgUrl) }));
 }
 
 const DETAIL_FIELDS = ['area', 'projectName', 'projectCode', 'projectAddress', 'aParty', 'totalManager', 'projectManager',
@@ -59,12 +55,12 @@ export function projectDetail(body: string): ProjectDetail | null {
   const d = dataOf(body);
   if (!d || typeof d !== 'object' || Array.isArray(d)) return null;
   const r = d as Record<string, unknown>;
-  const out = Object.fromEntries(DETAIL_FIELDS.map((f) => [f, text(r[f])])) as Record<string, unknown>;
+  const out = Object.fromEntries(DETAIL_FIELDS.map((f) => [f, asText(r[f])])) as Record<string, unknown>;
   out.realStartTime = r.realStartTime;
   out.planEndTime = r.planEndTime;
   out.humanList = (Array.isArray(r.humanList) ? r.humanList : [])
     .filter((h): h is Record<string, unknown> => !!h && typeof h === 'object')
-    .map((h) => ({ humanName: text(h.humanName), post: text(h.post), age: text(h.age), telephone: text(h.telephone) }));
+    .map((h) => ({ humanName: asText(h.humanName), post: asText(h.post), age: asText(h.age), telephone: asText(h.telephone) }));
   return out as unknown as ProjectDetail;
 }
 

@@ -2,7 +2,7 @@
 // what it showed. Property tests on a fixed seed, so that a failure repeats.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { envelope, fieldList, fieldLists, first, firstText, numberReply, parseRecords, plainText, records, success } from './core';
+import { envelope, fieldList, fieldLists, first, firstText, parseRecords, records, success } from './core';
 import { detailBlocks, workItems } from './workflow';
 import { readFieldList } from './wire';
 import { badgeFromCounts, dataFn } from '../shell/common';
@@ -33,7 +33,7 @@ const replyText: fc.Arbitrary<string> = fc.oneof(
 const readers: Array<[string, (body: string) => unknown]> = [
   ['envelope', envelope], ['first', first], ['firstText', firstText], ['records', records],
   ['parseRecords', parseRecords], ['fieldList', fieldList], ['fieldLists', fieldLists], ['success', success],
-  ['plainText', plainText], ['numberReply', numberReply], ['readFieldList', readFieldList],
+  ['readFieldList', readFieldList],
   ['workItems', workItems], ['detailBlocks', detailBlocks], ['dataFn', dataFn], ['badgeFromCounts', badgeFromCounts],
   ['readVersionRecord', readVersionRecord], ['readCounts', (b) => readCounts(b, true)], ['readHistory', readHistory],
   ['tableFromReply', tableFromReply], ['readSignature', (b) => readSignature(b, 'http://files')],
