@@ -2,7 +2,7 @@
 // the opinion limit and small readers of extras and rights.
 import { K, PAGE, SCREEN } from '../service/paths';
 import type { Extras, KeyValueStore } from '../runtime/types';
-import { asText, records, type Rec, type WorkItem } from '../service';
+import { records, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 
 /** Longest opinion of an action, in characters. */
