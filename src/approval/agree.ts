@@ -1,8 +1,8 @@
 // Agree: choose the next step's people, write an optional opinion, confirm with the signature.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, records, success, type Rec } from '../service';
-import { selectionText, toPeople, type NextPerson } from './common';
+import { failureToast, createApi, records, type Rec } from '../service';
+import { postPeopleThenStep, selectionText, toPeople, type NextPerson } from './common';
 import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { ACTION_REFUSED, createActionOutcome } from './actionOutcome';
@@ -48,19 +48,17 @@ export function createAgree(rt: Runtime) {
   function send(chosen: Rec[]) {
     state.sending = true;
     rt.ui.showWaiting();
-    let postTimedOut = false;
-    api.btypeople(item.wfdata_sid, item.list_sid, selectionText(chosen), (body, st) => {
-      if (st === 'err') {
-        postTimedOut = true;
-        return fail(failureToast(body));
-      }
-      // The user was told this attempt failed: a reply after the time-out sends nothing further.
-      if (postTimedOut || outcome.done) return;
-      if (!success(body)) return fail(ACTION_REFUSED);
-      api.tysubmit(item.list_sid, human_sid, human_sign_sid, opinion.state.text, outcome.reply(() => {
+    postPeopleThenStep(api, {
+      wfdata_sid: item.wfdata_sid, list_sid: item.list_sid, selection: selectionText(chosen),
+      human_sid, human_sign_sid, opinion: opinion.state.text,
+    }, {
+      stale: () => outcome.done,
+      failed: fail,
+      refused: () => fail(ACTION_REFUSED),
+      step: outcome.reply(() => {
         state.sending = false;
         rt.ui.closeWaiting();
-      }));
+      }),
     });
   }
 

@@ -2,8 +2,8 @@
 // exactly the calls that agreeing on it alone would make (its next-step people, then the people
 // ticked in advance posted, then the step with code "2"), with one opinion for all. Nobody is
 // guessed: an item without a person ticked in advance is set aside for the user to handle alone.
-import { NET_TOAST, failureToast, records, success, type Api, type WorkItem } from '../service';
-import { selectionText, toPeople } from './common';
+import { NET_TOAST, records, success, type Api, type WorkItem } from '../service';
+import { postPeopleThenStep, selectionText, toPeople } from './common';
 
 export type Outcome = '成功' | '失败' | '需单独处理';
 
@@ -101,11 +101,14 @@ export function runBatch(
       if (moved) return;
       const plan = planPeople(body, st === 'err');
       if (!plan.run) return finish(plan.outcome, plan.reason);
-      api.btypeople(it.wfdata_sid, it.wfdata_list_sid, plan.selection, (b2, st2) => {
-        if (moved) return;
-        if (st2 === 'err') return finish('失败', failureToast(b2));
-        if (!success(b2)) return finish('失败', REASON.postRefused);
-        api.tysubmit(it.wfdata_list_sid, who.human_sid, who.human_sign_sid, opinion, (b3, st3) => {
+      postPeopleThenStep(api, {
+        wfdata_sid: it.wfdata_sid, list_sid: it.wfdata_list_sid, selection: plan.selection,
+        human_sid: who.human_sid, human_sign_sid: who.human_sign_sid, opinion,
+      }, {
+        stale: () => moved,
+        failed: (reason) => finish('失败', reason),
+        refused: () => finish('失败', REASON.postRefused),
+        step: (b3, st3) => {
           if (moved) {
             // The step answered after its time-out: the line tells the truth, nothing more is sent.
             if (st3 !== 'err' && success(b3) && e.outcome === '失败') {
@@ -117,7 +120,7 @@ export function runBatch(
           if (st3 === 'err') return finish('失败', REASON.stepTimedOut);
           if (!success(b3)) return finish('失败', REASON.stepRefused);
           finish('成功', '');
-        });
+        },
       });
     });
   }

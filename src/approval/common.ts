@@ -2,7 +2,7 @@
 // the opinion limit and small readers of extras and rights.
 import { K, PAGE, SCREEN } from '../service/paths';
 import type { Extras, KeyValueStore } from '../runtime/types';
-import { records, type Rec, type WorkItem } from '../service';
+import { failureToast, records, success, type Api, type Callback, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 
 /** Longest opinion of an action, in characters. */
@@ -63,4 +63,36 @@ export function selectionText(people: ReadonlyArray<Rec>): string {
 
 export function toPeople(recs: Rec[]): NextPerson[] {
   return recs.map((rec) => ({ rec, selectable: rec.istrue === 'True' || rec.istrue === 'False', ticked: rec.istrue === 'True' }));
+}
+
+/** One agreement's last two calls: the people chosen for the next step, then the step itself. */
+export interface AgreeCalls {
+  wfdata_sid: string;
+  list_sid: string;
+  /** The chosen people as `selectionText` writes them. */
+  selection: string;
+  human_sid: string;
+  human_sign_sid: string;
+  opinion: string;
+}
+
+/**
+ * Posts the next step's people and, only when the service accepts them, sends the step with
+ * code "2" (its reply goes to `step`). Nothing follows once `stale` says the caller has moved
+ * on, nor after the post's time-out: the user has been told that attempt failed.
+ */
+export function postPeopleThenStep(
+  api: Pick<Api, 'btypeople' | 'tysubmit'>, a: AgreeCalls,
+  on: { stale(): boolean; failed(reason: string): void; refused(): void; step: Callback },
+): void {
+  let timedOut = false;
+  api.btypeople(a.wfdata_sid, a.list_sid, a.selection, (body, st) => {
+    if (timedOut || on.stale()) return;
+    if (st === 'err') {
+      timedOut = true;
+      return on.failed(failureToast(body));
+    }
+    if (!success(body)) return on.refused();
+    api.tysubmit(a.list_sid, a.human_sid, a.human_sign_sid, a.opinion, on.step);
+  });
 }
