@@ -2,6 +2,7 @@
 // history carries the back key, stores live in localStorage, credentials under Web Crypto.
 import { createApp, reactive, type App } from 'vue';
 import { ScreenManager, type ScreenLoader, type ScreenModule } from './screens';
+import { SLOW_REPLIES_MS } from './scheduler';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { PrefixedStore, WebCryptoStore } from './stores';
 import { createDialogs } from './dialogs';
@@ -296,13 +297,6 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
 
   return { mgr, shared, dialogState, appState };
 }
-
-/**
- * Replies not in after this long come over a slow network: a screen waiting for them builds its
- * view meanwhile, when the page is idle. Sooner replies find it not built yet, and it is built
- * once, with them.
- */
-const SLOW_REPLIES_MS = 30;
 
 /**
  * Mounts a screen's view once, invisible and out of reach, with a view-model that is created but

@@ -2,13 +2,14 @@
 // whose requests the test answers, and dialogs that record what they showed.
 import { settling } from './settled';
 import { ScreenManager, type Layer, type ScreenModule } from './screens';
+import { SLOW_REPLIES_MS } from './scheduler';
 import { scopedRuntime, type SharedFacilities } from './scoped';
 import { MemoryProtectedStore, MemoryStore } from './stores';
 import { MemoryFiles } from './files';
 import { MemoryReplies } from './replies';
 import type {
   ActionSheetOptions, ConfirmOptions, Dialogs, DownloadProgress, Http, HttpReply, Platform, PromptOptions,
-  PromptResult, Runtime, Settings, Updater, DocumentFolder,
+  PromptResult, Runtime, ScreenInstance, Settings, Updater, DocumentFolder,
 } from './types';
 
 export class FakeClock {
@@ -181,6 +182,9 @@ export class MemoryDocuments implements DocumentFolder {
   async address(name: string) { return this.data.has(name) ? `file:///documents/${name}` : null; }
 }
 
+/** A frame of the fake clock. */
+export const FRAME_MS = 16;
+
 export interface FakeOptions {
   platform?: Platform;
   screens?: Record<string, ScreenModule>;
@@ -256,8 +260,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', platform: o.platform ?? 'android', ...o.config,
   };
   const clockTimers = { setTimeout: (f: () => void, ms: number) => clock.setTimeout(f, ms), clearTimeout: (h: number) => clock.clearTimeout(h) };
-  // A frame of the fake clock lasts 16 ms.
-  const settled = settling(http, (fn) => clock.setTimeout(fn, 16), clockTimers);
+  const settled = settling(http, (fn) => clock.setTimeout(fn, FRAME_MS), clockTimers);
   const shared: SharedFacilities = {
     store, settingsStore, secure, ui, http: settled.http, config, app, input, files, updater, pictures, docs, replies,
     device: {
@@ -277,6 +280,18 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
     hold: settled.hold,
     later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
+    // The browser's scheduling, on the fake clock: a task of its own is a zero-delay timer, the
+    // page is idle once slow replies have been out for SLOW_REPLIES_MS, and a preloaded screen's
+    // view-model is created once, never started, and dropped two frames later.
+    startFirst: true,
+    whenQuiet: settled.whenQuiet,
+    nextTask: (fn) => { clock.setTimeout(fn, 0); },
+    idle: (fn) => { clock.setTimeout(fn, SLOW_REPLIES_MS); },
+    warm: (mod, layer) => {
+      let vm: ScreenInstance | null = null;
+      try { vm = mod.create(scopedRuntime(mgr, layer, shared)); } catch { /* the opening reports its own */ }
+      clock.setTimeout(() => { try { vm?.dispose?.(); } catch { /* as above */ } }, 2 * FRAME_MS);
+    },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),
     log: (line) => shared.log(line),
@@ -290,6 +305,16 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     }
   }
 
+  /**
+   * Lets a frame pass: screens that waited for their first replies show (when those are in), and
+   * what that starts runs.
+   */
+  async function frame(): Promise<void> {
+    await settle();
+    clock.advance(FRAME_MS);
+    await settle();
+  }
+
   /** A runtime for a screen under `id`, as if the manager had opened it (for direct view-model tests). */
   function runtimeAs(id: string, extras: Record<string, unknown> = {}, path = id): Runtime {
     const layer = {
@@ -301,7 +326,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   }
 
   return {
-    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, runtimeAs, updater, pictures,
+    clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, frame, runtimeAs, updater, pictures,
     docs, replies,
     networkChanged() { for (const l of netListeners) l(); },
     setOnline(v: boolean) {

@@ -133,7 +133,8 @@ describe('input while a screen comes in', () => {
     const mod: ScreenModule = { ...counting([]), view: { render: () => null } };
     const f = createFakeRuntime({ screens: { index: mod, 'html/peding/checking': mod, 'html/peding/checked': mod } });
     f.mgr.open(null, 'index', undefined, {});
-    await f.settle();
+    // It shows once its first replies are in (it has none): a frame later.
+    await f.frame();
     return { f };
   }
 
@@ -143,12 +144,13 @@ describe('input while a screen comes in', () => {
     const index = f.layer('index')!;
     f.mgr.arrived(index);
     f.mgr.open(index, 'html/peding/checking', 'checking', {});
-    await f.settle();
+    await f.frame();
     const list = f.layer('checking')!;
     f.mgr.arrived(list);
+    const opened = f.clock.now();
     f.mgr.open(list, 'checked', 'checked', animation ? { animation } : {});
-    await f.settle();
-    return { f, index, list, detail: f.layer('checked')! };
+    await f.frame();
+    return { f, index, list, detail: f.layer('checked')!, opened };
   }
   const held = (f: Awaited<ReturnType<typeof detailOpening>>['f'], ...ids: string[]) => ids.map((id) => f.mgr.holdsInput(f.layer(id)!));
 
@@ -161,8 +163,8 @@ describe('input while a screen comes in', () => {
   });
 
   it('gives the input back after ARRIVAL_MAX_MS when its view never says it has come in', async () => {
-    const { f } = await detailOpening();
-    f.clock.advance(ARRIVAL_MAX_MS - 1);
+    const { f, opened } = await detailOpening();
+    f.clock.advance(opened + ARRIVAL_MAX_MS - 1 - f.clock.now());
     expect(held(f, 'checking')).toEqual([true]);
     f.clock.advance(1);
     expect(held(f, 'checking')).toEqual([false]);
@@ -189,7 +191,7 @@ describe('input while a screen comes in', () => {
     f.mgr.arrived(index);
     f.mgr.child(index, 'html/peding/checking', 'tab', {});
     f.mgr.overlay(index, 'html/peding/checked', 'seachs', {});
-    await f.settle();
+    await f.frame();
     expect(held(f, 'index', 'tab', 'seachs')).toEqual([false, false, false]);
   });
 

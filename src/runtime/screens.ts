@@ -1,7 +1,9 @@
 // The screen manager: which screens are open, under which ids, stacked how, and the cross-screen
-// operations (close, reload, run by id). It holds no DOM; the browser host renders its layers and
-// the fake runtime drives the same logic in unit tests.
+// operations (close, reload, run by id). When a screen starts and when its view is drawn is the
+// scheduler's (scheduler.ts). It holds no DOM; the browser host renders its layers and the fake
+// runtime drives the same logic in unit tests.
 import { reactive, markRaw, type Component } from 'vue';
+import { ScreenScheduler, type SchedulerOptions } from './scheduler';
 import type {
   ChildOptions, CloseAnimation, Extras, OpenOptions, Placement, Runtime, ScreenInstance, ShowAnimation,
 } from './types';
@@ -48,30 +50,9 @@ export interface Layer {
   disposed: boolean;
 }
 
-export interface ManagerDeps {
+export interface ManagerDeps extends SchedulerOptions<Layer> {
   load: ScreenLoader;
   runtimeFor: (layer: Layer) => Runtime;
-  /** Runs `fn` later, outside the caller's step. */
-  later: (fn: () => void, ms?: number) => void;
-  /**
-   * A screen starts as soon as it is created, and its view is built in the task after: its first
-   * requests are on their way while the view is drawn, and neither waits for the other. Without
-   * it, the view comes first and the start follows (`later`).
-   */
-  startFirst?: boolean;
-  /** See settled.ts: with it, a screen that slides in waits briefly for its first replies. */
-  whenQuiet?: (fn: () => void, maxMs: number) => void;
-  /** Runs `fn` in a task of its own, as soon as the page's current task has ended. */
-  nextTask?: (fn: () => void) => void;
-  /** Runs `fn` when the page has nothing else to do while a screen's first replies are slow. */
-  idle?: (fn: () => void) => void;
-  /**
-   * Draws a preloaded screen's view once where nobody sees it, with a view-model that never
-   * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
-   */
-  warm?: (mod: ScreenModule, layer: Layer) => void;
-  /** Marks a screen on its way to its start (see settled.ts); the returned function ends that. */
-  hold?: () => () => void;
   showWaiting?: () => void;
   closeWaiting?: () => void;
   log?: (line: string) => void;
@@ -81,11 +62,7 @@ export interface ManagerDeps {
 
 let nextKey = 1;
 
-/**
- * How long a screen that opens with an animation waits for the replies to its first calls before
- * it shows: it then comes in whole, in one drawing, rather than empty and then filled.
- */
-export const FIRST_REPLIES_WAIT_MS = 100;
+export { FIRST_REPLIES_WAIT_MS } from './scheduler';
 
 /**
  * The longest a screen counts as arriving when its view never says that its show animation has
@@ -130,7 +107,11 @@ function sameExtras(a: Extras, b: Extras): boolean {
 export class ScreenManager {
   readonly layers: Layer[] = reactive([]);
 
-  constructor(private readonly deps: ManagerDeps) {}
+  private readonly schedule: ScreenScheduler<Layer>;
+
+  constructor(private readonly deps: ManagerDeps) {
+    this.schedule = new ScreenScheduler(deps);
+  }
 
   find(id: string): Layer | undefined {
     return this.layers.find((l) => l.id === id && !l.closing && !l.disposed && !l.prepared);
@@ -169,11 +150,10 @@ export class ScreenManager {
     if (!found) return;
     this.preloaded.push(found.path);
     found.mod.then((mod) => {
-      const warm = this.deps.warm;
       // A screen open or built ahead under that path has drawn its view already.
-      if (!warm || !mod.view || this.layers.some((l) => l.path === found.path && !l.disposed)) return;
+      if (this.layers.some((l) => l.path === found.path && !l.disposed)) return;
       // A layer of its own that the manager never lists: nothing can reach it by id.
-      warm(mod, newLayer({ id: `${found.path}#warm`, path: found.path, kind: 'screen', hidden: true }));
+      this.schedule.warm(mod, () => newLayer({ id: `${found.path}#warm`, path: found.path, kind: 'screen', hidden: true }));
     }).catch(() => undefined);
   }
 
@@ -248,20 +228,16 @@ export class ScreenManager {
     }
     if (kind === 'screen' && o.animation !== 'none') this.arrive(layer);
     if (o.waiting) this.deps.showWaiting?.();
-    const release = this.deps.hold?.() ?? (() => undefined);
+    const release = this.schedule.hold();
     found.mod.then((mod) => {
-      const begin = () => {
+      this.schedule.begin(kind, () => {
         if (layer.disposed) { release(); return; }
-        if (!taken && mod.view && !this.deps.startFirst) layer.view = markRaw(mod.view);
+        if (!taken && mod.view && this.schedule.viewFirst) layer.view = markRaw(mod.view);
         // Without a view there is no animation to wait for.
         if (!mod.view) this.arrived(layer);
         this.startLayer(layer, mod, release, !!taken);
         if (o.waiting) this.deps.closeWaiting?.();
-      };
-      // A screen starts in a task of its own: the task that opened it (a tap's: the touch, the
-      // pressed state, the click) ends first, and neither grows long with the other.
-      if (kind === 'screen' && this.deps.nextTask) this.deps.nextTask(begin);
-      else begin();
+      });
     }).catch((e: unknown) => { release(); this.arrived(layer); throw e; });
   }
 
@@ -331,7 +307,7 @@ export class ScreenManager {
     layer.animation = o.animation;
     // It stays out of sight, drawn, until its first replies are in, as a screen drawn at its
     // opening would.
-    layer.waitingReplies = this.waitsForReplies(layer);
+    layer.waitingReplies = this.schedule.waitsForReplies(layer);
     if (kind === 'screen') {
       this.layers.splice(this.layers.indexOf(layer), 1);
       this.layers.push(layer);
@@ -339,63 +315,11 @@ export class ScreenManager {
     return layer;
   }
 
-  /** A screen that opens with an animation shows once its first replies are in. */
-  private waitsForReplies(layer: Layer): boolean {
-    return !!this.deps.startFirst && !!this.deps.whenQuiet && layer.kind === 'screen' && layer.animation !== 'none';
-  }
-
   private startLayer(layer: Layer, mod: ScreenModule, started: () => void, builtAhead = false): void {
-    try {
-      if (!builtAhead) layer.instance = markRaw(mod.create(this.deps.runtimeFor(layer)));
-    } catch (e) {
-      started();
-      throw e;
-    }
-    const start = () => {
-      try {
-        if (!layer.disposed) layer.instance?.start?.();
-      } finally {
-        // What was built ahead for it and its start did not ask for goes.
-        if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
-        started();
-      }
-    };
-    if (this.deps.startFirst) {
-      // The runtime is ready as soon as the screen exists; the first frame of a screen that
-      // opens shows no content anyway (it is still off the edge or transparent).
-      start();
-      const view = mod.view;
-      if (builtAhead && view && this.waitsForReplies(layer)) {
-        // Drawn ahead: only the replies are waited for.
-        this.deps.whenQuiet!(() => { layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
-        return;
-      }
-      if (!view || layer.view === view) return;
-      // A screen that slides in is shown once its first replies are in. Its view is built then,
-      // or before, while slow replies are still out and the page has nothing else to do: a slow
-      // network then finds the view ready and the reply only fills it in.
-      const mount = () => { if (!layer.disposed && layer.view !== view) layer.view = markRaw(view); };
-      const { whenQuiet, idle } = this.deps;
-      if (this.waitsForReplies(layer) && whenQuiet) {
-        layer.waitingReplies = true;
-        whenQuiet(() => {
-          const show = () => { mount(); layer.waitingReplies = false; };
-          // Quiet comes at the start of a frame: a view built already shows in it; one still to
-          // build is built in a task of its own, so that the building and the frame that draws
-          // it are two tasks rather than one long one.
-          if (layer.view === view || !this.deps.nextTask) show();
-          else this.deps.nextTask(show);
-        }, FIRST_REPLIES_WAIT_MS);
-        // Replies already at hand are read first; a page with nothing to do while they are
-        // still out builds the view meanwhile.
-        idle?.(mount);
-        return;
-      }
-      this.deps.later(mount);
-      return;
-    }
-    // Start-up runs once the runtime is ready, after the view had its first chance to mount.
-    this.deps.later(start);
+    this.schedule.start(layer, mod, () => mod.create(this.deps.runtimeFor(layer)), started, builtAhead, () => {
+      // What was built ahead for it and its start did not ask for goes.
+      if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
+    });
   }
 
   show(id: string): void {
