@@ -32,17 +32,18 @@ function afterLateSuccess(rt: Runtime): void {
 /** `onSuccess` runs once when the action took effect, late or not (the opinion's drafts go then). */
 export function createActionOutcome(rt: Runtime, onSuccess?: () => void) {
   let done = false;
-  let closed = false;
   return {
     /** The action took effect: further attempts and their replies are pointless. */
     get done() { return done; },
     /**
      * The callback of one attempt of the final call. `settle` ends the attempt on the screen
      * (sending flag, wait dialog); it runs for every answer the user gets, never after the screen closed.
+     * The callback outlives the action screen: a late success is still told.
      */
     reply(settle: () => void): Callback {
       let timedOut = false;
-      return (body, st) => {
+      return rt.life.reply((body, st) => {
+        const closed = !rt.life.alive;
         if (done) return;
         if (st === 'err') {
           timedOut = true;
@@ -61,9 +62,7 @@ export function createActionOutcome(rt: Runtime, onSuccess?: () => void) {
         if (closed) return afterLateSuccess(rt);
         settle();
         afterActionClose(rt);
-      };
+      }, { outlive: true });
     },
-    /** The action screen is gone. */
-    dispose() { closed = true; },
   };
 }

@@ -82,7 +82,7 @@ export function createAgree(rt: Runtime) {
       if (p?.selectable) p.ticked = !p.ticked;
     },
     back: () => rt.self.back(),
-    dispose: () => { signing.dispose(); outcome.dispose(); },
+    dispose: () => { signing.dispose(); },
   } satisfies ScreenInstance;
 }
 

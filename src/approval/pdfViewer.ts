@@ -36,11 +36,10 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
     sizes: [] as PdfPageSize[],
   });
   let doc: PdfDoc | null = null;
-  let closed = false;
 
   async function start() {
     const bytes = await rt.files.read(asText(x.local));
-    if (closed) return;
+    if (!rt.life.alive) return;
     if (!bytes) {
       state.status = 'missing';
       return;
@@ -50,13 +49,14 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
       opened = await load(bytes);
       if (opened.pages < 1) throw new Error('no pages');
       const first = await opened.size(1);
-      if (closed) return opened.destroy();
+      // Read after the screen closed: let go at once.
+      if (!rt.life.alive) return opened.destroy();
       doc = opened;
       state.sizes = Array.from({ length: opened.pages }, () => ({ ...first }));
       state.pages = opened.pages;
       state.status = 'ready';
     } catch {
-      if (!closed) state.status = 'broken';
+      if (rt.life.alive) state.status = 'broken';
     }
   }
 
@@ -65,7 +65,7 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
     if (!doc || n < 1 || n > state.pages) return;
     const d = doc;
     const size = await d.size(n);
-    if (closed) return;
+    if (!rt.life.alive) return;
     state.sizes[n - 1] = size;
     await d.render(n, canvas, cssWidth).catch(() => undefined);
   }
@@ -84,7 +84,6 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
     zoomOut() { state.zoom = clampZoom(state.zoom / 1.25); },
     back: () => rt.self.back(),
     dispose() {
-      closed = true;
       doc?.destroy();
       doc = null;
     },

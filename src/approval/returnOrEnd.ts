@@ -87,7 +87,7 @@ export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
     opinion,
     choose(i: number) { if (state.steps[i]) state.chosen = i; },
     back: () => rt.self.back(),
-    dispose: () => { signing.dispose(); outcome.dispose(); },
+    dispose: () => { signing.dispose(); },
   } satisfies ScreenInstance;
 }
 

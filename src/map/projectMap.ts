@@ -40,7 +40,6 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
   });
   let chosen: ProjectRecord | null = null;
   let map: MapView | null = null;
-  let disposed = false;
   let el: HTMLElement | null = null;
   let started = false;
 
@@ -60,8 +59,7 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
   }
 
   function locate(m: MapView) {
-    void m.locate().then((pos) => {
-      if (disposed) return;
+    void rt.life.until(m.locate()).then((pos) => {
       if (!pos) {
         void rt.ui.alert(LOCATE_FAILED);
         return;
@@ -75,29 +73,29 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
     const user_sid = rt.store.get(K.user_sid) ?? '';
     const dept_sid = rt.store.get(K.dept_sid) ?? '';
     let done = false;
-    api.getProjList(user_sid, dept_sid, (body, status) => {
+    api.getProjList(user_sid, dept_sid, rt.life.reply((body, status) => {
       // A failure or time-out leaves the map without projects; a late reply still places them, once.
-      if (status === 'err' || done || disposed) return;
+      if (status === 'err' || done) return;
       const list = projectList(body);
       if (!list) return;
       done = true;
       showProjects(list);
-    });
+    }));
   }
 
   /** Draws the map once both the screen has started and its view has given the map its place. */
   function draw() {
-    if (!started || !el || map || disposed) return;
+    if (!started || !el || map || !rt.life.alive) return;
     openMap(el, MAP_SETUP).then((m) => {
-      if (disposed) { m.destroy(); return; }
+      // A map that comes after the screen closed is let go at once.
+      if (!rt.life.alive) { m.destroy(); return; }
       map = m;
       locate(m);
       loadProjects();
-    }, () => {
-      if (disposed) return;
+    }, rt.life.reply(() => {
       state.mapFailed = true;
       loadProjects();
-    });
+    }));
   }
 
   function setText(text: string) {
@@ -125,7 +123,7 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
     },
     setText,
     clear() { setText(''); },
-    voice: voiceInput(rt, state, { append: (heard) => setText(state.text + heard), gone: () => disposed }),
+    voice: voiceInput(rt, state, { append: (heard) => setText(state.text + heard), }),
     tapResult(i: number) {
       const p = state.results[i];
       if (!p) return;
@@ -134,7 +132,6 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
     },
     back() { rt.self.back(); },
     dispose() {
-      disposed = true;
       map?.destroy();
       map = null;
     },

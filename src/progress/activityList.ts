@@ -25,29 +25,28 @@ export function createActivityList(rt: Runtime) {
     mayFeed: null as boolean | null,
     menuOpen: false,
   });
-  let gone = false;
   const lists = replyOrder();
 
   function load() {
     const n = lists.next();
-    api.GetProjectParentObj(ID, (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProjectParentObj(ID, rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const objs = projectObjects(body);
       if (!objs || !lists.take(n)) return;
       state.rows = byCode(objs).map((obj) => ({ obj, name: String(obj.obj_name ?? ''), percent: `${percentOf(obj.obj_complete_per)}%` }));
       state.loading = false;
-    });
+    }));
   }
 
   function start() {
     load();
-    api.GetProgFeedRight(rt.store.get(K.user_sid) ?? '', rt.store.get(K.dept_sid) ?? '', (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProgFeedRight(rt.store.get(K.user_sid) ?? '', rt.store.get(K.dept_sid) ?? '', rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const granted = rightGranted(body);
       if (granted === null) return;
       state.mayFeed = granted;
       load();
-    });
+    }));
   }
 
   return {
@@ -69,9 +68,6 @@ export function createActivityList(rt: Runtime) {
     pickMenu(i: number) {
       state.menuOpen = false;
       if (MENU[i] === '项目填报') openCard(rt, 6, { ID, title: uriEncode(currentOrgName(rt.store)), name: uriEncode(name) });
-    },
-    dispose() {
-      gone = true;
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

@@ -22,7 +22,6 @@ export function createChartLevel(rt: Runtime, level: ChartLevel) {
     children: [] as ProjectObject[],
     menuOpen: false,
   });
-  let gone = false;
 
   const chart = computed(() => ({
     option: markRaw(barOption(state.children.map((c) => ({ name: String(c.obj_name ?? ''), value: c.obj_complete_per })))),
@@ -30,13 +29,13 @@ export function createChartLevel(rt: Runtime, level: ChartLevel) {
   }));
 
   function start() {
-    api.GetProjectParentObj(ID, (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProjectParentObj(ID, rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const objs = projectObjects(body);
       if (!objs) return;
       state.children = byCode(objs);
       state.loading = false;
-    });
+    }));
   }
 
   return {
@@ -73,9 +72,6 @@ export function createChartLevel(rt: Runtime, level: ChartLevel) {
       const extras: Record<string, string> = { ID, title: uriEncode(currentOrgName(rt.store)) };
       if (level > 1) extras.name = uriEncode(name);
       openCard(rt, level, extras);
-    },
-    dispose() {
-      gone = true;
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

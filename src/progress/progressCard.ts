@@ -18,7 +18,6 @@ export function createProgressCard(rt: Runtime, level: CardLevel) {
     payload: null as string | null,
     drawn: false,
   });
-  let gone = false;
 
   function start() {
     const x = rt.self.extras;
@@ -26,12 +25,12 @@ export function createProgressCard(rt: Runtime, level: CardLevel) {
     if (title !== undefined && title !== null) state.title = level === 0 ? String(title) : uriDecode(String(title));
     const dept_sid = rt.store.get(K.dept_sid);
     const values = { title, name: x.name, dept_sid, id: x.ID, user_sid: rt.store.get(K.user_sid) };
-    api.GetProjectObj(dept_sid ?? '', (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProjectObj(dept_sid ?? '', rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const root = projectObjects(body)?.[0];
       if (!root) return;
       state.payload = cardPayload(level, { ...values, obj_sid: root.obj_sid });
-    });
+    }));
   }
 
   return {
@@ -43,9 +42,6 @@ export function createProgressCard(rt: Runtime, level: CardLevel) {
     /** The code is on the card: the card may show. */
     codeDrawn() {
       state.drawn = true;
-    },
-    dispose() {
-      gone = true;
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

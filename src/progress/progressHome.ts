@@ -25,26 +25,25 @@ export function createProgressHome(rt: Runtime) {
     menuOpen: false,
   });
   let viewRight = false;
-  let gone = false;
   const roots = replyOrder();
   const user_sid = () => rt.store.get(K.user_sid) ?? '';
   const dept_sid = () => rt.store.get(K.dept_sid) ?? '';
 
   function loadRoot() {
     const n = roots.next();
-    api.GetProjectObj(dept_sid(), (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProjectObj(dept_sid(), rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const root = projectObjects(body)?.[0];
       if (!root || !roots.take(n)) return;
       state.root = root;
       state.title = String(root.obj_name ?? '');
       state.loading = false;
-    });
+    }));
   }
 
   function start() {
-    api.GetProgLookFeedRight(user_sid(), dept_sid(), (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProgLookFeedRight(user_sid(), dept_sid(), rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const granted = rightGranted(body);
       if (granted === null) return;
       if (!granted) {
@@ -55,7 +54,7 @@ export function createProgressHome(rt: Runtime) {
       }
       viewRight = true;
       loadRoot();
-    });
+    }));
   }
 
   function endRecalculation() {
@@ -97,8 +96,8 @@ export function createProgressHome(rt: Runtime) {
       if (MENU[i] === '项目填报') openCard(rt, 0, { title: currentOrgName(rt.store) });
     },
     recalculate() {
-      api.GetPerCaclRight(user_sid(), dept_sid(), (body, st) => {
-        if (gone || st === 'err') return;
+      api.GetPerCaclRight(user_sid(), dept_sid(), rt.life.reply((body, st) => {
+        if (st === 'err') return;
         const granted = rightGranted(body);
         if (granted === null) return;
         if (!granted) {
@@ -108,8 +107,7 @@ export function createProgressHome(rt: Runtime) {
         // Leaving mid-way would hide whether it worked: back does nothing until the reply.
         rt.self.setBackAction(() => undefined);
         state.recalculating = true;
-        api.RefreshTask(dept_sid(), (reply, st2) => {
-          if (gone) return;
+        api.RefreshTask(dept_sid(), rt.life.reply((reply, st2) => {
           endRecalculation();
           if (st2 === 'err') return;
           const done = doneReply(reply);
@@ -120,11 +118,8 @@ export function createProgressHome(rt: Runtime) {
           }
           rt.ui.toast(RECALC_DONE);
           if (viewRight) loadRoot();
-        });
-      });
-    },
-    dispose() {
-      gone = true;
+        }));
+      }));
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

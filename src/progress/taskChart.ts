@@ -11,7 +11,6 @@ export function createTaskChart(rt: Runtime) {
   const api = createApi(rt);
   const ID = textExtra(rt, 'ID');
   const state = reactive({ title: textExtra(rt, 'title'), loading: true, tasks: [] as ProjectObject[] });
-  let gone = false;
 
   const chart = computed(() => ({
     option: markRaw(barOption(state.tasks.map((c) => ({ name: String(c.obj_name ?? ''), value: c.obj_complete_per })))),
@@ -22,19 +21,16 @@ export function createTaskChart(rt: Runtime) {
     state,
     chart,
     start() {
-      api.GetProjectParentObj(ID, (body, st) => {
-        if (gone || st === 'err') return;
+      api.GetProjectParentObj(ID, rt.life.reply((body, st) => {
+        if (st === 'err') return;
         const objs = projectObjects(body);
         if (!objs) return;
         state.tasks = byCode(objs).reverse();
         state.loading = false;
-      });
+      }));
     },
     back: () => rt.self.back(),
     home: () => closeChain(rt),
-    dispose() {
-      gone = true;
-    },
   } satisfies ScreenInstance & Record<string, unknown>;
 }
 

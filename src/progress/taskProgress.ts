@@ -33,12 +33,10 @@ export function createTaskProgress(rt: Runtime) {
     sliders: false,
     shown: false,
   });
-  let gone = false;
-  const timers: number[] = [];
 
   function start() {
-    api.GetProjectParentObj(ID, (body, st) => {
-      if (gone || st === 'err') return;
+    api.GetProjectParentObj(ID, rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const objs = projectObjects(body);
       if (!objs) return;
       state.tasks = byCode(objs).map((o) => ({
@@ -47,9 +45,9 @@ export function createTaskProgress(rt: Runtime) {
       }));
       state.sliders = false;
       state.shown = false;
-      timers.push(rt.timers.setTimeout(() => { state.sliders = true; }, SLIDERS_AT));
-      timers.push(rt.timers.setTimeout(() => { state.shown = true; }, SHOW_AT));
-    });
+      rt.life.setTimeout(() => { state.sliders = true; }, SLIDERS_AT);
+      rt.life.setTimeout(() => { state.shown = true; }, SHOW_AT);
+    }));
   }
 
   return {
@@ -69,16 +67,12 @@ export function createTaskProgress(rt: Runtime) {
       t.value = percentOf(t.value) === 100 && t.value !== '' ? 0 : 100;
     },
     submit() {
-      api.PostProjTask(progressListText(state.tasks.map((t) => ({ obj_sid: t.obj_sid, value: t.value }))), rt.store.get(K.human_sid) ?? '', (body, st) => {
-        if (gone || st === 'err') return;
+      api.PostProjTask(progressListText(state.tasks.map((t) => ({ obj_sid: t.obj_sid, value: t.value }))), rt.store.get(K.human_sid) ?? '', rt.life.reply((body, st) => {
+        if (st === 'err') return;
         const ok = doneReply(body);
         if (ok === null) return;
         rt.ui.toast(ok ? SENT : NOT_SENT);
-      });
-    },
-    dispose() {
-      gone = true;
-      for (const t of timers) rt.timers.clearTimeout(t);
+      }));
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

@@ -273,7 +273,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     idle: (fn) => {
       if (typeof requestIdleCallback === 'function') window.setTimeout(() => requestIdleCallback(fn), SLOW_REPLIES_MS);
     },
-    warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared)),
+    warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared), () => layer.life?.end()),
     hold: settled.hold,
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
@@ -303,7 +303,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
  * never started, and unmounts it two frames later. A failure there is of no consequence: the
  * real opening reports its own.
  */
-function warmView(mod: ScreenModule, rt: Runtime): void {
+function warmView(mod: ScreenModule, rt: Runtime, end: () => void): void {
   if (!mod.view) return;
   const host = document.createElement('div');
   host.className = 'rt-warm';
@@ -321,6 +321,7 @@ function warmView(mod: ScreenModule, rt: Runtime): void {
   } catch { /* see above */ }
   requestAnimationFrame(() => requestAnimationFrame(() => {
     try { app?.unmount(); } catch { /* see above */ }
+    end();
     try { vm?.dispose?.(); } catch { /* see above */ }
     host.remove();
   }));

@@ -290,7 +290,10 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     warm: (mod, layer) => {
       let vm: ScreenInstance | null = null;
       try { vm = mod.create(scopedRuntime(mgr, layer, shared)); } catch { /* the opening reports its own */ }
-      clock.setTimeout(() => { try { vm?.dispose?.(); } catch { /* as above */ } }, 2 * FRAME_MS);
+      clock.setTimeout(() => {
+        layer.life?.end();
+        try { vm?.dispose?.(); } catch { /* as above */ }
+      }, 2 * FRAME_MS);
     },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),
@@ -319,7 +322,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   function runtimeAs(id: string, extras: Record<string, unknown> = {}, path = id): Runtime {
     const layer = {
       key: 0, id, path, extras, kind: 'screen', parentId: null, placement: null, hidden: false, animation: 'none',
-      closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: false, backAction: null, swipeBack: true, disposed: false,
+      closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: false, backAction: null, swipeBack: true, disposed: false, life: null,
     } as Layer;
     mgr.layers.push(layer);
     return scopedRuntime(mgr, mgr.layers[mgr.layers.length - 1], shared);

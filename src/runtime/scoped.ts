@@ -1,13 +1,22 @@
-// Gives each screen its own view of the runtime: `self` and `nav` speak for that screen,
+// Gives each screen its own view of the runtime: `self`, `nav` and `life` speak for that screen,
 // everything else is shared by the whole application.
+import { markRaw } from 'vue';
 import type { Runtime } from './types';
 import type { Layer, ScreenManager } from './screens';
+import { ScreenLifetime } from './lifetime';
 
-export type SharedFacilities = Omit<Runtime, 'self' | 'nav'>;
+export type SharedFacilities = Omit<Runtime, 'self' | 'nav' | 'life'>;
 
+/**
+ * A runtime for the view-model about to be created on `layer`: each creation (a reload's too) has
+ * a lifetime of its own, which the manager ends when the screen closes or reloads.
+ */
 export function scopedRuntime(mgr: ScreenManager, layer: Layer, base: SharedFacilities): Runtime {
+  const life = markRaw(new ScreenLifetime(base.timers));
+  layer.life = life;
   return {
     ...base,
+    life,
     self: {
       get id() { return layer.id; },
       get path() { return layer.path; },

@@ -4,6 +4,7 @@
 // runtime drives the same logic in unit tests.
 import { reactive, markRaw, type Component } from 'vue';
 import { ScreenScheduler, type SchedulerOptions } from './scheduler';
+import type { ScreenLifetime } from './lifetime';
 import type {
   ChildOptions, CloseAnimation, Extras, OpenOptions, Placement, Runtime, ScreenInstance, ShowAnimation,
 } from './types';
@@ -48,6 +49,8 @@ export interface Layer {
   backAction: (() => void) | null;
   swipeBack: boolean;
   disposed: boolean;
+  /** The lifetime of the view-model on it now (see scoped.ts); ended when it closes or reloads. */
+  life: ScreenLifetime | null;
 }
 
 export interface ManagerDeps extends SchedulerOptions<Layer> {
@@ -79,7 +82,7 @@ function newLayer(o: {
   return reactive({
     key: nextKey++, id: o.id, path: o.path, extras: Object.freeze({ ...(o.extras ?? {}) }), kind: o.kind,
     parentId: o.parentId ?? null, placement: o.placement ?? null, hidden: !!o.hidden, animation: o.animation ?? 'none',
-    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: !!o.prepared, backAction: null, swipeBack: true, disposed: false,
+    closing: null, generation: 0, instance: null, view: null, waitingReplies: false, arriving: false, prepared: !!o.prepared, backAction: null, swipeBack: true, disposed: false, life: null,
   }) as Layer;
 }
 
@@ -291,6 +294,7 @@ export class ScreenManager {
   private discard(layer: Layer): void {
     for (const c of this.aheadChildrenOf(layer)) this.discard(c);
     layer.disposed = true;
+    layer.life?.end();
     try { layer.instance?.dispose?.(); } catch { /* it never started */ }
     const i = this.layers.indexOf(layer);
     if (i >= 0) this.layers.splice(i, 1);
@@ -345,6 +349,8 @@ export class ScreenManager {
     }
     l.closing = animation;
     l.disposed = true;
+    // Its timers and replies go first: nothing late acts on it from here on.
+    l.life?.end();
     try { l.instance?.dispose?.(); } catch { /* a failing dispose must not keep the screen open */ }
     const remove = () => {
       const i = this.layers.indexOf(l);
@@ -359,6 +365,7 @@ export class ScreenManager {
     if (!l) return;
     this.deps.later(() => {
       if (l.disposed) return;
+      l.life?.end();
       try { l.instance?.dispose?.(); } catch { /* ignore */ }
       l.backAction = null;
       l.swipeBack = true;
@@ -406,6 +413,7 @@ export class ScreenManager {
   clear(): void {
     for (const l of [...this.layers]) {
       l.disposed = true;
+      l.life?.end();
       try { l.instance?.dispose?.(); } catch { /* ignore */ }
     }
     this.layers.splice(0, this.layers.length);

@@ -83,6 +83,28 @@ export interface SelfScreen {
   close(animation?: CloseAnimation): void;
 }
 
+/**
+ * The calling screen's lifetime: from its creation until it closes or reloads. What it holds is
+ * dropped then, so that no late callback acts on a screen that is gone.
+ */
+export interface ScreenLife {
+  /** False once the screen has closed (or reloaded: the new start has a lifetime of its own). */
+  readonly alive: boolean;
+  /**
+   * `fn` for a reply or another late callback: it runs only while the screen is alive and is
+   * dropped after that. With `outlive`, it runs after the screen closed too, and reads `alive` to
+   * know (a late approval reply must still be told).
+   */
+  reply<A extends unknown[]>(fn: (...a: A) => void, opts?: { outlive?: boolean }): (...a: A) => void;
+  /** Settles as `p` does while the screen is alive; never once it has closed. */
+  until<T>(p: Promise<T>): Promise<T>;
+  /** A timer of the screen's: it never fires after the screen closed. */
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  /** Runs `fn` when the screen closes (at once when it has closed already). */
+  onEnd(fn: () => void): void;
+}
+
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
@@ -313,6 +335,8 @@ export interface ReplyCache {
 
 export interface Runtime {
   self: SelfScreen;
+  /** The calling screen's lifetime. */
+  life: ScreenLife;
   nav: Navigator;
   store: KeyValueStore;
   settingsStore: KeyValueStore;

@@ -45,7 +45,6 @@ function describe(e: unknown): string {
 export function createVersionCheck(rt: Runtime, api: Api) {
   let updating = false;
   let stallTimer: number | null = null;
-  let disposed = false;
 
   function clearStall() {
     if (stallTimer !== null) rt.timers.clearTimeout(stallTimer);
@@ -53,8 +52,8 @@ export function createVersionCheck(rt: Runtime, api: Api) {
   }
 
   function check(installed: string, offer: (v: VersionRecord) => Promise<boolean>, equal: () => void) {
-    api.banben((body, st) => {
-      if (st === 'err' || disposed) return;
+    api.banben(rt.life.reply((body, st) => {
+      if (st === 'err') return;
       const v = readVersionRecord(body);
       if (!v || rt.device.platform === 'ios') return;
       // Texts, not an order: any difference offers the update, an older announced version too.
@@ -63,7 +62,7 @@ export function createVersionCheck(rt: Runtime, api: Api) {
         return;
       }
       void offer(v).then((ok) => { if (ok) update(); });
-    });
+    }));
   }
 
   /** Downloads, verifies and installs the package, then restarts; a failure leaves the old version. */
@@ -125,7 +124,6 @@ export function createVersionCheck(rt: Runtime, api: Api) {
     },
     update,
     dispose() {
-      disposed = true;
       clearStall();
     },
   };
