@@ -102,3 +102,23 @@ describe('attachments: PDFs open in the viewer', () => {
     expect(f.files.opened).toEqual([vm.state.items[1].local]);
   });
 });
+
+describe('PDF viewer closed while the document opens', () => {
+  it('lets the document go and changes nothing on the closed screen', async () => {
+    const inner = fakeLoader(3);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    const load: PdfLoader = async (data) => { await gate; return inner.load(data); };
+    const f = createFakeRuntime();
+    f.files.data.set('_downloads/x/a.pdf', new Uint8Array([37, 80, 68, 70]));
+    const vm = createPdfViewer(f.runtimeAs('pdf', { name: 'a.pdf', local: '_downloads/x/a.pdf' }, 'html/peding/pdf'), load);
+    const started = vm.start();
+    await f.settle();
+    const before = JSON.stringify(vm.state);
+    f.mgr.close('pdf', 'none');
+    release();
+    await started;
+    expect(inner.destroyed()).toBe(1);
+    expect(JSON.stringify(vm.state)).toBe(before);
+  });
+});
