@@ -157,6 +157,19 @@ describe('project map', () => {
     expect([map.markers, f.ui.toasts]).toEqual([[], []]);
   });
 
+  it('projects that arrive after the screen closed are not placed; what the phone heard then is dropped', async () => {
+    const { f, vm, map } = await open();
+    let hear!: (v: string) => void;
+    f.input.listen = () => new Promise((r) => { hear = r; });
+    const listening = vm.voice();
+    f.mgr.close(SCREEN.projectMap, 'none');
+    hear('科技');
+    await listening;
+    f.http.answer('getProjList', listReply());
+    await f.settle();
+    expect([vm.state.text, vm.state.projects, map.markers]).toEqual(['', [], []]);
+  });
+
   it('fills the search with what the phone heard', async () => {
     const { f, vm } = await withProjects();
     f.input.heard.push('科技');

@@ -4,6 +4,7 @@ import type { ScreenModule } from './screens';
 import { ARRIVAL_MAX_MS, FIRST_REPLIES_WAIT_MS, ScreenManager, resolvePath } from './screens';
 import { installExitRule } from '../service/core';
 import { scopedRuntime } from './scoped';
+import { SLOW_REPLIES_MS } from './scheduler';
 import type { Runtime } from './types';
 
 /** A screen that counts its start-ups and offers `fn`. */
@@ -408,5 +409,36 @@ describe('a screen built ahead of its opening', () => {
     s.mgr.prepare(null, 'frame', 'main');
     await loaded();
     expect(s.mgr.layers.map((l) => [l.path, l.prepared])).toEqual([['other', false]]);
+  });
+});
+
+describe('the fake runtime schedules as the browser does, on its clock', () => {
+  it('a screen that slides in starts first, builds its view when the page is idle, and shows once its first reply is in', async () => {
+    const view = { render: () => null };
+    const mod: ScreenModule = { create: (rt: Runtime) => ({ start: () => { void rt.http.get('http://svc/first'); } }), view };
+    const f = createFakeRuntime({ screens: { index: { create: () => ({}) }, list: mod } });
+    f.mgr.open(null, 'index', undefined, { animation: 'none' });
+    f.mgr.open(f.layer('index')!, 'list', 'list', {});
+    await f.settle();
+    const list = f.layer('list')!;
+    expect([f.http.pending('first').length, list.view, list.waitingReplies]).toEqual([1, null, true]);
+    f.clock.advance(SLOW_REPLIES_MS - 1);
+    expect(list.view).toBe(null);
+    f.clock.advance(1);
+    expect([list.view, list.waitingReplies]).toEqual([view, true]);
+    f.clock.advance(FIRST_REPLIES_WAIT_MS);
+    expect(list.waitingReplies).toBe(false);
+  });
+
+  it('with its reply in at once, it shows in the next frame', async () => {
+    const view = { render: () => null };
+    const mod: ScreenModule = { create: (rt: Runtime) => ({ start: () => { void rt.http.get('http://svc/first'); } }), view };
+    const f = createFakeRuntime({ screens: { index: { create: () => ({}) }, list: mod } });
+    f.mgr.open(null, 'index', undefined, { animation: 'none' });
+    f.mgr.open(f.layer('index')!, 'list', 'list', {});
+    await f.settle();
+    f.http.answer('first', 'ok');
+    await f.frame();
+    expect([f.layer('list')!.view, f.layer('list')!.waitingReplies]).toEqual([view, false]);
   });
 });

@@ -152,3 +152,14 @@ describe('the update', () => {
     expect([f.updater.packages.length, f.app.restarts]).toEqual([0, 0]);
   });
 });
+
+describe('the version check of a screen that closed', () => {
+  it('offers nothing when the version reply comes after the screen closed', async () => {
+    const { f, check } = setup();
+    check.atStart('1.3.25');
+    f.mgr.close('index', 'none');
+    f.http.answer('GetlastVersionInfo', versionReply('1.3.26'));
+    await f.settle();
+    expect(f.ui.confirms).toEqual([]);
+  });
+});
