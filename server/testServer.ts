@@ -1,8 +1,7 @@
 // A reference server for one server test: its own data folder and seeded database, closed after;
 // and the calls and readings that the server tests share.
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +9,7 @@ import { buildServer } from './app';
 import { openDb, type DB } from './db';
 import { configFromEnv, type ServerConfig } from './config';
 import { seed, type SeedOptions } from './seed/index';
+import { TEST_SEED, templateFolder } from './seedTemplate';
 import { methodPath } from '../src/service/wire';
 import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from './requestOrigin';
 import { recordsOf } from './methods/types';
@@ -29,7 +29,7 @@ export interface TestServer {
 export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
   const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off' });
-  const options = { demoPassword: 'pw-1', ...o };
+  const options = { ...TEST_SEED, ...o };
   const template = seededTemplate(options);
   if (template) cpSync(template, dir, { recursive: true });
   const db = openDb(config.dbPath);
@@ -40,28 +40,13 @@ export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = fa
 
 /**
  * A data folder seeded with these options (database and files), made once for the whole run and
- * copied for each test: seeding takes far longer than a copy. Workers that need the same template
- * at the same time each build one and keep the first that lands. Without the run's template folder
- * (a test started outside this project's runner) each test seeds its own.
+ * copied for each test: seeding takes far longer than a copy. The run's set-up has made the one of
+ * the default options before the first test file starts. Without the run's template folder (a test
+ * started outside this project's runner) each test seeds its own.
  */
 export function seededTemplate(o: Omit<SeedOptions, 'dataDir'>): string | null {
   const root = inject('seedTemplates');
-  if (!root) return null;
-  const key = createHash('sha256').update(JSON.stringify(o, Object.keys(o).sort())).digest('hex').slice(0, 16);
-  const ready = join(root, key);
-  if (existsSync(ready)) return ready;
-  const building = mkdtempSync(join(root, `${key}-building-`));
-  const db = openDb(join(building, 'app.db'));
-  seed(db, { ...o, dataDir: building });
-  // Closing the last connection folds the write-ahead log into the file, so the copy is the file alone.
-  db.close();
-  try {
-    renameSync(building, ready);
-  } catch (e) {
-    if (!existsSync(ready)) throw e;
-    rmSync(building, { recursive: true, force: true });
-  }
-  return ready;
+  return root ? templateFolder(root, o) : null;
 }
 
 export async function closeTestServer(t: Partial<TestServer>): Promise<void> {
