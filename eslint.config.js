@@ -58,9 +58,9 @@ export default [
   },
   {
     // Only the service module talks HTTP: screens and UI pieces go through `api`. Unit tests
-    // answer the fake transport (`f.http`) and so are exempt.
+    // (and their testkits) answer the fake transport (`f.http`) and so are exempt.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts'],
+    ignores: ['src/service/**', 'src/runtime/**', 'src/**/*.test.ts', 'src/**/testkit.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: '@/runtime/http', message: 'Only src/service/ may use the HTTP transport.' }],

@@ -1,15 +1,8 @@
 // A finger dragged along the directory's letter index runs through the letters; a tap stays a tap.
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { h, nextTick } from 'vue';
-import { createFakeRuntime, recordsReply } from '../runtime/fake';
-import type { ScreenModule } from '../runtime/screens';
-import { createContacts } from './contacts';
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { INDEX_LETTERS, letterAt } from './letters';
-import ContactsView from './contacts.vue';
-
-const heading = (py: string) => ({ py, name: '', human_sid: '', sex: '' });
-const person = (name: string) => ({ py: '', name, human_sid: `H-${name}`, sex: '1' });
+import { heading, mountDirectory, person } from './testkit';
 // Heading tops within the list: A 0, B 548, C 1096.
 const BOOK = [
   heading('A'), ...Array.from({ length: 10 }, (_, i) => person(`艾${i}`)),
@@ -28,23 +21,10 @@ function touch(el: Element, type: string, y: number | null) {
   return e;
 }
 
-const stub: ScreenModule = { create: () => ({}) };
-const mounted: VueWrapper[] = [];
-afterEach(() => { for (const w of mounted.splice(0)) w.unmount(); });
-
 async function directory() {
-  const f = createFakeRuntime({ screens: { 'html/search': stub, 'html/introduce': stub } });
-  const vm = createContacts(f.runtimeAs('html/HY'));
-  vm.start();
-  f.http.answer('GetCompanyBook', recordsReply(BOOK));
-  await f.settle();
-  const spinner = { setup: (_: unknown, { slots }: { slots: { default?: () => unknown } }) => () => h('span', slots.default?.() as never) };
-  const w = mount(ContactsView, { props: { vm }, attachTo: document.body, global: { stubs: { 'van-loading': spinner } } });
-  mounted.push(w);
-  const nav = w.find('nav[aria-label="字母索引"]').element as HTMLElement;
-  nav.getBoundingClientRect = () => ({ top: INDEX_TOP, height: LETTER * 26, left: 349, width: 26, right: 375, bottom: INDEX_TOP + LETTER * 26, x: 349, y: INDEX_TOP, toJSON: () => ({}) });
-  const button = (l: string) => w.findAll('nav[aria-label="字母索引"] button').find((b) => b.text() === l)!.element;
-  return { f, w, nav, button, list: w.find('.vlist').element as HTMLElement };
+  const d = await mountDirectory(BOOK);
+  d.nav.getBoundingClientRect = () => ({ top: INDEX_TOP, height: LETTER * 26, left: 349, width: 26, right: 375, bottom: INDEX_TOP + LETTER * 26, x: 349, y: INDEX_TOP, toJSON: () => ({}) });
+  return d;
 }
 
 describe('letter index drag', () => {
