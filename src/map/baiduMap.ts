@@ -2,7 +2,7 @@
 // and the map, its markers, its city selection control and its locator are Baidu's.
 import type { LngLat } from './coords';
 import { MARKER_ICONS, iconDataUrl, type MarkerKind } from './markerIcons';
-import type { MapSetup, MapView } from './mapView';
+import type { MapSetup, MapView } from './mapTypes';
 
 /** How long the script may take before the screen draws its own map instead. */
 export const BAIDU_LOAD_TIMEOUT = 8_000;

@@ -7,7 +7,7 @@ import 'leaflet/dist/leaflet.css';
 import type { LngLat } from './coords';
 import { wgs84ToBd09 } from './coords';
 import { MARKER_ICONS, type MarkerKind } from './markerIcons';
-import type { MapSetup, MapView } from './mapView';
+import type { MapSetup, MapView } from './mapTypes';
 
 const LOCATE_TIMEOUT = 10_000;
 

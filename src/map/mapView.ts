@@ -1,34 +1,8 @@
-// The map as the project map screen sees it: markers, panning and the phone's position, in BD-09.
-// Two adapters draw it: the Baidu web map when a key is set and its script loads, and otherwise
-// Leaflet over the tile address of the `mapTiles` setting. Each loads only with the map screen.
+// Which map draws the project map: the Baidu web map when a key is set and its script loads, and
+// otherwise Leaflet over the tile address of the `mapTiles` setting. Each adapter loads only with
+// the map screen; the map's shape they share is in mapTypes.ts.
 import type { Settings } from '../runtime/types';
-import type { LngLat } from './coords';
-import type { MarkerKind } from './markerIcons';
-
-export interface MarkerOptions {
-  /** Shown as the marker's accessible name. */
-  title?: string;
-  onTap?: () => void;
-}
-
-export interface MapView {
-  /** Which adapter draws the map. */
-  readonly kind: 'baidu' | 'leaflet';
-  addMarker(pos: LngLat, kind: MarkerKind, opts?: MarkerOptions): void;
-  panTo(pos: LngLat): void;
-  /** The phone's position in BD-09, or null when it cannot be found. */
-  locate(): Promise<LngLat | null>;
-  destroy(): void;
-}
-
-export interface MapSetup {
-  centre: LngLat;
-  zoom: number;
-  /** Where the city selection control sits, from the top left corner. */
-  cityControl: { left: number; top: number };
-}
-
-export type MapOpener = (el: HTMLElement, setup: MapSetup) => Promise<MapView>;
+import type { MapOpener } from './mapTypes';
 
 /** The map service's access key: 32 letters and digits. */
 export function validMapKey(key: string): boolean {

@@ -6,7 +6,8 @@ import { createApi } from '../service';
 import { projectList, type ProjectRecord } from '../service/map';
 import { K } from '../service/paths';
 import { projectPosition, type LngLat } from './coords';
-import { mapOpener, type MapOpener, type MapSetup, type MapView } from './mapView';
+import { mapOpener } from './mapView';
+import type { MapOpener, MapSetup, MapView } from './mapTypes';
 import { openInfo, pictureAddress } from './common';
 import { voiceInput } from '../ui/voiceInput';
 

@@ -1,7 +1,7 @@
 // A map for unit tests: records markers and pans, and locates when the test says so.
 import type { LngLat } from './coords';
 import type { MarkerKind } from './markerIcons';
-import type { MapOpener, MapSetup, MapView, MarkerOptions } from './mapView';
+import type { MapOpener, MapSetup, MapView, MarkerOptions } from './mapTypes';
 
 export interface FakeMap extends MapView {
   setup: MapSetup | null;
