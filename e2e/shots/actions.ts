@@ -27,7 +27,6 @@ export const actionShots: Shot[] = [
       await signIn(page, stack.url);
       const list = await openToApprove(page);
       await openRow(list, 0);
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -35,7 +34,6 @@ export const actionShots: Shot[] = [
     async run(page, stack) {
       const ty = await agreeScreen(page, stack);
       await ty.getByLabel('审批意见：').fill('同意，请按预算执行');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -46,7 +44,6 @@ export const actionShots: Shot[] = [
       const prompt = signPrompt(page);
       await prompt.getByRole('img', { name: '签章图片' }).waitFor();
       await prompt.getByPlaceholder('请输入签章密码').fill('123');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -55,14 +52,12 @@ export const actionShots: Shot[] = [
       const th = await action(page, stack, '退回', 'th');
       await th.getByRole('radio').last().tap();
       await th.getByLabel('审批意见：').fill('金额有误，请复核');
-      await page.waitForTimeout(400);
     },
   },
   {
     name: 'bty',
     async run(page, stack) {
       await action(page, stack, '不同意', 'bty');
-      await page.waitForTimeout(400);
     },
   },
 ];

@@ -23,7 +23,6 @@ export const batchShots: Shot[] = [
     name: 'checking-batch-mode',
     async run(page, stack) {
       await batchMode(page, stack);
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -33,7 +32,6 @@ export const batchShots: Shot[] = [
       await list.getByRole('button', { name: '批量同意' }).tap();
       const b = screen(page, 'plty');
       await b.getByLabel('审批意见：').fill('同意，请按预算执行');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -51,7 +49,6 @@ export const batchShots: Shot[] = [
       await pdf.getByText('已下载').waitFor();
       await pdf.tap();
       await screen(page, 'pdf').getByText(/^1 \/ \d+$/).waitFor();
-      await page.waitForTimeout(800);
     },
   },
   {
@@ -71,7 +68,6 @@ export const batchShots: Shot[] = [
       await prompt.getByPlaceholder('请输入签章密码').fill('123456');
       await prompt.getByRole('button', { name: '确认' }).tap();
       await b.getByRole('button', { name: '完成' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
 ];

@@ -2,7 +2,7 @@ import type { Shot } from './types';
 import { openProjectCircle } from '../circle';
 import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
 import { scenePng } from '../../server/seed/files';
-import { screen } from '../harness';
+import { atRest, screen } from '../harness';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
 
@@ -21,7 +21,7 @@ async function item(page: Page, stack: Stack, title: string) {
   const d = screen(page, 'DZlist');
   await d.locator('article').waitFor();
   await d.locator('img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
-  await page.waitForTimeout(400);
+  await atRest(page);
   return d;
 }
 
@@ -39,7 +39,6 @@ export const circleShots: Shot[] = [
     async run(page, stack) {
       const tab = await openProjectCircle(page, stack.url);
       await tab.locator('.pc-banner-img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
-      await page.waitForTimeout(300);
     },
   },
 
@@ -48,7 +47,6 @@ export const circleShots: Shot[] = [
     async run(page, stack) {
       const p = await picker(page, stack);
       await p.getByRole('treeitem', { name: /禾岚工程-华南事业部/ }).getByRole('button', { name: '收起' }).tap();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -56,7 +54,6 @@ export const circleShots: Shot[] = [
     async run(page, stack) {
       const p = await picker(page, stack);
       await p.getByPlaceholder('搜索').fill('华东');
-      await page.waitForTimeout(400);
     },
   },
 
@@ -64,7 +61,6 @@ export const circleShots: Shot[] = [
     name: 'news-list',
     async run(page, stack) {
       await news(page, stack);
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -85,7 +81,6 @@ export const circleShots: Shot[] = [
       const d = await item(page, stack, RICH_TITLE);
       await d.locator('img[data-preview-group="1"]').first().tap();
       await page.locator('.van-image-preview__index').waitFor();
-      await page.waitForTimeout(600);
     },
   },
 
@@ -104,7 +99,6 @@ export const circleShots: Shot[] = [
       await one.locator('.one-content img').evaluate((img: HTMLImageElement) => img.decode());
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await one.locator('.one-body').evaluate((el) => { el.scrollTop = 0; });
-      await page.waitForTimeout(400);
     },
   },
 
@@ -114,7 +108,6 @@ export const circleShots: Shot[] = [
       const dz = await news(page, stack);
       await dz.getByRole('button', { name: '发表动态' }).tap();
       await screen(page, 'one').getByLabel('标题：').waitFor();
-      await page.waitForTimeout(500);
     },
   },
 ];

@@ -1,5 +1,5 @@
 import type { Shot } from './types';
-import { openContacts, openPersonCard, screen, type Stack } from '../harness';
+import { openContacts, openPersonCard, screen, toast, type Stack } from '../harness';
 import type { Page } from 'playwright-core';
 
 const contacts = (page: Page, stack: Stack) => openContacts(page, stack.url);
@@ -9,7 +9,6 @@ export const contactsShots: Shot[] = [
     name: 'contacts',
     async run(page, stack) {
       await contacts(page, stack);
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -17,7 +16,7 @@ export const contactsShots: Shot[] = [
     async run(page, stack) {
       const hy = await contacts(page, stack);
       await hy.getByRole('button', { name: 'L', exact: true }).tap();
-      await page.waitForTimeout(2300); // past the toast
+      await toast(page, 'L').waitFor({ state: 'hidden' });
     },
   },
   {
@@ -26,7 +25,6 @@ export const contactsShots: Shot[] = [
       const hy = await contacts(page, stack);
       await hy.getByRole('button', { name: '搜索' }).tap();
       await screen(page, 'search').getByPlaceholder('输入关键词搜索').fill('赵');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -34,7 +32,6 @@ export const contactsShots: Shot[] = [
     async run(page, stack) {
       const card = await openPersonCard(page, stack.url, 'kevin', 'HL0100');
       await card.getByRole('img', { name: '照片' }).evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
-      await page.waitForTimeout(400);
     },
   },
 ];

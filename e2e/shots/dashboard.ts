@@ -8,7 +8,6 @@ export const dashboardShots: Shot[] = [
     async run(page, stack) {
       await signIn(page, stack.url);
       await screen(page, 'index').getByRole('heading', { name: '统计' }).waitFor();
-      await page.waitForTimeout(800);
     },
   },
   {
@@ -17,7 +16,6 @@ export const dashboardShots: Shot[] = [
       await signIn(page, stack.url);
       await screen(page, 'index').getByRole('button', { name: '切换为列表' }).tap();
       await screen(page, 'index').getByRole('list', { name: '待办统计' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -27,7 +25,6 @@ export const dashboardShots: Shot[] = [
       try {
         await signIn(page, stack.url);
         await page.getByRole('dialog', { name: '发现新版本:' }).waitFor();
-        await page.waitForTimeout(300);
       } finally {
         stack.db.prepare('DELETE FROM app_version').run();
       }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
-import { screen, type Stack } from '../harness';
+import { atRest, screen, type Stack } from '../harness';
 import { openTile, settled } from '../mapRanking';
 
 const HERE = { latitude: 22.5431, longitude: 114.0579 };
@@ -11,7 +11,7 @@ async function map(page: Page, stack: Stack) {
   const s = await openTile(page, stack.url, '地图', 'map-index');
   await page.locator('.leaflet-marker-icon[data-kind="self"]').waitFor();
   await page.locator('.leaflet-marker-icon[data-kind="project"]').first().waitFor();
-  await page.waitForTimeout(600);
+  await atRest(page);
   return s;
 }
 
@@ -40,7 +40,6 @@ export const mapRankingShots: Shot[] = [
     async run(page, stack) {
       const s = await openTile(page, stack.url, '事业排行', 'Cause_ranking');
       await s.getByRole('region', { name: '事业级排行' }).evaluate((el) => { el.scrollLeft = 200; });
-      await page.waitForTimeout(200);
     },
   },
   {
@@ -57,7 +56,6 @@ export const mapRankingShots: Shot[] = [
       const t = s.getByRole('region', { name: '片总排行' });
       await s.getByRole('columnheader', { name: '产值(万元)' }).getByRole('button').tap();
       await t.evaluate((el) => { el.scrollLeft = 180; el.scrollTop = 400; });
-      await page.waitForTimeout(200);
     },
   },
   {
@@ -74,7 +72,6 @@ export const mapRankingShots: Shot[] = [
       await s.getByRole('button', { name: '事业排名（图表）' }).tap();
       await screen(page, 'echar').locator('canvas').nth(2).waitFor();
       await settled(page);
-      await page.waitForTimeout(1200); // the charts' own entry animation
     },
   },
   {
@@ -84,9 +81,7 @@ export const mapRankingShots: Shot[] = [
       await s.getByRole('button', { name: '事业排名（图表）' }).tap();
       const c = screen(page, 'echar');
       await c.locator('canvas').nth(2).waitFor();
-      await page.waitForTimeout(1200);
       await c.getByRole('img', { name: '饼图示例' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
     },
   },
   { name: 'map', async run(page, stack) { await map(page, stack); } },
@@ -96,7 +91,6 @@ export const mapRankingShots: Shot[] = [
       const s = await map(page, stack);
       await page.locator('.leaflet-marker-icon[title="福田CBD Tower 幕墙改造项目"]').tap();
       await s.getByRole('region', { name: '项目' }).getByRole('img').evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
-      await page.waitForTimeout(200);
     },
   },
   {
@@ -104,7 +98,6 @@ export const mapRankingShots: Shot[] = [
     async run(page, stack) {
       const s = await map(page, stack);
       await s.getByRole('searchbox', { name: '搜索项目' }).fill('项目');
-      await page.waitForTimeout(200);
     },
   },
   { name: 'map-project-info', async run(page, stack) { await info(page, stack); } },
@@ -113,7 +106,6 @@ export const mapRankingShots: Shot[] = [
     async run(page, stack) {
       const i = await info(page, stack);
       await i.getByRole('button', { name: '开始导航' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
     },
   },
   {
@@ -130,7 +122,6 @@ export const mapRankingShots: Shot[] = [
     async run(page, stack) {
       await openTile(page, stack.url, '地图', 'map-index');
       await page.getByRole('dialog', { name: '提示' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -140,7 +131,6 @@ export const mapRankingShots: Shot[] = [
       await s.getByLabel('项目名称:').fill('前海综合交通枢纽项目');
       await s.getByLabel('偏差情况').fill('标注位置向西偏约300米');
       await s.getByRole('button', { name: '遇到的问题' }).tap();
-      await page.waitForTimeout(300);
     },
   },
   {

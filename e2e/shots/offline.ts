@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
-import { screen, signIn } from '../harness';
+import { screen, signIn, toast } from '../harness';
 import { kept, offlineLine, readFirst, rows, shellKept } from '../offline';
 
 /** Signs in with automatic login, reads the first to-approve item, then cuts the network and starts again. */
@@ -20,8 +20,9 @@ export const offlineShots: Shot[] = [
     name: 'offline-dashboard',
     async run(page, stack) {
       await offlineStart(page, stack.url);
-      // The splash fades and the version check's network toast goes.
-      await page.waitForTimeout(2600);
+      // The version check's network toast comes and goes (the runner waits for the splash to fade).
+      await toast(page, '请检查您的网络').waitFor();
+      await toast(page, '请检查您的网络').waitFor({ state: 'hidden' });
     },
   },
   {
@@ -31,7 +32,6 @@ export const offlineShots: Shot[] = [
       await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
       await offlineLine(page, 'checking').waitFor();
       await rows(page, 'checking').first().waitFor();
-      await page.waitForTimeout(500);
     },
   },
   {
@@ -42,7 +42,6 @@ export const offlineShots: Shot[] = [
       await rows(page, 'checking').first().tap();
       await offlineLine(page, 'checked').waitFor();
       await screen(page, 'checked').getByRole('button', { name: '查看审批流程图' }).waitFor();
-      await page.waitForTimeout(500);
     },
   },
 ];

@@ -8,7 +8,6 @@ export const personalShots: Shot[] = [
     async run(page, stack) {
       await signIn(page, stack.url);
       await openMyTab(page);
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -18,7 +17,6 @@ export const personalShots: Shot[] = [
       const me = await openMyTab(page);
       await me.getByRole('button', { name: '退出登录' }).tap();
       await page.getByRole('menuitem', { name: '退出登录' }).waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -30,7 +28,6 @@ export const personalShots: Shot[] = [
       const pf = screen(page, 'html/me');
       await pf.getByLabel('邮箱地址').waitFor();
       await page.waitForFunction(() => (document.querySelector('[data-screen="html/me"] input[type=email]') as HTMLInputElement | null)?.value !== '');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -41,7 +38,6 @@ export const personalShots: Shot[] = [
       await me.getByRole('button', { name: /工号:/ }).tap();
       await screen(page, 'html/me').getByRole('button', { name: '头像', exact: true }).tap();
       await page.getByRole('menuitem', { name: '拍照' }).waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -51,7 +47,6 @@ export const personalShots: Shot[] = [
       const me = await openMyTab(page);
       await me.getByRole('button', { name: '账号与安全' }).tap();
       await screen(page, 'html/aqset').getByRole('button', { name: '签章图片修改' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -61,7 +56,6 @@ export const personalShots: Shot[] = [
       const s = await openSecurityRow(page, '登录密码修改', 'html/lpass');
       await s.getByPlaceholder('请输入旧密码').fill('123456');
       await s.getByRole('button', { name: '显示密码' }).first().tap();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -69,7 +63,6 @@ export const personalShots: Shot[] = [
     async run(page, stack) {
       await signIn(page, stack.url);
       await openSecurityRow(page, '签章密码修改', 'html/qpass');
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -78,7 +71,6 @@ export const personalShots: Shot[] = [
       await signIn(page, stack.url);
       const tp = await openSecurityRow(page, '签章图片修改', 'html/tp');
       await drawSignature(page, tp.getByRole('img', { name: '签名板' }));
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -91,7 +83,6 @@ export const personalShots: Shot[] = [
       await feed.getByLabel('问题和意见').fill('审批列表偶尔加载很慢，');
       await feed.getByRole('button', { name: '快捷输入' }).tap();
       await feed.getByRole('menuitem', { name: '偶发性崩溃' }).waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -101,7 +92,6 @@ export const personalShots: Shot[] = [
       const me = await openMyTab(page);
       await me.getByRole('button', { name: '关于软件' }).tap();
       await screen(page, 'html/about').getByRole('heading', { name: /禾岚智审2.0/ }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -113,7 +103,6 @@ export const personalShots: Shot[] = [
       await wr.getByLabel('员工级别:').selectOption({ label: '部门负责人' });
       await wr.getByPlaceholder('请详细描述你的工作内容...').fill('完成华东项目一期验收资料的整理与报送。');
       await wr.getByRole('button', { name: '遇到的问题' }).tap();
-      await page.waitForTimeout(400);
     },
   },
 ];

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
-import { screen, type Stack } from '../harness';
+import { atRest, screen, type Stack } from '../harness';
 import { chartDrawn, down, openProgress, tapBarTo } from '../progress';
 
 /** The progress home with its ring drawn and settled. */
 async function home(page: Page, stack: Stack, user = 'demo') {
   const { home: h } = await openProgress(page, stack.url, user);
   await chartDrawn(h);
-  await page.waitForTimeout(1000); // past the ring's growth
+  await atRest(page);
   return h;
 }
 
@@ -26,7 +26,7 @@ async function activities(page: Page, stack: Stack) {
   const s = await level(page, stack, 5);
   const acts = await tapBarTo(page, s, 'A区', 'jdfk6');
   await acts.locator('.acts-row').first().waitFor();
-  await page.waitForTimeout(600);
+  await atRest(page);
   return acts;
 }
 
@@ -34,10 +34,11 @@ async function card(page: Page, from: ReturnType<typeof screen>, id: string) {
   await from.getByRole('button', { name: '菜单' }).tap();
   await page.getByRole('menuitem', { name: '项目填报' }).tap();
   await screen(page, id).locator('.qcard-card.shown').waitFor();
-  await page.waitForTimeout(400);
+  await atRest(page);
 }
 
-const settle = (page: Page) => page.waitForTimeout(1200); // past the bars' growth and the toasts
+// Past the toasts (the runner waits for the bars' growth).
+const settle = (page: Page) => page.locator('.rt-toast').waitFor({ state: 'hidden' });
 
 export const progressShots: Shot[] = [
   { name: 'progress-home', async run(page, stack) { await home(page, stack); } },
@@ -47,7 +48,6 @@ export const progressShots: Shot[] = [
       const h = await home(page, stack);
       await h.getByRole('button', { name: '菜单' }).tap();
       await page.getByRole('menuitem', { name: '项目填报' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -57,7 +57,6 @@ export const progressShots: Shot[] = [
       await page.route(/RefreshTask/, () => undefined); // held, so that the notice stays
       await h.getByRole('button', { name: '计算百分比' }).tap();
       await h.getByRole('status').waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -65,7 +64,6 @@ export const progressShots: Shot[] = [
     async run(page, stack) {
       await openProgress(page, stack.url, 'demo3');
       await page.locator('.rt-toast').waitFor();
-      await page.waitForTimeout(300);
     },
   },
   ...[1, 2, 3, 4, 5].map((n): Shot => ({ name: `progress-level${n}`, async run(page, stack) { await level(page, stack, n); await settle(page); } })),
@@ -84,7 +82,6 @@ export const progressShots: Shot[] = [
       const acts = await activities(page, stack);
       await acts.getByRole('button', { name: /^钢筋绑扎/ }).tap();
       await screen(page, 'jdfkxq').locator('.task-slider').first().waitFor();
-      await page.waitForTimeout(500);
     },
   },
   {

@@ -21,7 +21,6 @@ export const searchShots: Shot[] = [
       await page.evaluate(() => localStorage.setItem('ls:seach', '采购*报销*合同'));
       await screen(page, 'checking').getByRole('button', { name: '搜索' }).tap();
       await screen(page, 'seachs').getByLabel('搜索标题、模块名称').tap();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -34,7 +33,6 @@ export const searchShots: Shot[] = [
       await field.fill('采购');
       await screen(page, 'seachs').getByRole('button', { name: '确认' }).tap();
       await screen(page, 'seachs').locator('.item-row').first().waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -43,7 +41,6 @@ export const searchShots: Shot[] = [
       await toApprove(page, stack.url);
       await screen(page, 'checking').getByRole('button', { name: '筛选' }).tap();
       await screen(page, 'flire').getByRole('radio').nth(2).tap();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -55,7 +52,6 @@ export const searchShots: Shot[] = [
       await pdf.tap();
       await page.getByRole('dialog').getByRole('button', { name: '下载' }).tap();
       await pdf.getByText('已下载').waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -65,7 +61,6 @@ export const searchShots: Shot[] = [
       await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
       await screen(page, 'fujian').getByText('现场照片.png').tap();
       await screen(page, 'IMGS').getByRole('img').waitFor();
-      await page.waitForTimeout(500);
     },
   },
   {
@@ -74,7 +69,6 @@ export const searchShots: Shot[] = [
       await newestDetail(page, stack.url);
       await screen(page, 'checked').getByText('查看审批流程图').tap();
       await screen(page, 'splc').locator('.splc-box').first().waitFor();
-      await page.waitForTimeout(400);
     },
   },
 ];

@@ -10,7 +10,6 @@ export const securityShots: Shot[] = [
       stack.db.prepare('DELETE FROM session').run();
       await page.getByRole('button', { name: /^待审批 \d+$/ }).tap();
       await page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' }).waitFor();
-      await page.waitForTimeout(300);
     },
   },
 ];

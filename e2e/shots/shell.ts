@@ -7,14 +7,12 @@ export const shellShots: Shot[] = [
     async run(page, stack) {
       await page.goto(stack.url);
       await page.getByRole('button', { name: '登入' }).waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
     name: 'main',
     async run(page, stack) {
       await signIn(page, stack.url);
-      await page.waitForTimeout(800);
     },
   },
 ];

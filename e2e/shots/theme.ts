@@ -8,7 +8,6 @@ export const themeShots: Shot[] = mainScreens.flatMap((s): Shot[] => [
     async run(page, stack) {
       await page.emulateMedia({ colorScheme: 'dark' });
       await s.open(page, stack);
-      await page.waitForTimeout(600);
     },
   },
   {
@@ -17,7 +16,6 @@ export const themeShots: Shot[] = mainScreens.flatMap((s): Shot[] => [
       await page.setViewportSize({ width: 320, height: 640 });
       await setTextSize(page, 2);
       await s.open(page, stack);
-      await page.waitForTimeout(600);
     },
   },
 ]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Shot } from './types';
-import { screen, signIn, swipe } from '../harness';
+import { atRest, screen, signIn, swipe } from '../harness';
 import { counter, openCounter } from '../approval';
 
 const rows = (page: Page, list: string) => screen(page, list).getByRole('button', { name: /^业务名称/ });
@@ -10,7 +10,7 @@ async function openList(page: Page, url: string, label: string, list: string) {
   await signIn(page, url);
   await openCounter(page, label, list);
   await rows(page, list).first().waitFor();
-  await page.waitForTimeout(500);
+  await atRest(page);
 }
 
 /** Signs in, opens a counter's list and its first item (of the business type `hasText`) in its detail screen. */
@@ -18,7 +18,7 @@ async function openItem(page: Page, url: string, label: string, list: string, de
   await openList(page, url, label, list);
   await (hasText ? rows(page, list).filter({ hasText }) : rows(page, list)).first().tap();
   await screen(page, detail).getByRole('button', { name: '查看审批流程图' }).waitFor();
-  await page.waitForTimeout(500);
+  await atRest(page);
 }
 
 export const workflowShots: Shot[] = [
@@ -34,7 +34,6 @@ export const workflowShots: Shot[] = [
       await openList(page, stack.url, '待审批', 'checking');
       const box = (await rows(page, 'checking').first().boundingBox())!;
       await swipe(page, { x: box.x + box.width - 20, y: box.y + 50 }, { x: box.x + 60, y: box.y + 50 });
-      await page.waitForTimeout(500);
     },
   },
   {
@@ -43,7 +42,6 @@ export const workflowShots: Shot[] = [
       await signIn(page, stack.url, 'demo3');
       await counter(page, '已查阅').tap();
       await screen(page, 'list').getByText('暂无数据...').waitFor();
-      await page.waitForTimeout(400);
     },
   },
   {
@@ -57,7 +55,6 @@ export const workflowShots: Shot[] = [
     async run(page, stack) {
       await openItem(page, stack.url, '待审批', 'checking', 'checked', '合同审批');
       await screen(page, 'checked').getByRole('button', { name: '查看审批流程图' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -66,7 +63,6 @@ export const workflowShots: Shot[] = [
       await openItem(page, stack.url, '待审批', 'checking', 'checked', '采购/付款申请');
       await screen(page, 'checked').getByRole('button', { name: '明细' }).tap();
       await screen(page, 'mx').getByRole('table').waitFor();
-      await page.waitForTimeout(500);
     },
   },
   {
@@ -75,7 +71,6 @@ export const workflowShots: Shot[] = [
       await openItem(page, stack.url, '待查阅', 'reading', 'readingxq');
       await screen(page, 'readingxq').getByRole('button', { name: '查阅', exact: true }).tap();
       await page.getByRole('dialog', { name: '禾岚智审2.0' }).waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -83,7 +78,6 @@ export const workflowShots: Shot[] = [
     async run(page, stack) {
       await openItem(page, stack.url, '已审批', 'list', 'listxq', '费用报销');
       await screen(page, 'listxq').getByRole('button', { name: '查看审批流程图' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
     },
   },
 ];
