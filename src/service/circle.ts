@@ -61,8 +61,9 @@ export function circleOps(call: Caller, rt: Runtime) {
     },
     /**
      * Posts one picture to the file server as a URL-encoded form. The callback gets the reply text
-     * whatever its status, since a refusal explains itself in plain text; "err", "err" on the
-     * time-out or when the request cannot reach the file server.
+     * whatever its status, since a refusal explains itself in plain text, except a 401, which ends
+     * the session as on every call; "err", "err" on the time-out or when the request cannot reach
+     * the file server.
      */
     UPimg(form: UploadForm, cb: Callback) {
       const url = rt.config.IMG + FILE.UPimg;

@@ -69,10 +69,8 @@ export type Caller = (method: string, args: readonly string[], opts: CallOptions
  * gets "err", "err", and a reply that still arrives calls it a second time. A server fault (5xx)
  * answers at once with SERVER_REPORT, "err"; any other HTTP error status makes no call of its
  * own: the caller hears of it only through the time-out.
- * Two refusals are handled here, for every screen at once: 401 (no signed-in session, or it
- * ended) forgets the person and starts the application again on the login screen with
- * SESSION_ENDED (`sessionEnded`); 429 (too many
- * sign-in attempts) shows TOO_MANY_ATTEMPTS.
+ * Two refusals are handled for every screen at once: 401 (no signed-in session, or it ended;
+ * see `sendTimed`) and 429 (too many sign-in attempts), which shows TOO_MANY_ATTEMPTS.
  *
  * A call that cannot reach the server is answered at once, as if the phone had no network: when
  * the phone says so nothing is sent, and a request that fails before any reply (refused
@@ -96,11 +94,6 @@ export function makeCaller(rt: Runtime): Caller {
         });
       },
       reply(reply) {
-        if (reply.status === 401) {
-          // The login screen itself (its badge request) has nowhere better to send the user, and
-          // a sign-in under way there must keep what it is writing.
-          return () => { if (rt.self.path !== PAGE.login) sessionEnded(rt); };
-        }
         if (reply.status === 429) {
           return () => {
             rt.ui.toast(TOO_MANY_ATTEMPTS);
@@ -142,6 +135,12 @@ export function sessionEnded(rt: Runtime): void {
   });
 }
 
+function endedSession(rt: Runtime): void {
+  // The login screen itself (its badge request) has nowhere better to send the user, and a
+  // sign-in under way there must keep what it is writing.
+  if (rt.self.path !== PAGE.login) sessionEnded(rt);
+}
+
 export interface SendHandlers {
   /** Answers the caller when the request cannot reach the server; by default the time-out report. */
   withoutNetwork?: () => void;
@@ -158,7 +157,9 @@ export interface SendHandlers {
  * request that fails before any reply is answered when it fails; both through `withoutNetwork`,
  * at once. A server fault (5xx) is answered at once with SERVER_REPORT, "err" (nothing after a
  * time-out report that came first). Otherwise the time-out, unless null, gives the time-out
- * report, and a reply that comes later still goes to `reply`.
+ * report, and a reply that comes later still goes to `reply`. A 401 (no signed-in session, or
+ * it ended) never reaches the caller: the phone forgets the person and starts again on the
+ * login screen with SESSION_ENDED (`sessionEnded`).
  */
 export function sendTimed(rt: Runtime, send: () => Promise<HttpReply>, timeout: number | null, cb: Callback, on: SendHandlers): void {
   const withoutNetwork = on.withoutNetwork ?? (() => cb(TIMEOUT_REPORT, TIMEOUT_REPORT));
@@ -181,8 +182,9 @@ export function sendTimed(rt: Runtime, send: () => Promise<HttpReply>, timeout: 
   };
   send().then(
     (reply) => {
-      // The server is there but failing: say so at once rather than wait for the time-out.
-      const answer = reply.status >= 500 && reply.status <= 599
+      const answer = reply.status === 401 ? () => endedSession(rt)
+        // The server is there but failing: say so at once rather than wait for the time-out.
+        : reply.status >= 500 && reply.status <= 599
         ? () => { if (!timedOut) cb(SERVER_REPORT, TIMEOUT_REPORT); }
         : on.reply(reply);
       if (!answer) return;

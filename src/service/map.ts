@@ -2,7 +2,7 @@
 // deviating map position to the main service.
 import type { Runtime } from '../runtime/types';
 import { METHOD, PROJ_PATH } from './paths';
-import { TIMEOUT, asText, sendTimed, sessionEnded, type Callback, type Caller } from './core';
+import { TIMEOUT, asText, sendTimed, type Callback, type Caller } from './core';
 
 /** A project of the map, as the project service lists it. */
 export interface ProjectRecord {
@@ -75,7 +75,6 @@ function postProj(rt: Runtime, path: string, body: unknown, cb: Callback): void 
   rt.log(url);
   sendTimed(rt, () => rt.http.postJson(url, body), TIMEOUT.call, cb, {
     reply(reply) {
-      if (reply.status === 401) return () => sessionEnded(rt);
       if (reply.status < 200 || reply.status >= 300) return null;
       return () => cb(reply.text, 'ok');
     },

@@ -15,6 +15,8 @@ describe('a refused session', () => {
     ['counters', (a: ReturnType<typeof on>) => a.api.count('H-1', a.cb), 'GetWfDataCount'],
     ['an approval step', (a: ReturnType<typeof on>) => a.api.tysubmit('L1', 'H-1', 'S-1', '同意', a.cb), 'ExeWfDataGoNext'],
     ['the signature', (a: ReturnType<typeof on>) => a.api.qztp('H-1', a.cb), 'GetPersonSignPicPwd'],
+    ['a project-service post', (a: ReturnType<typeof on>) => a.api.getProjList('U-1', 'D-1', a.cb), 'getProjList'],
+    ['a picture upload', (a: ReturnType<typeof on>) => a.api.UPimg({ photoBase: 'AA', FileName: 'a', SuffixName: 'png', LocalAddress: 'x', HttpUrl: 'y' }, a.cb), 'Up.aspx'],
   ])('%s answered 401 restarts on the login screen with the notice, and nothing else runs', async (_n, send, method) => {
     const a = on('index');
     send(a);
