@@ -3,8 +3,8 @@
 // screen) until its rows are painted.
 import type { Locator, Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
-import { screen, newPhone, startStack } from '../e2e/harness';
-import { chartDrawn, openProgress, rowNames, touchTap } from '../e2e/progress';
+import { newPhone, startStack } from '../e2e/harness';
+import { chartDrawn, openChartLevel1, rowNames, touchTap } from '../e2e/progress';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -36,11 +36,7 @@ const bench: BenchModule = async ({ browser }) => {
   const list: number[] = [];
   try {
     const { context, page } = await newPhone(browser);
-    const { home } = await openProgress(page, stack.url);
-    await chartDrawn(home);
-    await home.getByRole('button', { name: '进度图' }).tap();
-    const level1 = screen(page, 'jdfk1');
-    await chartDrawn(level1);
+    const { level1 } = await openChartLevel1(page, stack.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const closeTop = async (id: string) => {

@@ -2,9 +2,9 @@
 // there, and no line of it reaches past the chart's left edge.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPhone, screen, type Stack } from './harness';
+import { newPhone, type Stack } from './harness';
 import { useStack } from './useStack';
-import { chartDrawn, down, openProgress, rowNames } from './progress';
+import { down, openChartLevel1, rowNames } from './progress';
 import { childrenOf, rootOf } from '../server/progress';
 
 let stack: Stack;
@@ -15,11 +15,7 @@ useStack((s, b) => { stack = s; browser = b; });
 describe('bar chart names', () => {
   it('show whole, wrapped within the chart, for names longer than four characters', async () => {
     const { context, page } = await newPhone(browser);
-    const { home } = await openProgress(page, stack.url);
-    await chartDrawn(home);
-    await home.getByRole('button', { name: '进度图' }).tap();
-    const l1 = screen(page, 'jdfk1');
-    await chartDrawn(l1);
+    const { level1: l1 } = await openChartLevel1(page, stack.url);
     const l2 = await down(page, l1, '土建工程', 'jdfk2');
     const civil = childrenOf(stack.db, rootOf(stack.db, 'D02')!.obj_sid).find((c) => c.obj_name === '土建工程')!;
     const names = childrenOf(stack.db, civil.obj_sid).map((c) => c.obj_name);

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { atRest, axeFindings, newPhone, nextFrame, pressBack, screen, swipe, tapAndSettle, type Stack } from './harness';
 import { useStack } from './useStack';
 import { toast } from './circle';
-import { chartDrawn, chartTexts, down, openProgress, rowNames, tapBar, tapBarTo, tickLabels } from './progress';
+import { chartDrawn, chartTexts, down, openChartLevel1, openProgress, rowNames, tapBar, tapBarTo, tickLabels } from './progress';
 import { childrenOf, rootOf } from '../server/progress';
 
 let stack: Stack;
@@ -235,11 +235,7 @@ describe('progress feedback', () => {
 
   it('zooms and pans the bars by touch; a child without children opens an empty chart 40 px tall', async () => {
     const { page, context } = await newPhone(browser);
-    const { home } = await openProgress(page, stack.url);
-    await chartDrawn(home);
-    await home.getByRole('button', { name: '进度图' }).tap();
-    const l1 = screen(page, 'jdfk1');
-    await chartDrawn(l1);
+    const { level1: l1 } = await openChartLevel1(page, stack.url);
     const box = (await l1.locator('.echart').boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const y = box.y + box.height / 2;

@@ -12,6 +12,16 @@ export async function openProgress(page: Page, url: string, user = 'demo') {
   return { tab, home };
 }
 
+/** Signs in, opens the progress home and from its 进度图 button the first chart level, both drawn. */
+export async function openChartLevel1(page: Page, url: string, user = 'demo') {
+  const { home } = await openProgress(page, url, user);
+  await chartDrawn(home);
+  await home.getByRole('button', { name: '进度图' }).tap();
+  const level1 = screen(page, 'jdfk1');
+  await chartDrawn(level1);
+  return { home, level1 };
+}
+
 /** Waits until the screen's chart has been drawn once and the screen has finished sliding in. */
 export async function chartDrawn(s: Locator): Promise<void> {
   await s.locator('.echart[data-drawn]').waitFor();

@@ -6,7 +6,7 @@ import { newPhone, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove } from './approval';
 import { openProjectCircle } from './circle';
-import { chartDrawn, down, openProgress, tapBarTo, touchTap } from './progress';
+import { down, openChartLevel1, tapBarTo, touchTap } from './progress';
 import { openSecurityRow } from './personal';
 import { openTile, phoneAt } from './mapRanking';
 
@@ -139,11 +139,7 @@ function inkAt(pad: Locator, x: number, y: number): Promise<number> {
 describe('a drag from the left edge', () => {
   it('on a task\'s progress slider moves the slider and leaves the screen open; on the text beside it, swipes the screen away', async () => {
     const { page, context } = await newPhone(browser);
-    const { home } = await openProgress(page, stack.url);
-    await chartDrawn(home);
-    await home.getByRole('button', { name: '进度图' }).tap();
-    const l1 = screen(page, 'jdfk1');
-    await chartDrawn(l1);
+    const { level1: l1 } = await openChartLevel1(page, stack.url);
     const l2 = await down(page, l1, '土建工程', 'jdfk2');
     const acts = await tapBarTo(page, l2, '地基与基础', 'jdfk6');
     await acts.locator('.acts-row').first().waitFor();
