@@ -235,7 +235,7 @@ describe('progress feedback', () => {
 
   it('zooms and pans the bars by touch; a child without children opens an empty chart 40 px tall', async () => {
     const { page, context } = await newPhone(browser);
-    const { level1: l1 } = await openChartLevel1(page, stack.url);
+    const { home, level1: l1 } = await openChartLevel1(page, stack.url);
     const box = (await l1.locator('.echart').boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const y = box.y + box.height / 2;
