@@ -46,22 +46,15 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       e.stopImmediatePropagation();
     };
     const menu = (e: Event) => e.preventDefault();
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', cancel);
-    el.addEventListener('pointercancel', cancel);
-    el.addEventListener('pointerleave', cancel);
-    el.addEventListener('click', click, true);
-    el.addEventListener('contextmenu', menu);
+    // The click is caught on its way down, so that the press's own click never reaches the row.
+    const listeners: Array<[string, (e: never) => void, boolean]> = [
+      ['pointerdown', down, false], ['pointermove', move, false], ['pointerup', cancel, false], ['pointercancel', cancel, false],
+      ['pointerleave', cancel, false], ['click', click, true], ['contextmenu', menu, false],
+    ];
+    for (const [type, fn, capture] of listeners) el.addEventListener(type, fn as EventListener, capture);
     p.off = () => {
       cancel();
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', cancel);
-      el.removeEventListener('pointercancel', cancel);
-      el.removeEventListener('pointerleave', cancel);
-      el.removeEventListener('click', click, true);
-      el.removeEventListener('contextmenu', menu);
+      for (const [type, fn, capture] of listeners) el.removeEventListener(type, fn as EventListener, capture);
     };
     presses.set(el, p);
   },
