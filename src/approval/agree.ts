@@ -7,16 +7,14 @@ import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { ACTION_REFUSED, createActionOutcome } from './actionOutcome';
 import { createOpinion, draftKey } from './opinions';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export { selectionText, toPeople, type NextPerson } from './common';
 
 export function createAgree(rt: Runtime) {
   const api = createApi(rt);
-  const x = rt.self.extras;
-  const item = {
-    list_sid: String(x.list_sids ?? ''), rec_sid: String(x.rec_sids ?? ''), step_sid: String(x.workflow_step_sids ?? ''),
-    bill_sid: String(x.bill_sids ?? ''), wfdata_sid: String(x.wfdata_sids ?? ''),
-  };
+  const x = readExtras(EXTRAS.action, rt.self.extras);
+  const item = { list_sid: x.list_sids, rec_sid: x.rec_sids, step_sid: x.workflow_step_sids, bill_sid: x.bill_sids, wfdata_sid: x.wfdata_sids };
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);

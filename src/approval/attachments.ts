@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中...' | `下载中: ${number}%`;
 
@@ -65,7 +66,7 @@ export function downloadUrl(fullUrl: string): string {
 
 export function createAttachments(rt: Runtime) {
   const api = createApi(rt);
-  const bill = String(rt.self.extras.bill_sids ?? '');
+  const bill = readExtras(EXTRAS.bill, rt.self.extras).bill_sids;
   const state = reactive({
     loading: true, shown: false, empty: false, items: [] as AttachmentEntry[],
     /** The offline line while the list is a kept copy. */

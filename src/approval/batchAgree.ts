@@ -7,14 +7,14 @@ import { K, OP, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { createOpinion, draftKey } from './opinions';
 import { planBatch, runBatch, tally, type BatchEntry } from './batch';
+import { EXTRAS, readExtras } from '../service/extras';
 
 /** The batch's own opinion draft: one for whatever is chosen next. */
 export const BATCH_DRAFT = draftKey(SCREEN.batchAgree, '*');
 
 export function createBatchAgree(rt: Runtime) {
   const api = createApi(rt);
-  const given = rt.self.extras.items;
-  const items = (Array.isArray(given) ? given : []) as WorkItem[];
+  const items = readExtras(EXTRAS.batchAgree, rt.self.extras).items as unknown as WorkItem[];
   const signing = createSigning(rt, api);
   const opinion = createOpinion(rt, BATCH_DRAFT, 'agree');
   const state = reactive({

@@ -1,12 +1,13 @@
 // The detail table of an item on a screen of its own.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { asText, failureToast, createApi, offlineNote } from '../service';
+import { failureToast, createApi, offlineNote } from '../service';
 import { tableFromReply, type TableState } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export function createDetailRows(rt: Runtime) {
   const api = createApi(rt);
-  const list_sid = asText(rt.self.extras.list_sid);
+  const { list_sid } = readExtras(EXTRAS.detailRows, rt.self.extras);
   const state = reactive({ title: '明细', table: { kind: 'loading' } as TableState, offline: null as string | null });
 
   function start() {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const BOX_PITCH = 90;
 
@@ -17,7 +18,7 @@ export function createFlowChain(rt: Runtime) {
   const state = reactive({ loading: true, steps: [] as Rec[], trackHeight: 0, circles: [] as number[], offline: null as string | null });
 
   function start() {
-    api.splc(String(rt.self.extras.bill_sids ?? ''), (body, st, kept) => {
+    api.splc(readExtras(EXTRAS.bill, rt.self.extras).bill_sids, (body, st, kept) => {
       state.loading = false;
       if (st === 'err') {
         rt.ui.toast(failureToast(body));

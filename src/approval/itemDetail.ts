@@ -2,9 +2,10 @@
 // read-only item detail (`listxq`) with its detail table inline.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { asText, failureToast, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
+import { failureToast, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { CHECK_ACTIONS, actionExtras, rightIsZero, tableFromReply, type TableState } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export type DetailVariant = 'checked' | 'readingxq' | 'listxq';
 
@@ -12,16 +13,16 @@ const STAMP: Record<DetailVariant, string> = { checked: '待审批', readingxq: 
 
 export function createItemDetail(rt: Runtime, variant: DetailVariant) {
   const api = createApi(rt);
-  const ex = rt.self.extras;
+  const ex = readExtras(EXTRAS.itemDetail, rt.self.extras);
   const item = {
-    wfdata_list_sid: asText(ex.list_sids), mod_name: asText(ex.mod_names), bill_title: asText(ex.bill_titles),
-    arrive_date: asText(ex.arrive_dates), start_human: asText(ex.start_humans), start_mbsdept_name: asText(ex.start_mbsdept_names),
-    start_date: asText(ex.start_dates), bill_sid: asText(ex.bill_sids), wfdata_sid: asText(ex.wfdata_sids),
-    rec_sid: asText(ex.rec_sids), workflow_step_sid: asText(ex.workflow_step_sids),
+    wfdata_list_sid: ex.list_sids, mod_name: ex.mod_names, bill_title: ex.bill_titles,
+    arrive_date: ex.arrive_dates, start_human: ex.start_humans, start_mbsdept_name: ex.start_mbsdept_names,
+    start_date: ex.start_dates, bill_sid: ex.bill_sids, wfdata_sid: ex.wfdata_sids,
+    rec_sid: ex.rec_sids, workflow_step_sid: ex.workflow_step_sids,
   };
   const state = reactive({
     title: variant === 'listxq' ? '业务详情' : item.bill_title,
-    stamp: variant === 'listxq' ? asText(ex.title) : STAMP[variant],
+    stamp: variant === 'listxq' ? ex.title : STAMP[variant],
     item,
     /** The business detail is on its way. */
     loading: true,

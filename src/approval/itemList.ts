@@ -2,10 +2,11 @@
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { asText, failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
+import { failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { CHECK_ACTIONS, actionExtras, detailExtras } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export type ListVariant = 'checking' | 'reading' | 'list';
 
@@ -24,10 +25,10 @@ export type EmptyText = { filter: string } | { filter: null };
 
 export function createItemList(rt: Runtime, variant: ListVariant) {
   const api = createApi(rt);
-  const ex = rt.self.extras;
-  const kind = asText(ex.ID) || (variant === 'list' ? '' : variant);
+  const ex = readExtras(EXTRAS.itemList, rt.self.extras);
+  const kind = ex.ID || (variant === 'list' ? '' : variant);
   const state = reactive({
-    title: asText(ex.title),
+    title: ex.title,
     kind,
     /** The business-type filter, read from the login store when the screen opens. */
     filter: '',

@@ -2,10 +2,11 @@
 // same list kind with their own paging, ignoring the list's business-type filter.
 import { reactive } from 'vue';
 import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { asText, failureToast, createApi, workItems, type WorkItem } from '../service';
+import { failureToast, createApi, workItems, type WorkItem } from '../service';
 import { K, PAGE } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { detailExtras } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 /** The history as stored: entries joined by "*", newest first. */
 export function readHistory(stored: string | null): string[] {
@@ -23,11 +24,7 @@ const DETAIL_PATHS: Record<string, string> = { checked: PAGE.approvalDetail, rea
 
 export function createItemSearch(rt: Runtime) {
   const api = createApi(rt);
-  const x = rt.self.extras;
-  const human_sid = asText(x.human_sid);
-  const type = asText(x.type);
-  const to = asText(x.to);
-  const title = x.title;
+  const { human_sid, type, to, title } = readExtras(EXTRAS.itemSearch, rt.self.extras);
   const state = reactive({
     history: [] as string[],
     /** The history shows (with "确认") until a search runs; then the results (with "取消"). */

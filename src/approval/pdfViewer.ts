@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { openPdf, type PdfDoc, type PdfLoader, type PdfPageSize } from '../ui/pdfDocument';
 import {  } from './common';
-import { asText } from '../service';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 4;
@@ -24,9 +24,9 @@ export function clampZoom(z: number): number {
 }
 
 export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
-  const x = rt.self.extras;
+  const x = readExtras(EXTRAS.pdfViewer, rt.self.extras);
   const state = reactive({
-    title: asText(x.name),
+    title: x.name,
     status: 'loading' as PdfStatus,
     pages: 0,
     /** The page in view, from 1. */
@@ -38,7 +38,7 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
   let doc: PdfDoc | null = null;
 
   async function start() {
-    const bytes = await rt.files.read(asText(x.local));
+    const bytes = await rt.files.read(x.local);
     if (!rt.life.alive) return;
     if (!bytes) {
       state.status = 'missing';

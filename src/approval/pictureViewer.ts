@@ -3,9 +3,10 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { S } from '../service/paths';
 import { filePicture } from '../service/pictureSource';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export function createPictureViewer(rt: Runtime) {
-  const data = (rt.self.extras.data ?? {}) as Record<string, string>;
+  const data = readExtras(EXTRAS.pictureViewer, rt.self.extras).data as Record<string, string>;
   const state = reactive({ full: false });
   return {
     title: data.attach_name ?? '',

@@ -7,6 +7,7 @@ import { K, SCREEN } from '../service/paths';
 import { createSigning } from './signing';
 import { createActionOutcome } from './actionOutcome';
 import { createOpinion, draftKey } from './opinions';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export type ActionKind = 'th' | 'bty' | 'zz';
 
@@ -16,9 +17,7 @@ const KIND_SCREEN = { th: 'return', bty: 'disagree', zz: 'terminate' } as const;
 
 export function createReturnOrEnd(rt: Runtime, kind: ActionKind) {
   const api = createApi(rt);
-  const x = rt.self.extras;
-  const list_sid = String(x.list_sids ?? '');
-  const wfdata_sid = String(x.wfdata_sids ?? '');
+  const { list_sids: list_sid, wfdata_sids: wfdata_sid } = readExtras(EXTRAS.action, rt.self.extras);
   const human_sid = rt.store.get(K.human_sid) ?? '';
   const human_sign_sid = rt.store.get(K.human_sign_sid) ?? '';
   const signing = createSigning(rt, api);

@@ -4,7 +4,7 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import type { Rec } from '../service';
 import { K } from '../service/paths';
 import {  } from './common';
-import { asText } from '../service';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const ALL = '全部';
 
@@ -20,8 +20,8 @@ export function filterOutcome(initial: string, current: string): { store: string
 }
 
 export function createTypeFilter(rt: Runtime) {
-  const choices = filterChoices(rt.self.extras.types);
-  const listId = asText(rt.self.extras.ids);
+  const { types, ids: listId } = readExtras(EXTRAS.typeFilter, rt.self.extras);
+  const choices = filterChoices(types);
   const found = rt.store.get(K.mWhere);
   const initial = found ? found : ALL;
   const state = reactive({ choices, current: initial });

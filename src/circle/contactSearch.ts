@@ -5,6 +5,7 @@ import { SCREEN, PAGE } from '../service/paths';
 import { layoutOf, type ListLayout } from '../ui/virtualList';
 import { cardExtras, toRow, type DirectoryRow } from './directory';
 import { voiceInput } from '../ui/voiceInput';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const RESULT_ROW = 50;
 
@@ -16,10 +17,7 @@ export function matchRows(rows: readonly DirectoryRow[], text: string): Director
 }
 
 export function createContactSearch(rt: Runtime) {
-  const data = rt.self.extras.data;
-  const rows = Array.isArray(data)
-    ? data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object').map(toRow)
-    : [];
+  const rows = readExtras(EXTRAS.contactSearch, rt.self.extras).data.map(toRow);
   const state = reactive({
     text: '',
     results: markRaw([] as DirectoryRow[]),

@@ -7,6 +7,7 @@ import { K, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource } from '../service/pictureSource';
 import { NO_MARKUP, sanitiseHtml, type SafeMarkup } from '../ui/sanitise';
 import { isPictureAddress, readLenientRecord } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export interface PreviewPicture {
   src: string;
@@ -40,9 +41,9 @@ function previewOf(pictures: readonly PreviewPicture[], i: number): Preview | nu
 
 export function createNewsDetail(rt: Runtime) {
   const api = createApi(rt);
-  const id = String(rt.self.extras.ID ?? '');
+  const { ID: id, title } = readExtras(EXTRAS.newsDetail, rt.self.extras);
   const state = reactive({
-    title: String(rt.self.extras.title ?? ''),
+    title,
     loading: true,
     layout: null as null | 'rich' | 'plain',
     /** Publisher, three spaces, time. */

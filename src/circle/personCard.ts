@@ -1,8 +1,9 @@
 // Person card: one person's details, and the actions on the number handed over by the list.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { asText, createApi, fieldList } from '../service';
+import { createApi, fieldList } from '../service';
 import { filePicture } from '../service/pictureSource';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const DEFAULT_PICTURE = 'img/person.svg';
 export const COPIED_TOAST = '已复制到剪贴板';
@@ -29,15 +30,9 @@ function numberPart(phone: string): string {
   return encodeURIComponent(phone.trim()).replace(/%2B/gi, '+');
 }
 
-function extra(rt: Runtime, key: string): string {
-  return asText(rt.self.extras[key]);
-}
-
 export function createPersonCard(rt: Runtime) {
   const api = createApi(rt);
-  const human_sid = extra(rt, 'human_sid');
-  const user_phone = extra(rt, 'user_phone');
-  const user_name = extra(rt, 'user_name');
+  const { human_sid, user_phone, user_name } = readExtras(EXTRAS.personCard, rt.self.extras);
   const state = reactive({
     /** The list handed a number over: without one, 打电话 and 发短信 are shown disabled. */
     hasNumber: user_phone.trim() !== '',

@@ -6,6 +6,7 @@ import { createApi } from '../service';
 import { projectDetail, type ProjectDetail, type ProjectRecord, type StaffEntry } from '../service/map';
 import type { LngLat } from './coords';
 import { pictureAddress, planRoute } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 /** The rows under "项目信息", in order: label and how the value is read from the detail. */
 export const INFO_ROWS: ReadonlyArray<readonly [string, (d: ProjectDetail) => string]> = [
@@ -60,8 +61,8 @@ function recordOf(v: unknown): ProjectRecord | null {
 
 export function createProjectInfo(rt: Runtime) {
   const api = createApi(rt);
-  const x = rt.self.extras;
-  const deptsid = typeof x.deptsid === 'string' ? x.deptsid : '';
+  const x = readExtras(EXTRAS.projectInfo, rt.self.extras);
+  const deptsid = x.deptsid;
   const lat = num(x.XrefId), lng = num(x.HrefId);
   const own: LngLat | null = lat !== null && lng !== null ? { lat, lng } : null;
   const project = recordOf(x.LrefId);

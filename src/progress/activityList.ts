@@ -5,7 +5,8 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi } from '../service';
 import { byCode, projectObjects, rightGranted, type ProjectObject } from '../service/progressReplies';
 import { K, PAGE, SCREEN } from '../service/paths';
-import { MENU, closeChain, currentOrgName, openCard, percentOf, replyOrder, textExtra, uriEncode } from './common';
+import { MENU, closeChain, currentOrgName, openCard, percentOf, replyOrder, uriEncode } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export interface ActivityRow {
   obj: ProjectObject;
@@ -15,8 +16,7 @@ export interface ActivityRow {
 
 export function createActivityList(rt: Runtime) {
   const api = createApi(rt);
-  const ID = textExtra(rt, 'ID');
-  const name = textExtra(rt, 'name');
+  const { ID, name } = readExtras(EXTRAS.activities, rt.self.extras);
   const state = reactive({
     title: name,
     loading: true,

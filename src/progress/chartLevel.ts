@@ -6,15 +6,14 @@ import { createApi } from '../service';
 import { byCode, projectObjects, type ProjectObject } from '../service/progressReplies';
 import { PAGE, SCREEN } from '../service/paths';
 import {
-  LEVEL_SCREEN, MENU, closeChain, currentOrgName, nextName, nextScreen, openCard, textExtra, uriEncode, type ChartLevel,
+  LEVEL_SCREEN, MENU, closeChain, currentOrgName, nextName, nextScreen, openCard, uriEncode, type ChartLevel,
 } from './common';
 import { barChartHeight, barOption } from './charts';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export function createChartLevel(rt: Runtime, level: ChartLevel) {
   const api = createApi(rt);
-  const ID = textExtra(rt, 'ID');
-  const title = textExtra(rt, 'title');
-  const name = textExtra(rt, 'name');
+  const { ID, title, name } = readExtras(EXTRAS.chartLevel, rt.self.extras);
   const state = reactive({
     title,
     name,

@@ -2,7 +2,6 @@
 // extras, the card payload, the drill-down rules per level, the menu and the home button.
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
-import { asText } from '../service/core';
 import type { ProjectObject } from '../service/progressReplies';
 import { currentOrgTitle } from '../circle/common';
 
@@ -125,11 +124,6 @@ export function nextName(level: ChartLevel, own: string, child: string): string 
 /** Where a tapped child leads: the next chart level for work-breakdown children, else the activity list. */
 export function nextScreen(level: ChartLevel, child: ProjectObject): ChartLevel | 'activities' {
   return level < 5 && child.NextObj_type === 'WBS' ? ((level + 1) as ChartLevel) : 'activities';
-}
-
-/** A text extra, or the empty text when the opener gave none. */
-export function textExtra(rt: Runtime, key: string): string {
-  return asText(rt.self.extras[key]);
 }
 
 /** Gives each request a number, so that a reply older than the one shown is dropped. */

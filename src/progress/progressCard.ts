@@ -6,6 +6,7 @@ import { createApi } from '../service';
 import { projectObjects } from '../service/progressReplies';
 import { K } from '../service/paths';
 import { cardPayload, uriDecode, type CardLevel } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const CARD_WIDTH = 280;
 export const CODE_SIZE = 260;
@@ -20,7 +21,7 @@ export function createProgressCard(rt: Runtime, level: CardLevel) {
   });
 
   function start() {
-    const x = rt.self.extras;
+    const x = readExtras(EXTRAS.progressCard, rt.self.extras);
     const title = x.title;
     if (title !== undefined && title !== null) state.title = level === 0 ? String(title) : uriDecode(String(title));
     const dept_sid = rt.store.get(K.dept_sid);

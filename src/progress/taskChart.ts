@@ -4,13 +4,14 @@ import { computed, markRaw, reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi } from '../service';
 import { byCode, projectObjects, type ProjectObject } from '../service/progressReplies';
-import { closeChain, textExtra } from './common';
+import { closeChain } from './common';
 import { barChartHeight, barOption } from './charts';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export function createTaskChart(rt: Runtime) {
   const api = createApi(rt);
-  const ID = textExtra(rt, 'ID');
-  const state = reactive({ title: textExtra(rt, 'title'), loading: true, tasks: [] as ProjectObject[] });
+  const { ID, title } = readExtras(EXTRAS.task, rt.self.extras);
+  const state = reactive({ title, loading: true, tasks: [] as ProjectObject[] });
 
   const chart = computed(() => ({
     option: markRaw(barOption(state.tasks.map((c) => ({ name: String(c.obj_name ?? ''), value: c.obj_complete_per })))),

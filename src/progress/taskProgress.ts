@@ -5,7 +5,8 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi } from '../service';
 import { byCode, doneReply, progressListText, projectObjects } from '../service/progressReplies';
 import { K } from '../service/paths';
-import { percentOf, textExtra } from './common';
+import { percentOf } from './common';
+import { EXTRAS, readExtras } from '../service/extras';
 
 export const SENT = '提交成功';
 export const NOT_SENT = '提交失败';
@@ -26,9 +27,9 @@ function clampWhole(v: number): number {
 
 export function createTaskProgress(rt: Runtime) {
   const api = createApi(rt);
-  const ID = textExtra(rt, 'ID');
+  const { ID, title } = readExtras(EXTRAS.task, rt.self.extras);
   const state = reactive({
-    title: textExtra(rt, 'title'),
+    title,
     tasks: [] as TaskBlock[],
     sliders: false,
     shown: false,
