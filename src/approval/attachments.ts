@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
 import { SCREEN, K, PAGE, S } from '../service/paths';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中...' | `下载中: ${number}%`;
 
@@ -131,12 +131,12 @@ export function createAttachments(rt: Runtime) {
     const e = state.items[i];
     if (!e) return;
     if (e.status === '打开') {
-      rt.nav.open(PAGE.pictureViewer, SCREEN.pictureViewer, { extras: { data: { ...e.rec } }, animation: 'slide-in-right', waiting: false });
+      rt.nav.open(PAGE.pictureViewer, SCREEN.pictureViewer, { extras: writeExtras(EXTRAS.pictureViewer, { data: { ...e.rec } }), animation: 'slide-in-right', waiting: false });
       return;
     }
     if (e.status === '已下载' && isPdf(e.rec.FileExt)) {
       // A phone's web view often has no PDF viewer of its own: the app shows it, from the private folder.
-      rt.nav.open(PAGE.pdfViewer, SCREEN.pdfViewer, { extras: { name: e.rec.attach_name ?? '', local: e.local }, animation: 'slide-in-right', waiting: false });
+      rt.nav.open(PAGE.pdfViewer, SCREEN.pdfViewer, { extras: writeExtras(EXTRAS.pdfViewer, { name: e.rec.attach_name ?? '', local: e.local }), animation: 'slide-in-right', waiting: false });
       return;
     }
     if (e.status === '已下载') {

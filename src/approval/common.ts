@@ -4,6 +4,7 @@ import { K, PAGE, SCREEN } from '../service/paths';
 import type { Extras, KeyValueStore } from '../runtime/types';
 import { failureToast, records, success, type Api, type Callback, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 /** Longest opinion of an action, in characters. */
 
@@ -23,20 +24,22 @@ export const CHECK_ACTIONS = [
   { label: '终止', path: PAGE.terminate, id: SCREEN.terminate },
 ] as const;
 
-/** The extras a detail screen gets from an item. */
-export function detailExtras(item: WorkItem, withSteps: boolean): Extras {
-  const e: Extras = {
+/** The extras a detail screen gets from an item; `title` only from a plain list. */
+export function detailExtras(item: WorkItem, withSteps: boolean, title?: string): Extras {
+  return writeExtras(EXTRAS.itemDetail, {
     list_sids: item.wfdata_list_sid, mod_names: item.mod_name, bill_titles: item.bill_title,
     arrive_dates: item.arrive_date, start_humans: item.start_human, start_mbsdept_names: item.start_mbsdept_name,
     start_dates: item.start_date, bill_sids: item.bill_sid,
-  };
-  if (withSteps) Object.assign(e, { wfdata_sids: item.wfdata_sid, rec_sids: item.rec_sid, workflow_step_sids: item.workflow_step_sid });
-  return e;
+    ...(withSteps ? { wfdata_sids: item.wfdata_sid, rec_sids: item.rec_sid, workflow_step_sids: item.workflow_step_sid } : {}),
+    ...(title !== undefined ? { title } : {}),
+  });
 }
 
 /** The extras of the four action screens. */
-export function actionExtras(x: { list_sid: string; rec_sid: string; workflow_step_sid: string; bill_sid: string; wfdata_sid: string }): Extras {
-  return { list_sids: x.list_sid, rec_sids: x.rec_sid, workflow_step_sids: x.workflow_step_sid, bill_sids: x.bill_sid, wfdata_sids: x.wfdata_sid };
+export function actionExtras(x: { wfdata_list_sid: string; rec_sid: string; workflow_step_sid: string; bill_sid: string; wfdata_sid: string }): Extras {
+  return writeExtras(EXTRAS.action, {
+    list_sids: x.wfdata_list_sid, rec_sids: x.rec_sid, workflow_step_sids: x.workflow_step_sid, bill_sids: x.bill_sid, wfdata_sids: x.wfdata_sid,
+  });
 }
 
 /** The detail table's state: still loading, none ("无明细"), or rows. */

@@ -5,7 +5,7 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, detailBlocks, offlineNote, records, success, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { CHECK_ACTIONS, actionExtras, rightIsZero, tableFromReply, type TableState } from './common';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export type DetailVariant = 'checked' | 'readingxq' | 'listxq';
 
@@ -80,10 +80,7 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     if (!a) return;
     rt.nav.open(a.path, a.id, {
       ...slide,
-      extras: actionExtras({
-        list_sid: item.wfdata_list_sid, rec_sid: item.rec_sid, workflow_step_sid: item.workflow_step_sid,
-        bill_sid: item.bill_sid, wfdata_sid: item.wfdata_sid,
-      }),
+      extras: actionExtras(item),
     });
   }
 
@@ -114,9 +111,9 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     back: () => rt.self.back(),
     approve,
     read,
-    openTable: () => rt.nav.open(PAGE.detailRows, SCREEN.detailRows, { ...slide, extras: { list_sid: item.wfdata_list_sid } }),
-    openFiles: () => rt.nav.open(PAGE.attachments, SCREEN.attachments, { ...slide, extras: { bill_sids: item.bill_sid } }),
-    openFlow: () => rt.nav.open(PAGE.flowChain, SCREEN.flowChain, { ...slide, extras: { bill_sids: item.bill_sid } }),
+    openTable: () => rt.nav.open(PAGE.detailRows, SCREEN.detailRows, { ...slide, extras: writeExtras(EXTRAS.detailRows, { list_sid: item.wfdata_list_sid }) }),
+    openFiles: () => rt.nav.open(PAGE.attachments, SCREEN.attachments, { ...slide, extras: writeExtras(EXTRAS.bill, { bill_sids: item.bill_sid }) }),
+    openFlow: () => rt.nav.open(PAGE.flowChain, SCREEN.flowChain, { ...slide, extras: writeExtras(EXTRAS.bill, { bill_sids: item.bill_sid }) }),
   } satisfies ScreenInstance & Record<string, unknown>;
 }
 

@@ -1,12 +1,12 @@
 // The three item lists: to-approve (`checking`), to-read (`reading`) and the general list (`list`)
 // for the six other list kinds. One view-model, told apart by its variant.
 import { reactive } from 'vue';
-import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
+import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, offlineNote, records, success, workItems, type Rec, type WorkItem } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { CHECK_ACTIONS, actionExtras, detailExtras } from './common';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export type ListVariant = 'checking' | 'reading' | 'list';
 
@@ -94,8 +94,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     if (!item) return;
     if (state.batch) return toggleChosen(i);
     const to = DETAIL[variant];
-    const extras = detailExtras(item, variant === 'checking');
-    if (variant === 'list') extras.title = state.title;
+    const extras = detailExtras(item, variant === 'checking', variant === 'list' ? state.title : undefined);
     rt.nav.open(to.path, to.id, { extras, animation: 'slide-in-right', waiting: false });
   }
 
@@ -104,10 +103,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     const a = CHECK_ACTIONS[action];
     if (!item || !a || variant !== 'checking') return;
     rt.nav.open(a.path, a.id, {
-      extras: actionExtras({
-        list_sid: item.wfdata_list_sid, rec_sid: item.rec_sid, workflow_step_sid: item.workflow_step_sid,
-        bill_sid: item.bill_sid, wfdata_sid: item.wfdata_sid,
-      }),
+      extras: actionExtras(item),
       animation: 'slide-in-right', waiting: false,
     });
   }
@@ -129,13 +125,14 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
   }
 
   function openSearch() {
-    const extras: Extras = { human_sid, type: kind, to: DETAIL[variant].id };
-    if (variant === 'list') extras.title = state.title;
+    const extras = writeExtras(EXTRAS.itemSearch, {
+      human_sid, type: kind, to: DETAIL[variant].id, ...(variant === 'list' ? { title: state.title } : {}),
+    });
     rt.nav.overlay(PAGE.itemSearch, SCREEN.itemSearch, { extras, placement: { top: 45, bottom: 0 } });
   }
 
   function openFilter() {
-    rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: { types: [...state.types], ids: rt.self.id }, placement: { top: 45, bottom: 0 } });
+    rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: writeExtras(EXTRAS.typeFilter, { types: [...state.types], ids: rt.self.id }), placement: { top: 45, bottom: 0 } });
   }
 
   /** "批量" / "取消" in the title bar: only on the to-approve list, with the approval right "1". */
@@ -171,7 +168,7 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
       rt.ui.toast('请选择要同意的事项');
       return;
     }
-    rt.nav.open(PAGE.batchAgree, SCREEN.batchAgree, { extras: { items: rows.map((r) => ({ ...r })) }, animation: 'slide-in-right', waiting: false });
+    rt.nav.open(PAGE.batchAgree, SCREEN.batchAgree, { extras: writeExtras(EXTRAS.batchAgree, { items: rows.map((r) => ({ ...r })) }), animation: 'slide-in-right', waiting: false });
   }
 
   /** The close icon of the filter line. */

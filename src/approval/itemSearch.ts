@@ -1,8 +1,8 @@
 // Search overlay of an item list: a history of texts kept in the login store, and results of the
 // same list kind with their own paging, ignoring the list's business-type filter.
 import { reactive } from 'vue';
-import type { Extras, Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, workItems, type WorkItem } from '../service';
+import type { Runtime, ScreenInstance } from '../runtime/types';
+import { asText, failureToast, createApi, workItems, type WorkItem } from '../service';
 import { K, PAGE } from '../service/paths';
 import { usePagedList } from '../ui/pagedList';
 import { detailExtras } from './common';
@@ -94,8 +94,7 @@ export function createItemSearch(rt: Runtime) {
       const item = list.state.rows[i];
       const path = DETAIL_PATHS[to];
       if (!item || !path) return;
-      const extras: Extras = detailExtras(item, true);
-      if (title !== undefined) extras.title = title;
+      const extras = detailExtras(item, true, title === undefined ? undefined : asText(title));
       rt.nav.open(path, to, { extras, animation: 'slide-in-right', waiting: false });
       if (rt.device.platform === 'ios') rt.timers.setTimeout(() => rt.nav.hide(rt.self.id), 250);
     },

@@ -6,6 +6,7 @@ import { SCREEN, PAGE } from '../service/paths';
 import { layoutOf, type ListLayout } from '../ui/virtualList';
 import { INDEX_LETTERS, TITLE_BAR, currentLetter, jumpTarget, measureHeadings, type Mark } from './letters';
 import { cardExtras, toRow, type DirectoryRow } from './directory';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export const HEADING_ROW = 28;
 export const PERSON_ROW = 52;
@@ -85,7 +86,7 @@ export function createContacts(rt: Runtime) {
       rt.nav.open(PAGE.personCard, SCREEN.personCard, { extras: cardExtras(row), animation: 'slide-in-right', waiting: false });
     },
     openSearch() {
-      rt.nav.open(PAGE.contactSearch, SCREEN.contactSearch, { extras: { data: loaded }, animation: 'zoom-fade-in', waiting: false });
+      rt.nav.open(PAGE.contactSearch, SCREEN.contactSearch, { extras: writeExtras(EXTRAS.contactSearch, { data: loaded }), animation: 'zoom-fade-in', waiting: false });
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

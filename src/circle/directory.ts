@@ -1,5 +1,7 @@
 // Rows of the company directory as both lists show them.
 import { asText } from '../service/core';
+import type { Extras } from '../runtime/types';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 /** A man's or a woman's sign, by the `sex` value 1 or 0 (number or text); other values show none. */
 export type Sex = 'man' | 'woman' | null;
@@ -30,6 +32,6 @@ export function toRow(raw: Record<string, unknown>): DirectoryRow {
 }
 
 /** The extras of the person card for a person row. */
-export function cardExtras(row: DirectoryRow): Record<string, unknown> {
-  return { human_sid: row.human_sid, user_phone: row.phone, user_name: row.name, user_sex: row.raw.sex ?? '' };
+export function cardExtras(row: DirectoryRow): Extras {
+  return writeExtras(EXTRAS.personCard, { human_sid: row.human_sid, user_phone: row.phone, user_name: row.name, user_sex: row.raw.sex ?? '' });
 }

@@ -7,7 +7,7 @@ import { K, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource } from '../service/pictureSource';
 import { NO_MARKUP, sanitiseHtml, type SafeMarkup } from '../ui/sanitise';
 import { isPictureAddress, readLenientRecord } from './common';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export interface PreviewPicture {
   src: string;
@@ -100,7 +100,7 @@ export function createNewsDetail(rt: Runtime) {
       state.preview = null;
     },
     openAttachments() {
-      rt.nav.open(PAGE.attachments, SCREEN.attachments, { extras: { bill_sids: id } });
+      rt.nav.open(PAGE.attachments, SCREEN.attachments, { extras: writeExtras(EXTRAS.bill, { bill_sids: id }) });
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

@@ -7,6 +7,7 @@ import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource, type PictureOrigins } from '../service/pictureSource';
 import { usePagedList } from '../ui/pagedList';
 import { shortOrgName } from './common';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export interface NewsRow {
   Publish_sid: string;
@@ -64,7 +65,7 @@ export function createNewsList(rt: Runtime) {
     openRow(i: number) {
       const r = list.state.rows[i];
       if (!r) return;
-      rt.nav.open(PAGE.newsDetail, SCREEN.newsDetail, { extras: { ID: r.Publish_sid, title: r.Publish_Title }, animation: 'pop-in' });
+      rt.nav.open(PAGE.newsDetail, SCREEN.newsDetail, { extras: writeExtras(EXTRAS.newsDetail, { ID: r.Publish_sid, title: r.Publish_Title }), animation: 'pop-in' });
     },
     ops: {
       [OP.refreshNews]: () => list.refresh(),

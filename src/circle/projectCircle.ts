@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
 import { currentOrgTitle } from './common';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export interface Tile {
   label: string;
@@ -44,7 +45,7 @@ export function createProjectCircle(rt: Runtime) {
       state.title = currentOrgTitle(rt.store);
     },
     tapTitle() {
-      rt.nav.open(PAGE.organisationPicker, SCREEN.organisationPicker, { extras: { ID: '', title: '' }, animation: 'slide-in-bottom' });
+      rt.nav.open(PAGE.organisationPicker, SCREEN.organisationPicker, { extras: writeExtras(EXTRAS.organisationPicker, { ID: '', title: '' }), animation: 'slide-in-bottom' });
     },
     tapTile(i: number) {
       const t = TILES[i];
@@ -53,7 +54,7 @@ export function createProjectCircle(rt: Runtime) {
         rt.ui.toast(NOT_OPEN_TOAST);
         return;
       }
-      rt.nav.open(t.page, t.id, { extras: { ID: '', title: '' } });
+      rt.nav.open(t.page, t.id, { extras: writeExtras(EXTRAS.circleTile, { ID: '', title: '' }) });
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

@@ -1,10 +1,11 @@
 // What the map screens share: the picture address, the extras of the information screen and the
 // route planning hand-over to the Baidu Maps app.
-import type { Runtime } from '../runtime/types';
+import type { Extras, Runtime } from '../runtime/types';
 import type { ProjectRecord } from '../service/map';
 import { PAGE, SCREEN } from '../service/paths';
 import { filePicture } from '../service/pictureSource';
 import { projectPosition, type LngLat } from './coords';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export const NO_APP_ALERT = '未安装百度地图APP';
 export const NO_DESTINATION_TOAST = '该项目没有坐标，无法导航';
@@ -18,8 +19,8 @@ export function pictureAddress(img: string, imgUrl: string): string {
 }
 
 /** The extras of the project information screen. */
-export function infoExtras(p: ProjectRecord, own: LngLat | null): Record<string, unknown> {
-  return { deptsid: p.dept_sid, XrefId: own ? own.lat : '', HrefId: own ? own.lng : '', LrefId: p };
+export function infoExtras(p: ProjectRecord, own: LngLat | null): Extras {
+  return writeExtras(EXTRAS.projectInfo, { deptsid: p.dept_sid, XrefId: own ? own.lat : '', HrefId: own ? own.lng : '', LrefId: p });
 }
 
 export function openInfo(rt: Runtime, p: ProjectRecord, own: LngLat | null, fromSearch: boolean): void {

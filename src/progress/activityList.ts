@@ -6,7 +6,7 @@ import { createApi } from '../service';
 import { byCode, projectObjects, rightGranted, type ProjectObject } from '../service/progressReplies';
 import { K, PAGE, SCREEN } from '../service/paths';
 import { MENU, closeChain, currentOrgName, openCard, percentOf, replyOrder, uriEncode } from './common';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export interface ActivityRow {
   obj: ProjectObject;
@@ -57,7 +57,7 @@ export function createActivityList(rt: Runtime) {
     tapRow(i: number) {
       const row = state.rows[i];
       if (!row) return;
-      const extras = { ID: row.obj.obj_sid, title: row.name };
+      const extras = writeExtras(EXTRAS.task, { ID: row.obj.obj_sid, title: row.name });
       if (state.mayFeed === true) rt.nav.open(PAGE.taskProgress, SCREEN.taskProgress, { extras, waiting: false });
       else rt.nav.open(PAGE.taskProgressChart, SCREEN.taskProgressChart, { extras, waiting: false });
     },

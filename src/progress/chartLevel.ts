@@ -9,7 +9,7 @@ import {
   LEVEL_SCREEN, MENU, closeChain, currentOrgName, nextName, nextScreen, openCard, uriEncode, type ChartLevel,
 } from './common';
 import { barChartHeight, barOption } from './charts';
-import { EXTRAS, readExtras } from '../service/extras';
+import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export function createChartLevel(rt: Runtime, level: ChartLevel) {
   const api = createApi(rt);
@@ -55,10 +55,10 @@ export function createChartLevel(rt: Runtime, level: ChartLevel) {
       const childName = String(child.obj_name ?? '');
       const passed = nextName(level, name, childName);
       if (next === 'activities') {
-        rt.nav.open(PAGE.progressActivities, SCREEN.progressActivities, { extras: { ID: child.obj_sid, name: passed }, waiting: false });
+        rt.nav.open(PAGE.progressActivities, SCREEN.progressActivities, { extras: writeExtras(EXTRAS.activities, { ID: child.obj_sid, name: passed }), waiting: false });
       } else {
         const s = LEVEL_SCREEN[next];
-        rt.nav.open(s.page, s.id, { extras: { ID: child.obj_sid, title: state.title, name: passed }, waiting: false });
+        rt.nav.open(s.page, s.id, { extras: writeExtras(EXTRAS.chartLevel, { ID: child.obj_sid, title: state.title, name: passed }), waiting: false });
       }
     },
     home: () => closeChain(rt),
@@ -68,9 +68,7 @@ export function createChartLevel(rt: Runtime, level: ChartLevel) {
     pickMenu(i: number) {
       state.menuOpen = false;
       if (MENU[i] !== '项目填报') return;
-      const extras: Record<string, string> = { ID, title: uriEncode(currentOrgName(rt.store)) };
-      if (level > 1) extras.name = uriEncode(name);
-      openCard(rt, level, extras);
+      openCard(rt, level, { ID, title: uriEncode(currentOrgName(rt.store)), ...(level > 1 ? { name: uriEncode(name) } : {}) });
     },
   } satisfies ScreenInstance & Record<string, unknown>;
 }

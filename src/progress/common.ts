@@ -4,6 +4,7 @@ import type { KeyValueStore, Runtime } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
 import type { ProjectObject } from '../service/progressReplies';
 import { currentOrgTitle } from '../circle/common';
+import { EXTRAS, writeExtras, type ExtrasOf } from '../service/extras';
 
 /** The short organisation name, read afresh from the login store. */
 export function currentOrgName(store: KeyValueStore): string {
@@ -89,9 +90,9 @@ export function cardPayload(level: CardLevel, v: CardValues): string {
 export const MENU = ['项目填报', '项目看板', '项目日志'] as const;
 
 /** Opens a progress card under its path as id. */
-export function openCard(rt: Runtime, level: CardLevel, extras: Record<string, string>): void {
+export function openCard(rt: Runtime, level: CardLevel, extras: Partial<ExtrasOf<typeof EXTRAS.progressCard>>): void {
   const page = CARD_PAGE[level];
-  rt.nav.open(page, page, { extras, waiting: false });
+  rt.nav.open(page, page, { extras: writeExtras(EXTRAS.progressCard, extras), waiting: false });
 }
 
 /** The progress chain: the home and every chart level, activity list and task chart above it. */

@@ -7,6 +7,7 @@ import { doneReply, projectObjects, rightGranted, type ProjectObject } from '../
 import { K, PAGE, SCREEN } from '../service/paths';
 import { LEVEL_SCREEN, MENU, currentOrgName, openCard, replyOrder } from './common';
 import { ringCentre, ringOption } from './charts';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export const NO_RIGHT = '抱歉，您未开启权限，请联系管理员';
 export const RECALC_DONE = '计算百分比成功';
@@ -76,14 +77,14 @@ export function createProgressHome(rt: Runtime) {
     /** The title opens the organisation picker from below. */
     tapTitle() {
       rt.nav.open(PAGE.organisationPicker, SCREEN.organisationPicker, {
-        extras: { title: currentOrgName(rt.store) }, animation: 'slide-in-bottom', waiting: false,
+        extras: writeExtras(EXTRAS.organisationPicker, { title: currentOrgName(rt.store) }), animation: 'slide-in-bottom', waiting: false,
       });
     },
     /** The ring and its caption lead one level down. */
     tapChart() {
       const root = state.root;
       if (!root) return;
-      const extras = { ID: root.obj_sid, title: state.title, name: root.obj_name };
+      const extras = writeExtras(EXTRAS.chartLevel, { ID: root.obj_sid, title: state.title, name: root.obj_name });
       const next = root.NextObj_type === 'WBS' ? LEVEL_SCREEN[1] : { page: PAGE.progressActivities, id: SCREEN.progressActivities };
       rt.nav.open(next.page, next.id, { extras, waiting: false });
     },

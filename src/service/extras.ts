@@ -53,8 +53,10 @@ export const EXTRAS = {
   contactSearch: { data: records },
   /** A person's card. */
   personCard: { human_sid: text, user_phone: text, user_name: text, user_sex: raw },
-  /** The organisation picker (opened without a choice). */
+  /** The organisation picker: the title of the organisation shown now, where the opener has one. */
   organisationPicker: { ID: text, title: text },
+  /** A screen behind a tile of the project circle, opened with no object and no title. */
+  circleTile: { ID: text, title: text },
   /** A project's information: its organisation, the phone's position when known, and the project record. */
   projectInfo: { deptsid: text, XrefId: raw, HrefId: raw, LrefId: raw },
   /** A chart level of the progress chain: the object, its title and the name path so far. */

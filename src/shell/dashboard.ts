@@ -7,6 +7,7 @@ import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { badgeFromCounts } from './common';
 import { createVersionCheck } from './versionCheck';
 import { createNewItemAlerts } from './newItemAlerts';
+import { EXTRAS, writeExtras } from '../service/extras';
 
 export const RED = '#d4081f';
 export const GREEN = '#067a3e';
@@ -164,7 +165,7 @@ export function createDashboard(rt: Runtime) {
   function openCounter(i: number) {
     const c = COUNTERS[i];
     if (!c) return;
-    const extras = { ID: c.kind, title: c.label };
+    const extras = writeExtras(EXTRAS.itemList, { ID: c.kind, title: c.label });
     if (i === 0) rt.nav.open(PAGE.toApproveList, SCREEN.toApproveList, { extras, animation: 'slide-in-right', waiting: false });
     else if (i === 1) rt.nav.open(PAGE.toReadList, SCREEN.toReadList, { extras, animation: 'slide-in-right', waiting: false });
     else api.open(PAGE.otherList, SCREEN.otherList, extras, 'slide-in-right');
