@@ -3,7 +3,7 @@
 // data, then posts the people and carries the step out). Both run the client's own operations
 // over HTTP, one after another, each on a freshly seeded server.
 import type { BenchModule, Figure } from './types';
-import { APP_CALL, startStack, type Stack } from '../e2e/harness';
+import { APP_CALL, startStack, type Stack } from '../test/support/stack';
 import { createApi, records, type Api, type WorkItem } from '../src/service';
 import type { Runtime } from '../src/runtime/types';
 import { planBatch, planPeople, runBatch } from '../src/approval/batch';

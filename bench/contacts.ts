@@ -3,7 +3,8 @@
 // long scroll is. The server is seeded with the demo data and topped up to 10,000 people.
 import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
-import { APP_CALL, newPhone, sessionCookie, signIn, startStack } from '../e2e/harness';
+import { APP_CALL, sessionCookie, startStack } from '../test/support/stack';
+import { newPhone, signIn } from '../test/support/browser';
 import { insertPeople, makePeople } from '../server/seed/contacts';
 import { median, quantile } from './stats';
 

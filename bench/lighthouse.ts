@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import type { BenchModule, Figure } from './types';
-import { chromiumPath, PHONE, startStack } from '../e2e/harness';
-import { freePort } from './phones';
+import { startStack } from '../test/support/stack';
+import { chromiumPath, PHONE } from '../test/support/browser';
+import { freePort } from '../test/support/phones';
 import { median } from './stats';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const;

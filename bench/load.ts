@@ -3,10 +3,10 @@
 // request as soon as the previous reply arrives.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../server/requestOrigin';
+import { APP_CALL } from '../test/support/stack';
 
 /** The header of the app's own calls, which the server asks every method call for. */
-export const APP_CALL: Readonly<Record<string, string>> = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE };
+export { APP_CALL };
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number; statuses: Record<number, number> }
 

@@ -7,7 +7,8 @@
 // list and detail figures, so that they are the client's own work.
 import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
-import { newPhone, startStack } from '../e2e/harness';
+import { startStack } from '../test/support/stack';
+import { newPhone } from '../test/support/browser';
 import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;

@@ -3,8 +3,9 @@
 // screen) until its rows are painted.
 import type { Locator, Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
-import { newPhone, startStack } from '../e2e/harness';
-import { chartDrawn, openChartLevel1, rowNames, touchTap } from '../e2e/progress';
+import { startStack } from '../test/support/stack';
+import { newPhone } from '../test/support/browser';
+import { chartDrawn, openChartLevel1, rowNames, touchTap } from '../test/support/progress';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;

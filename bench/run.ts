@@ -1,5 +1,5 @@
 // Prints every benchmark figure beside its budget or same-run baseline, with the ratio.
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../test/support/browser';
 import { benches } from './index';
 import type { Figure } from './types';
 

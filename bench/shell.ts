@@ -1,7 +1,8 @@
 // Login bundle size and cold start to an interactive login screen (the server under load: server.ts).
 import { gzipSync } from 'node:zlib';
 import type { BenchModule, Figure } from './types';
-import { newPhone, startStack } from '../e2e/harness';
+import { startStack } from '../test/support/stack';
+import { newPhone } from '../test/support/browser';
 import { median } from './stats';
 
 const bench: BenchModule = async ({ browser }) => {

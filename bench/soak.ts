@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../server/seed/base';
 import { nowText } from '../server/methods/types';
-import { Phone, freePort, newLedger, rng, startServerProcess } from './phones';
+import { Phone, freePort, newLedger, rng, startServerProcess } from '../test/support/phones';
 
 const arg = (name: string, dflt: number) => {
   const i = process.argv.indexOf(`--${name}`);

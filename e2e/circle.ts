@@ -1,15 +1,5 @@
 // Steps the project-circle journeys and screenshots share.
-import type { Page } from 'playwright-core';
-import { screen, signIn } from './harness';
-
-/** Signs in and shows the 项目圈 tab with its title. */
-export async function openProjectCircle(page: Page, url: string, user = 'demo') {
-  await signIn(page, url, user);
-  await page.getByRole('tab', { name: '项目圈' }).tap();
-  const tab = screen(page, 'project');
-  await tab.getByRole('button', { name: /切换/ }).waitFor();
-  return tab;
-}
+export { openProjectCircle } from '../test/support/circle';
 
 /** Waits for the toast that shows exactly `text`. */
 export { toastExactly as toast } from './harness';

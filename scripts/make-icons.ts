@@ -1,7 +1,7 @@
 // Draws the installable app's icons from our logo (src/assets/logo.svg) in Chromium:
 // `node --import tsx scripts/make-icons.ts`. The PNGs are committed; run again after a logo change.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../test/support/browser';
 
 const logo = readFileSync('src/assets/logo.svg', 'utf8');
 const inner = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from './seed/base';
-import { Phone, freePort, newLedger, rng, startServerProcess, type ServerProcess } from '../bench/phones';
+import { Phone, freePort, newLedger, rng, startServerProcess, type ServerProcess } from '../test/support/phones';
 
 const dir = mkdtempSync(join(tmpdir(), 'hl-crash-'));
 const running: ServerProcess[] = [];

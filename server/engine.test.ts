@@ -6,7 +6,7 @@ import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { APP_CALL, useTestServer, callResult, recordsOf, wholeList, countsOf, delta, type Row } from './testServer';
 import { methodPath } from '../src/service/wire';
-import { freePort, startServerProcess, type ServerProcess } from '../bench/phones';
+import { freePort, startServerProcess, type ServerProcess } from '../test/support/phones';
 
 const SIGN_PW = 'Sig-7731-pw';
 

@@ -4,9 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { methodPath } from '../src/service/wire';
-import { seededRandom } from '../server/seed/random';
-import { APP_CALL } from './load';
+import { methodPath } from '../../src/service/wire';
+import { seededRandom } from '../../server/seed/random';
+import { APP_CALL } from './stack';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
