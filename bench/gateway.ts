@@ -14,7 +14,7 @@ import { embeddedStore } from '../server/store/embedded';
 import { redisStore } from '../server/store/redis';
 import { startTestRedis } from '../server/store/redisProcess';
 import type { GuardStore, Person } from '../server/store/types';
-import { recordsText } from '../server/methods/types';
+import { recordsText } from '../server/methods/records';
 
 const CONNECTIONS = 64;
 const ROUNDS = 6;

@@ -13,7 +13,7 @@
 // The rules of each action are at its function below.
 import { randomUUID } from 'node:crypto';
 import { prepared, type DB } from './db';
-import { nowText } from './methods/types';
+import { nowText } from './methods/nowText';
 
 const q = prepared;
 

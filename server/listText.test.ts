@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './testServer';
 import { listPage, listPageText, type ListQuery } from './methods/workflow';
-import { recordsText } from './methods/types';
+import { recordsText } from './methods/records';
 import { WORK_KINDS } from './workflowKinds';
 import { generateWorklist } from '../bench/worklistData';
 

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { APP_CALL, closeTestServer, openTestServer, type TestServer } from './testServer';
 import { methods } from './methods/index';
-import { Refused } from './methods/types';
+import { Refused } from './methods/refused';
 import { cannotWriteReason } from './writeFailure';
 import { METHOD_BASE, methodPath } from '../src/service/wire';
 

@@ -12,7 +12,7 @@ import { seed, type SeedOptions } from './seed/index';
 import { TEST_SEED, templateFolder } from './seedTemplate';
 import { methodPath } from '../src/service/wire';
 import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from './requestOrigin';
-import { recordsOf } from './methods/types';
+import { recordsOf } from './methods/records';
 import { byKind, countsDelta, workCounts, type CountsByKind } from './workflowCounts';
 
 export interface TestServer {

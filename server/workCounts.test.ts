@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from './db';
 import { openTestServer, closeTestServer, callResult, recordsOf } from './testServer';
 import { COUNTER_KINDS, COUNTER_LABELS, checkWorkCounts, countsText, verifyWorkCounts, workCounts } from './workflowCounts';
-import { recordsText } from './methods/types';
+import { recordsText } from './methods/records';
 import { seededRandom } from './seed/random';
 import { wipe } from './seed/index';
 

@@ -2,7 +2,7 @@
 // and a person's signature (picture name and password). The step itself is ExeWfDataGoNext.
 import { prepared } from '../db';
 import type { MethodTable } from './types';
-import { recordsText } from './types';
+import { recordsText } from './records';
 import { backSteps, nextPeople, postPicks } from '../engine';
 import { openSignPassword, signKeyOf } from '../signSecret';
 

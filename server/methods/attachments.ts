@@ -1,7 +1,7 @@
 // Attachments of a document (or of a news item), as records with the file server's paths.
 import { prepared } from '../db';
 import type { MethodTable } from './types';
-import { recordsText } from './types';
+import { recordsText } from './records';
 
 export const attachmentMethods: MethodTable = {
   GetBillFile: {

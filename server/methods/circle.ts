@@ -2,7 +2,7 @@
 // page by page, one news item, and the staff's posts.
 import { randomUUID } from 'node:crypto';
 import type { MethodTable } from './types';
-import { recordsText } from './types';
+import { recordsText } from './records';
 import { prepared } from '../db';
 import { CMS_TYPES } from '../seed/circle';
 

@@ -1,7 +1,7 @@
 // The company directory and the person card.
 import { prepared } from '../db';
 import type { MethodTable } from './types';
-import { recordsText } from './types';
+import { recordsText } from './records';
 import { initialOf, pinyinKey } from '../pinyin';
 
 interface BookRow { human_sid: string; human_name: string; phone: string; sex: string; name_py: string }

@@ -1,6 +1,6 @@
 // Reports of a project's deviating map position, from the coordinate correction form.
 import type { MethodTable } from './types';
-import { nowText } from './types';
+import { nowText } from './nowText';
 import { prepared } from '../db';
 
 export const coordinateMethods: MethodTable = {

@@ -4,7 +4,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { prepared, type DB } from '../db';
 import type { MethodContext, MethodTable } from './types';
-import { Refused, nowText } from './types';
+import { Refused } from './refused';
+import { nowText } from './nowText';
 import { writeFieldList } from '../../src/service/wire';
 import { checkPasswordAsync, hashPasswordAsync } from '../passwords';
 import { openSignPassword, sealSignPassword, signKeyOf } from '../signSecret';

@@ -1,7 +1,7 @@
 // Progress feedback: the three rights, the object tree, the recalculation and task values.
 // Rights are asked for the session's own account, task values written for its own person.
 import type { MethodContext, MethodDef, MethodTable } from './types';
-import { nowText } from './types';
+import { nowText } from './nowText';
 import { childrenOf, hasRight, objRecord, recalculate, recordsJson, rootOf, storeTaskValues, type RightKind } from '../progress';
 
 const right = (kind: RightKind): MethodDef => ({

@@ -2,7 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import { prepared } from '../db';
 import type { MethodTable } from './types';
-import { Refused, nowText, recordsText } from './types';
+import { Refused } from './refused';
+import { nowText } from './nowText';
+import { recordsText } from './records';
 import { checkPasswordAsync } from '../passwords';
 import { countsText, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';

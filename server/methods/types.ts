@@ -72,13 +72,6 @@ export type CallerRule = 'open' | {
   org?: number; news?: number; progressOrg?: number; progressObj?: number;
 };
 
-/** A method refuses its call with an HTTP status (and an optional Retry-After in seconds). */
-export class Refused extends Error {
-  constructor(readonly status: number, readonly text: string, readonly retryAfter?: number) {
-    super(text);
-  }
-}
-
 export interface MethodDef {
   /** How many arguments the method takes (exact, or [min, max]). */
   args: number | readonly [number, number];
@@ -100,21 +93,3 @@ export interface MethodDef {
 }
 
 export type MethodTable = Record<string, MethodDef>;
-
-/** A records text: the JSON of `{"records":[...]}` with text values, members in written order. */
-export function recordsText(rows: ReadonlyArray<Record<string, unknown>>): string {
-  return JSON.stringify({
-    records: rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))),
-  });
-}
-
-/** The records of a records text (what `recordsText` wrote); the empty text is none. */
-export function recordsOf(v: unknown): Array<Record<string, string>> {
-  return v === '' ? [] : (JSON.parse(v as string) as { records: Array<Record<string, string>> }).records;
-}
-
-export function nowText(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}

@@ -2,7 +2,8 @@
 // history, flow steps, and the step of an item (`ExeWfDataGoNext`).
 import { prepared, type DB } from '../db';
 import type { MethodTable } from './types';
-import { nowText, recordsText } from './types';
+import { nowText } from './nowText';
+import { recordsText } from './records';
 import { isWorkKind, kindWhere, WORK_KINDS, type WorkKind } from '../workflowKinds';
 import { APPROVAL_ACTIONS } from '../engine';
 

@@ -9,7 +9,7 @@ import { configFromEnv } from '../../server/config';
 import { startServer } from '../../server/start';
 import { byKind, type CountsByKind } from '../../server/workflowCounts';
 import { methodPath } from '../../src/service/wire';
-import { recordsOf } from '../../server/methods/types';
+import { recordsOf } from '../../server/methods/records';
 import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../../server/requestOrigin';
 
 /** The header of the app's own calls: a call sent straight to the server says it too. */
