@@ -22,9 +22,20 @@ const CLIENT_FORWARDING = new Set(['forwarded', 'x-real-ip', 'x-client-ip', 'cli
 
 export function endToEnd(headers: IncomingMessage['headers']): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
-  const named = new Set(String(headers.connection ?? '').toLowerCase().split(',').map((s) => s.trim()));
-  for (const [k, v] of Object.entries(headers)) if (v !== undefined && !HOP_BY_HOP.has(k) && !named.has(k)) out[k] = v;
+  const named = connectionNamed(headers.connection);
+  for (const k in headers) {
+    const v = headers[k];
+    if (v !== undefined && !HOP_BY_HOP.has(k) && !named?.has(k)) out[k] = v;
+  }
   return out;
+}
+
+/** The headers a Connection header names as its own; none for the usual keep-alive or close. */
+function connectionNamed(connection: string | string[] | undefined): Set<string> | undefined {
+  if (connection === undefined) return undefined;
+  const value = String(connection).toLowerCase();
+  if (value === 'keep-alive' || value === 'close') return undefined;
+  return new Set(value.split(',').map((s) => s.trim()));
 }
 
 /** The Cookie header less the gateway's own session cookie (a credential of ours, not the service's). */
@@ -37,7 +48,11 @@ function cookiesForUpstream(header: string | string[] | undefined): string | und
 /** The headers a request goes upstream with. */
 export function upstreamHeaders(req: IncomingMessage, host: string): OutgoingHttpHeaders {
   const out: OutgoingHttpHeaders = {};
-  for (const [k, v] of Object.entries(endToEnd(req.headers))) {
+  const given = req.headers;
+  const named = connectionNamed(given.connection);
+  for (const k in given) {
+    const v = given[k];
+    if (v === undefined || HOP_BY_HOP.has(k) || named?.has(k)) continue;
     if (k.startsWith('x-forwarded-') || CLIENT_FORWARDING.has(k) || k === 'cookie') continue;
     out[k] = v;
   }
@@ -121,9 +136,7 @@ export class WatchRefusal extends Error {
  * the request's body, already read (it goes with its length).
  */
 export function forward(req: IncomingMessage, res: ServerResponse, base: string, limits: UpstreamLimits, watch?: Watch, body?: Buffer): void {
-  const target = new URL(base);
-  const prefix = target.pathname.replace(/\/$/, '');
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const target = upstreamOf(base);
   const headers = upstreamHeaders(req, target.host);
   if (watch) headers['accept-encoding'] = 'identity';
   if (body) {
@@ -135,20 +148,19 @@ export function forward(req: IncomingMessage, res: ServerResponse, base: string,
     clearTimeout(deadline);
     clearTimeout(idle);
   };
-  const up = send({
-    protocol: target.protocol, hostname: target.hostname, port: target.port || undefined,
-    method: req.method, path: prefix + (req.url ?? '/'), headers,
+  const up = target.send({
+    protocol: target.protocol, hostname: target.hostname, port: target.port,
+    method: req.method, path: target.prefix + (req.url ?? '/'), headers,
   }, (answer) => {
     clearTimeout(deadline);
-    // Silence counts only while the client is not the one holding things up.
-    const armIdle = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => {
-        if (res.writableNeedDrain) return armIdle();
-        up.destroy(new Error('upstream idle'));
-      }, limits.idleMs);
+    // Silence counts only while the client is not the one holding things up. One timer for the
+    // whole body, started again at each part.
+    const silent = () => {
+      if (res.writableNeedDrain) idle!.refresh();
+      else up.destroy(new Error('upstream idle'));
     };
-    armIdle();
+    idle = setTimeout(silent, limits.idleMs);
+    const armIdle = () => { idle!.refresh(); };
     answer.on('data', armIdle);
     answer.on('end', stop);
     answer.on('error', () => res.destroy());
@@ -213,5 +225,33 @@ export function forward(req: IncomingMessage, res: ServerResponse, base: string,
       up.destroy();
     }
   });
-  if (body) up.end(body); else req.pipe(up);
+  // A GET or HEAD has no body here (the request checks refuse one that says it has).
+  if (body) up.end(body); else if (req.method === 'GET' || req.method === 'HEAD') up.end(); else req.pipe(up);
+}
+
+interface Upstream {
+  send: typeof httpRequest;
+  protocol: string;
+  hostname: string;
+  port: string | undefined;
+  host: string;
+  /** The base's path, without its last slash, before every forwarded path. */
+  prefix: string;
+}
+
+/** The configured bases, read once each (there are three). */
+const upstreams = new Map<string, Upstream>();
+
+function upstreamOf(base: string): Upstream {
+  let u = upstreams.get(base);
+  if (!u) {
+    const target = new URL(base);
+    u = {
+      send: target.protocol === 'https:' ? httpsRequest : httpRequest,
+      protocol: target.protocol, hostname: target.hostname, port: target.port || undefined, host: target.host,
+      prefix: target.pathname.replace(/\/$/, ''),
+    };
+    upstreams.set(base, u);
+  }
+  return u;
 }
