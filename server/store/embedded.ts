@@ -60,8 +60,34 @@ export function openStoreFile(path: string): DB {
   return db;
 }
 
-/** Sessions in the file; the clock is a parameter for the tests of expiry. */
+/** Sessions kept in process at most; past it the keeping starts again rather than grow. */
+const MAX_KEPT = 10_000;
+
+interface Kept {
+  sessions: Map<string, { person: Person; expiresAt: number }>;
+  version: () => number;
+  /** The file's `data_version` when the kept sessions were last known to hold. */
+  seen: number | undefined;
+}
+
+const keptOf = new WeakMap<DB, Kept>();
+
+/**
+ * Sessions in the file; the clock is a parameter for the tests of expiry. A looked-up session is
+ * kept in process for as long as no other connection has written to the file (SQLite's
+ * `data_version`, asked at every look-up, moves at any commit of another connection, another
+ * process's included), and this one's own ends drop what is kept: an end anywhere holds at the
+ * next look-up, as without the keeping, at a fraction of a query's cost. What is kept belongs to
+ * the connection, so that every store on one connection drops it alike.
+ */
 export function embeddedSessions(db: DB, now: () => number = Date.now): SessionStore {
+  let k = keptOf.get(db);
+  if (!k) {
+    k = { sessions: new Map(), version: () => (prepared(db, 'PRAGMA data_version').get() as { data_version: number }).data_version, seen: undefined };
+    keptOf.set(db, k);
+  }
+  const own = k;
+  const kept = own.sessions;
   return {
     open(person: Person, lifetimeMs: number) {
       const token = newToken();
@@ -73,17 +99,32 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
     },
     lookUp(token: string | undefined) {
       if (!token) return null;
+      const v = own.version();
+      if (v !== own.seen) {
+        kept.clear();
+        own.seen = v;
+      }
+      const hash = tokenHash(token);
+      const hit = kept.get(hash);
+      if (hit) return hit.expiresAt > now() ? hit.person : null;
       const row = prepared(db, 'SELECT user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at FROM guard_session WHERE token_hash = ?')
-        .get(tokenHash(token)) as (Person & { key_hash: string | null; expires_at: number }) | undefined;
+        .get(hash) as (Person & { key_hash: string | null; expires_at: number }) | undefined;
       if (!row || row.expires_at <= now()) return null;
       const person: Person = { user_sid: row.user_sid, user_code: row.user_code, human_sid: row.human_sid, human_sign_sid: row.human_sign_sid };
       if (row.key_hash !== null) person.keyHash = row.key_hash;
-      return Object.freeze(person);
+      Object.freeze(person);
+      if (kept.size >= MAX_KEPT) kept.clear();
+      kept.set(hash, { person, expiresAt: row.expires_at });
+      return person;
     },
     end(token: string | undefined) {
-      if (token) prepared(db, 'DELETE FROM guard_session WHERE token_hash = ?').run(tokenHash(token));
+      if (!token) return;
+      const hash = tokenHash(token);
+      kept.delete(hash);
+      prepared(db, 'DELETE FROM guard_session WHERE token_hash = ?').run(hash);
     },
     endAllOf(user_sid: string) {
+      for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
       prepared(db, 'DELETE FROM guard_session WHERE user_sid = ?').run(user_sid);
     },
   };

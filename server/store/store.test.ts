@@ -289,6 +289,25 @@ describe('several processes on one file', () => {
       for (const db of dbs) db.close();
     }
   });
+
+  it('a session kept by one connection ends there at once when another connection ends it', async () => {
+    const file = join(dir, 'shared.db');
+    const dbs = [openDb(file), openDb(file)];
+    try {
+      const [a, b] = dbs.map((db) => embeddedStore(db, clock.now, { inFile: true }));
+      const one = await a.sessions.open(ann, DAY);
+      const two = await a.sessions.open(ann, DAY);
+      expect(await b.sessions.lookUp(one.token)).toEqual(ann);
+      expect(await b.sessions.lookUp(two.token)).toEqual(ann);
+      await a.sessions.end(one.token);
+      expect(await b.sessions.lookUp(one.token)).toBeNull();
+      expect(await b.sessions.lookUp(two.token)).toEqual(ann);
+      await a.sessions.endAllOf(ann.user_sid);
+      expect(await b.sessions.lookUp(two.token)).toBeNull();
+    } finally {
+      for (const db of dbs) db.close();
+    }
+  });
 });
 
 describe('several instances on one Redis', () => {
