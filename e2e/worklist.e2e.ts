@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { atRest, newPhone, screen, signIn, startStack, swipe, toast, type Stack } from './harness';
 import { useStack } from './useStack';
 import { counter, countOf, openCounter } from './approval';
@@ -21,9 +21,34 @@ async function pullUp(page: Page, id: string) {
     await swipe(page, { x: 200, y: 600 }, { x: 200, y: 120 }, 12);
     await scrollStopped(page, id);
     // A page that the drag asked for has come in (or failed) once the list's note goes.
-    await screen(page, id).getByText('正在加载...').waitFor({ state: 'hidden' });
+    // A page held back (see `holdPage`) keeps the note: its rows coming in are enough.
+    const note = screen(page, id).getByText('正在加载...');
+    await expect.poll(async () => (await rows(page, id).count()) !== before || !(await note.isVisible()), { timeout: 30_000 }).toBe(true);
     if ((await rows(page, id).count()) !== before || (await done.isVisible())) return;
   }
+}
+
+/** The page number that a list call asks for, as it stands in the call (`"2"`). */
+const pageOf = (call: string) => call.split(',')[2];
+
+/**
+ * Holds back the replies to page `n` of the list until `release`. A drag whose glide goes on into
+ * the rows that the page before has just brought may reach their end and rightly ask for page `n`
+ * at once: held, that page cannot come in before the test has counted the rows before it.
+ */
+async function holdPage(page: Page, n: number): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/GetwhereWfdataList/, (route) => {
+    if (holding && pageOf(decodeURIComponent(route.request().url())) === `"${n}"`) { held.push(route); return; }
+    return route.fallback();
+  });
+  return {
+    async release() {
+      holding = false;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
 }
 
 /** Waits until the list has stopped scrolling (its offset the same two frames running): it has looked for the end by then. */
@@ -57,8 +82,10 @@ describe('item lists', () => {
     await expect.poll(() => rows(page, 'checking').count()).toBe(10);
     // "发起人" is spaced with two non-breaking spaces between its characters.
     await expect(rows(page, 'checking').first().textContent()).resolves.toContain('发\u00a0\u00a0起\u00a0\u00a0人：');
+    const third = await holdPage(page, 3);
     await pullUp(page, 'checking');
     await expect.poll(() => rows(page, 'checking').count()).toBe(20);
+    await third.release();
     await pullUp(page, 'checking');
     await expect.poll(() => rows(page, 'checking').count()).toBe(25);
     await screen(page, 'checking').getByText('没有更多数据了').waitFor();
@@ -95,11 +122,14 @@ describe('item lists', () => {
     expect(await rows(page, 'checking').count()).toBe(10);
     expect(calls.at(-1)?.split(',')[2]).toBe('"2"');
     blocking = false;
+    await holdPage(page, 3);
     const asked = calls.length;
     await pullUp(page, 'checking');
     await expect.poll(() => rows(page, 'checking').count()).toBe(20);
-    expect(calls.slice(asked).map((c) => c.split(',')[2])).toContain('"2"');
-    expect(calls.some((c) => c.split(',')[2] === '"3"')).toBe(false);
+    expect(calls.slice(asked).map(pageOf)).toContain('"2"');
+    // Page 3 is asked for only once page 2 has come in: the page that got no reply is not skipped.
+    const pages = calls.map(pageOf);
+    expect(pages.slice(0, pages.lastIndexOf('"2"') + 1)).not.toContain('"3"');
     await context.close();
   });
 
