@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Shot } from './types';
+import { shotOf, type Shot } from './types';
 import { screen, signIn, type Stack } from '../harness';
 import { openRow, openToApprove, rowAction, signPrompt } from '../approval';
 
@@ -29,35 +29,18 @@ export const actionShots: Shot[] = [
       await openRow(list, 0);
     },
   },
-  {
-    name: 'ty',
-    async run(page, stack) {
-      const ty = await agreeScreen(page, stack);
-      await ty.getByLabel('审批意见：').fill('同意，请按预算执行');
-    },
-  },
-  {
-    name: 'ty-sign',
-    async run(page, stack) {
-      const ty = await agreeScreen(page, stack);
-      await ty.getByRole('button', { name: '提交', exact: true }).tap();
-      const prompt = signPrompt(page);
-      await prompt.getByRole('img', { name: '签章图片' }).waitFor();
-      await prompt.getByPlaceholder('请输入签章密码').fill('123');
-    },
-  },
-  {
-    name: 'th',
-    async run(page, stack) {
-      const th = await action(page, stack, '退回', 'th');
-      await th.getByRole('radio').last().tap();
-      await th.getByLabel('审批意见：').fill('金额有误，请复核');
-    },
-  },
-  {
-    name: 'bty',
-    async run(page, stack) {
-      await action(page, stack, '不同意', 'bty');
-    },
-  },
+  shotOf('ty', agreeScreen, async (ty) => {
+    await ty.getByLabel('审批意见：').fill('同意，请按预算执行');
+  }),
+  shotOf('ty-sign', agreeScreen, async (ty, page) => {
+    await ty.getByRole('button', { name: '提交', exact: true }).tap();
+    const prompt = signPrompt(page);
+    await prompt.getByRole('img', { name: '签章图片' }).waitFor();
+    await prompt.getByPlaceholder('请输入签章密码').fill('123');
+  }),
+  shotOf('th', (page, stack) => action(page, stack, '退回', 'th'), async (th) => {
+    await th.getByRole('radio').last().tap();
+    await th.getByLabel('审批意见：').fill('金额有误，请复核');
+  }),
+  shotOf('bty', (page, stack) => action(page, stack, '不同意', 'bty')),
 ];

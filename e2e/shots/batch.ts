@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Shot } from './types';
+import { shotOf, type Shot } from './types';
 import { screen, signIn, type Stack } from '../harness';
 import { openToApprove } from '../approval';
 import { listPage } from '../../server/methods/workflow';
@@ -19,21 +19,12 @@ async function batchMode(page: Page, stack: Stack) {
 }
 
 export const batchShots: Shot[] = [
-  {
-    name: 'checking-batch-mode',
-    async run(page, stack) {
-      await batchMode(page, stack);
-    },
-  },
-  {
-    name: 'batch-agree',
-    async run(page, stack) {
-      const list = await batchMode(page, stack);
-      await list.getByRole('button', { name: '批量同意' }).tap();
-      const b = screen(page, 'plty');
-      await b.getByLabel('审批意见：').fill('同意，请按预算执行');
-    },
-  },
+  shotOf('checking-batch-mode', batchMode),
+  shotOf('batch-agree', batchMode, async (list, page) => {
+    await list.getByRole('button', { name: '批量同意' }).tap();
+    const b = screen(page, 'plty');
+    await b.getByLabel('审批意见：').fill('同意，请按预算执行');
+  }),
   {
     name: 'pdf-viewer',
     async run(page, stack) {

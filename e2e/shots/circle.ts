@@ -1,4 +1,4 @@
-import type { Shot } from './types';
+import { shotOf, type Shot } from './types';
 import { openProjectCircle } from '../circle';
 import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
 import { scenePng } from '../../server/seed/files';
@@ -42,47 +42,20 @@ export const circleShots: Shot[] = [
     },
   },
 
-  {
-    name: 'organisation-picker',
-    async run(page, stack) {
-      const p = await picker(page, stack);
-      await p.getByRole('treeitem', { name: /禾岚工程-华南事业部/ }).getByRole('button', { name: '收起' }).tap();
-    },
-  },
-  {
-    name: 'organisation-search',
-    async run(page, stack) {
-      const p = await picker(page, stack);
-      await p.getByPlaceholder('搜索').fill('华东');
-    },
-  },
+  shotOf('organisation-picker', picker, async (p) => {
+    await p.getByRole('treeitem', { name: /禾岚工程-华南事业部/ }).getByRole('button', { name: '收起' }).tap();
+  }),
+  shotOf('organisation-search', picker, async (p) => {
+    await p.getByPlaceholder('搜索').fill('华东');
+  }),
 
-  {
-    name: 'news-list',
-    async run(page, stack) {
-      await news(page, stack);
-    },
-  },
-  {
-    name: 'news-rich',
-    async run(page, stack) {
-      await item(page, stack, RICH_TITLE);
-    },
-  },
-  {
-    name: 'news-plain',
-    async run(page, stack) {
-      await item(page, stack, PLAIN_TITLE);
-    },
-  },
-  {
-    name: 'news-preview',
-    async run(page, stack) {
-      const d = await item(page, stack, RICH_TITLE);
-      await d.locator('img[data-preview-group="1"]').first().tap();
-      await page.locator('.van-image-preview__index').waitFor();
-    },
-  },
+  shotOf('news-list', news),
+  shotOf('news-rich', (page, stack) => item(page, stack, RICH_TITLE)),
+  shotOf('news-plain', (page, stack) => item(page, stack, PLAIN_TITLE)),
+  shotOf('news-preview', (page, stack) => item(page, stack, RICH_TITLE), async (d, page) => {
+    await d.locator('img[data-preview-group="1"]').first().tap();
+    await page.locator('.van-image-preview__index').waitFor();
+  }),
 
   {
     name: 'post-editor',

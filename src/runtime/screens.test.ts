@@ -413,13 +413,19 @@ describe('a screen built ahead of its opening', () => {
 });
 
 describe('the fake runtime schedules as the browser does, on its clock', () => {
-  it('a screen that slides in starts first, builds its view when the page is idle, and shows once its first reply is in', async () => {
+  /** Opens a list screen over the index whose start asks for `first`, and lets the slide settle. */
+  async function openListAskingFirst() {
     const view = { render: () => null };
     const mod: ScreenModule = { create: (rt: Runtime) => ({ start: () => { void rt.http.get('http://svc/first'); } }), view };
     const f = createFakeRuntime({ screens: { index: { create: () => ({}) }, list: mod } });
     f.mgr.open(null, 'index', undefined, { animation: 'none' });
     f.mgr.open(f.layer('index')!, 'list', 'list', {});
     await f.settle();
+    return { f, view };
+  }
+
+  it('a screen that slides in starts first, builds its view when the page is idle, and shows once its first reply is in', async () => {
+    const { f, view } = await openListAskingFirst();
     const list = f.layer('list')!;
     expect([f.http.pending('first').length, list.view, list.waitingReplies]).toEqual([1, null, true]);
     f.clock.advance(SLOW_REPLIES_MS - 1);
@@ -431,12 +437,7 @@ describe('the fake runtime schedules as the browser does, on its clock', () => {
   });
 
   it('with its reply in at once, it shows in the next frame', async () => {
-    const view = { render: () => null };
-    const mod: ScreenModule = { create: (rt: Runtime) => ({ start: () => { void rt.http.get('http://svc/first'); } }), view };
-    const f = createFakeRuntime({ screens: { index: { create: () => ({}) }, list: mod } });
-    f.mgr.open(null, 'index', undefined, { animation: 'none' });
-    f.mgr.open(f.layer('index')!, 'list', 'list', {});
-    await f.settle();
+    const { f, view } = await openListAskingFirst();
     f.http.answer('first', 'ok');
     await f.frame();
     expect([f.layer('list')!.view, f.layer('list')!.waitingReplies]).toEqual([view, false]);
