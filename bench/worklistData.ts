@@ -46,7 +46,7 @@ export function generateWorklist(db: DB, entries: number, people = 300, demoShar
       ];
       if (rnd() < 0.5) list.push({ sid: `${id}-R`, step: 2, human: who(), kind: 'read', state: rnd() < 0.5 ? 'waiting' : 'done', arrive: at(age) });
       const instance: InstanceSpec = {
-        bill_sid: `B${id}`, wfdata_sid: `W${id}`, rec_sid: `R${id}`, mod_sid: pick(MODS).mod_sid,
+        bill_sid: `B${id}`, wfdata_sid: `W${id}`, rec_sid: `R${id}`, mod_sid: pick(MODS)[0],
         title: `${pick(WORDS)}${pick(WORDS)}项目第${n}号单据`, starter, starterDept: 'D01', start,
         state: finished ? 'finished' : 'running', end: finished ? at(age) : undefined,
         blocks: [[['单据编号', id], ['说明', '批量数据']]],

@@ -5,13 +5,14 @@ import { prepared, type DB } from '../db';
 import { DEMO_ACCOUNTS, humanSid } from './base';
 import { scenePng, simplePdf, writeServedFile } from './files';
 
+/** Organisations of the circle, as rows of the dept table: dept_sid, dept_name, parent_sid. */
 export const CIRCLE_DEPTS = [
-  { dept_sid: 'D0201', dept_name: '华东事业部-上海项目部', parent_sid: 'D02' },
-  { dept_sid: 'D0202', dept_name: '华东事业部-苏州项目部', parent_sid: 'D02' },
-  { dept_sid: 'D0301', dept_name: '华南事业部-广州项目部', parent_sid: 'D03' },
-  { dept_sid: 'D04', dept_name: '禾岚工程-华北事业部', parent_sid: 'D01' },
-  { dept_sid: 'D0401', dept_name: '华北事业部-北京项目部', parent_sid: 'D04' },
-  { dept_sid: 'D0402', dept_name: '华北事业部-天津项目部', parent_sid: 'D04' },
+  ['D0201', '华东事业部-上海项目部', 'D02'],
+  ['D0202', '华东事业部-苏州项目部', 'D02'],
+  ['D0301', '华南事业部-广州项目部', 'D03'],
+  ['D04', '禾岚工程-华北事业部', 'D01'],
+  ['D0401', '华北事业部-北京项目部', 'D04'],
+  ['D0402', '华北事业部-天津项目部', 'D04'],
 ] as const;
 
 /** What each account may switch to, in the order the picker lists it. D04 itself is not among them. */
@@ -88,7 +89,7 @@ function publishedAt(n: number, total: number): string {
 
 export function seedCircle(db: DB, dataDir: string): void {
   const dept = prepared(db, 'INSERT INTO dept (dept_sid, dept_name, parent_sid) VALUES (?, ?, ?)');
-  for (const d of CIRCLE_DEPTS) dept.run(d.dept_sid, d.dept_name, d.parent_sid);
+  for (const [sid, name, parent] of CIRCLE_DEPTS) dept.run(sid, name, parent);
 
   const level = prepared(db, 'INSERT INTO user_level (user_sid, dept_sid, sort_no) VALUES (?, ?, ?)');
   for (const [user, depts] of Object.entries(USER_LEVELS)) depts.forEach((d, i) => level.run(`U-${user}`, d, i));

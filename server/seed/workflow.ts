@@ -4,15 +4,16 @@ import { prepared, type DB } from '../db';
 import { humanSid } from './base';
 import { workflowWriter, type EntrySpec, type HistorySpec, type InstanceSpec, type StepSpec } from './workflowWriter';
 
+/** The business types, as rows of the wf_mod table in their order: mod_sid, mod_code, mod_name. */
 export const MODS = [
-  { mod_sid: 'M01', mod_code: 'FYBX', mod_name: '费用报销' },
-  { mod_sid: 'M02', mod_code: 'HTSP', mod_name: '合同审批' },
-  { mod_sid: 'M03', mod_code: 'CGFK', mod_name: '采购/付款申请' },
-  { mod_sid: 'M04', mod_code: 'QJSQ', mod_name: '请假申请' },
-  { mod_sid: 'M05', mod_code: 'YYSQ', mod_name: '用印申请' },
+  ['M01', 'FYBX', '费用报销'],
+  ['M02', 'HTSP', '合同审批'],
+  ['M03', 'CGFK', '采购/付款申请'],
+  ['M04', 'QJSQ', '请假申请'],
+  ['M05', 'YYSQ', '用印申请'],
 ] as const;
 
-type ModSid = (typeof MODS)[number]['mod_sid'];
+type ModSid = (typeof MODS)[number][0];
 
 const DEMO = humanSid('demo');
 const DEMO2 = humanSid('demo2');
@@ -223,7 +224,7 @@ export function demoStories(others: readonly string[]): Story[] {
  */
 export function seedWorkflow(db: DB): void {
   const mod = prepared(db, 'INSERT INTO wf_mod (mod_sid, mod_code, mod_name, sort_no) VALUES (?, ?, ?, ?)');
-  MODS.forEach((m, i) => mod.run(m.mod_sid, m.mod_code, m.mod_name, i + 1));
+  MODS.forEach(([sid, code, name], i) => mod.run(sid, code, name, i + 1));
   const rows = prepared(db, `SELECT human_sid, human_name, dept_sid FROM human
     WHERE human_sid NOT IN (?, ?, ?) ORDER BY human_code LIMIT 4`).all(DEMO, DEMO2, DEMO3) as Array<{ human_sid: string; human_name: string; dept_sid: string }>;
   const demo = prepared(db, 'SELECT human_sid, human_name, dept_sid FROM human WHERE human_sid IN (?, ?, ?)').all(DEMO, DEMO2, DEMO3) as typeof rows;
