@@ -4,6 +4,9 @@ import { dirname, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { parseKey } from './signSecret';
 import { redisUrlOf } from './store/settings';
+import { SettingError } from './settingError';
+
+export { SettingError };
 
 export interface ServerConfig {
   port: number;
@@ -94,7 +97,6 @@ function processesOf(v: string | undefined): number {
 }
 
 /** A setting the server cannot start with; the message names it. */
-export class SettingError extends Error {}
 
 function bad(name: string, what: string, value: string): never {
   throw new SettingError(`${name} must be ${what}, not ${JSON.stringify(value)}`);

@@ -4,6 +4,9 @@ import { methodPath, readFieldList } from './wire';
 import { K, METHOD, PAGE } from './paths';
 import { base64ToBytes, bytesToBase64 } from '../runtime/base64';
 import { forgetPerson } from './forget';
+import type { Kept } from './offline';
+
+export type { Kept };
 
 /**
  * Second value of a callback: "ok" for a reply, "err" when no answer came from the service. The
@@ -11,11 +14,6 @@ import { forgetPerson } from './forget';
  * time, SERVER_REPORT when the server answered with a fault of its own (5xx).
  */
 export type CallStatus = 'ok' | 'err';
-/** Third value of a callback: present when the body is a kept copy read without the network. */
-export interface Kept {
-  /** When the kept reply arrived from the server (the clock's milliseconds). */
-  cachedAt: number;
-}
 export type Callback = (body: string, status: CallStatus, kept?: Kept) => void;
 
 export const TIMEOUT_REPORT = 'err';

@@ -1,7 +1,12 @@
 // Reading without the network: the line a screen shows over a kept reply, and the clearing of the
 // kept replies when the person changes.
 import type { Runtime } from '../runtime/types';
-import type { Kept } from './core';
+
+/** Third value of a call's callback: present when the body is a kept copy read without the network. */
+export interface Kept {
+  /** When the kept reply arrived from the server (the clock's milliseconds). */
+  cachedAt: number;
+}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
