@@ -1,5 +1,5 @@
 // Sign-in sessions: a random token in an HttpOnly cookie, its hash in the database.
-import { createHash, randomBytes } from 'node:crypto';
+import { newToken, tokenHash } from './store/keys';
 import { prepared, type DB } from './db';
 import { sameStamp, stampOf, type Stamp } from './dbStamp';
 import type { SessionStore } from './store/types';
@@ -8,7 +8,6 @@ export const SESSION_COOKIE = 'hl_session';
 /** Long enough for automatic login to carry a person through a month of use. */
 export const SESSION_DAYS = 30;
 export const SESSION_LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
-const LIFETIME_MS = SESSION_LIFETIME_MS;
 
 /** Who a session belongs to: the values that the calls it allows must name. */
 export interface Session {
@@ -18,17 +17,13 @@ export interface Session {
   human_sign_sid: string;
 }
 
-function hashOf(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** Opens a session for an account; returns the token for the cookie and its lifetime in seconds. */
 export function openSession(db: DB, user_sid: string, now = Date.now()): { token: string; maxAge: number } {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   prepared(db, 'DELETE FROM session WHERE expires_at <= ?').run(now);
   prepared(db, 'INSERT INTO session (token_hash, user_sid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashOf(token), user_sid, now, now + LIFETIME_MS);
-  return { token, maxAge: Math.floor(LIFETIME_MS / 1000) };
+    .run(tokenHash(token), user_sid, now, now + SESSION_LIFETIME_MS);
+  return { token, maxAge: Math.floor(SESSION_LIFETIME_MS / 1000) };
 }
 
 /**
@@ -67,7 +62,7 @@ export function sessionOf(db: DB, token: string | undefined, now = Date.now(), s
   if (hit) return hit.expires_at > now ? hit.session : null;
   const row = prepared(db, `SELECT a.user_sid, a.user_code, h.human_sid, h.human_sign_sid, s.expires_at
     FROM session s JOIN account a ON a.user_sid = s.user_sid JOIN human h ON h.human_sid = a.human_sid
-    WHERE s.token_hash = ?`).get(hashOf(token)) as (Session & { expires_at: number }) | undefined;
+    WHERE s.token_hash = ?`).get(tokenHash(token)) as (Session & { expires_at: number }) | undefined;
   if (!row) return null;
   const { expires_at, ...rest } = row;
   const session: Session = Object.freeze(rest);
@@ -77,7 +72,7 @@ export function sessionOf(db: DB, token: string | undefined, now = Date.now(), s
 }
 
 export function endSession(db: DB, token: string | undefined): void {
-  if (token) prepared(db, 'DELETE FROM session WHERE token_hash = ?').run(hashOf(token));
+  if (token) prepared(db, 'DELETE FROM session WHERE token_hash = ?').run(tokenHash(token));
 }
 
 /** Ends every session of an account (a changed password does so by itself, see the migration). */

@@ -15,7 +15,7 @@ import { PROJ_PATH } from '../../src/service/paths';
 import { callFits, methodOf } from '../methods/index';
 import { callerRefusal } from '../callerRules';
 import { foreignRequestReason } from '../requestOrigin';
-import { SESSION_COOKIE, SESSION_DAYS, type Session } from '../sessions';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type MaybePromise, type Person } from '../store/types';
 import { forward, refuse, WatchRefusal, type UpstreamLimits, type Watch } from './forward';
@@ -33,8 +33,6 @@ export interface GuardOptions {
   /** The cookie carries Secure whatever the connection (a gateway behind a TLS balancer). */
   cookieSecure?: boolean;
 }
-
-const LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
 
 /** Entries kept per person: more than any list a person pages through. */
 const SEEN_PER_PERSON = 5_000;
@@ -152,7 +150,7 @@ export function gatewayGuard(o: GuardOptions) {
           const { userkey, ...session } = person;
           try {
             const [opened] = await Promise.all([
-              o.auth ? sessions.open({ ...session, keyHash: keyHashOf(userkey) }, LIFETIME_MS) : null,
+              o.auth ? sessions.open({ ...session, keyHash: keyHashOf(userkey) }, SESSION_LIFETIME_MS) : null,
               perAccount.clear(key),
               perAddress.forgive(ip),
               o.auth ? sessions.end(old) : undefined,
@@ -239,7 +237,7 @@ export function gatewayGuard(o: GuardOptions) {
           if (status !== 200) return;
           const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
           try {
-            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, LIFETIME_MS);
+            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
           } catch {
             // The store is gone: acting on these entries is refused (503) until it is back.
           }

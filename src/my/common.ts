@@ -15,8 +15,6 @@ function endSession(rt: Runtime): Promise<void> {
   });
 }
 
-export { KEPT_LOGIN_KEYS, KEPT_SETTINGS } from '../service/forget';
-
 /**
  * Signs the person out: the phone forgets them (`forgetPerson`: the settings but the account name
  * and the addresses, so automatic login is off; the ids, the protected key, the drawn signature,

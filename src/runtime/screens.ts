@@ -290,12 +290,17 @@ export class ScreenManager {
     return this.layers.filter((x) => x.prepared && x.kind !== 'screen' && x.parentId === layer.id);
   }
 
+  /** Ends a screen's lifetime, then its own dispose; a failing dispose must not keep the screen open. */
+  private endInstance(l: Layer): void {
+    l.life?.end();
+    try { l.instance?.dispose?.(); } catch { /* nothing more to end */ }
+  }
+
   /** Removes a layer built ahead, with what it built in turn, never started. */
   private discard(layer: Layer): void {
     for (const c of this.aheadChildrenOf(layer)) this.discard(c);
     layer.disposed = true;
-    layer.life?.end();
-    try { layer.instance?.dispose?.(); } catch { /* it never started */ }
+    this.endInstance(layer);
     const i = this.layers.indexOf(layer);
     if (i >= 0) this.layers.splice(i, 1);
   }
@@ -350,8 +355,7 @@ export class ScreenManager {
     l.closing = animation;
     l.disposed = true;
     // Its timers and replies go first: nothing late acts on it from here on.
-    l.life?.end();
-    try { l.instance?.dispose?.(); } catch { /* a failing dispose must not keep the screen open */ }
+    this.endInstance(l);
     const remove = () => {
       const i = this.layers.indexOf(l);
       if (i >= 0) this.layers.splice(i, 1);
@@ -365,8 +369,7 @@ export class ScreenManager {
     if (!l) return;
     this.deps.later(() => {
       if (l.disposed) return;
-      l.life?.end();
-      try { l.instance?.dispose?.(); } catch { /* ignore */ }
+      this.endInstance(l);
       l.backAction = null;
       l.swipeBack = true;
       const found = this.deps.load(l.path);
@@ -413,8 +416,7 @@ export class ScreenManager {
   clear(): void {
     for (const l of [...this.layers]) {
       l.disposed = true;
-      l.life?.end();
-      try { l.instance?.dispose?.(); } catch { /* ignore */ }
+      this.endInstance(l);
     }
     this.layers.splice(0, this.layers.length);
   }
