@@ -12,7 +12,7 @@ import { parseMethodPath, METHOD_BASE } from '../src/service/wire';
 import { registerMapRoutes } from './mapRoutes';
 import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
-import { serveFolder } from './fileServer';
+import { isPrivateFolder, serveFolder } from './fileServer';
 import { KnownDevices } from './knownDevices';
 import { FailureLimit } from './store/failureLimit';
 import { openGuardStore, StoreUnavailable, type GuardStore } from './store/index';
@@ -111,8 +111,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   // signed-in caller (the page's own <img> and downloads carry the cookie). Signature and person
   // pictures and the update package stay as the file server serves them.
   const signedIn = async (req: FastifyRequest) => (await requestSession(ctx, req.cookies[SESSION_COOKIE])) !== null;
-  const PRIVATE = new Set(['attach', 'upload']);
-  serveFolder(app, ['/Hl_server/', '/hl_server/'], files, (req, segs) => !o.config.auth || !PRIVATE.has(segs[0].toLowerCase()) || signedIn(req));
+  serveFolder(app, ['/Hl_server/', '/hl_server/'], files, (req, segs) => !o.config.auth || !isPrivateFolder(segs[0]) || signedIn(req));
 
   registerMapRoutes(app, ctx, o.config);
   await uploadRoutes(app, ctx, o.config);

@@ -46,6 +46,14 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** Folders of the file server that hold colleagues' documents: attachments and uploaded pictures. */
+const PRIVATE_FOLDERS: ReadonlySet<string> = new Set(['attach', 'upload']);
+
+/** Whether a file server folder (the first segment under its root, any case) is for signed-in callers only. */
+export function isPrivateFolder(segment: string | undefined): boolean {
+  return segment !== undefined && PRIVATE_FOLDERS.has(segment.toLowerCase());
+}
+
 /**
  * Whether a request may have the file of `segs` (its path below the folder); false is answered
  * 401 before the file is looked for, so that a stranger learns nothing of what exists.

@@ -15,6 +15,7 @@ import { PROJ_PATH } from '../../src/service/paths';
 import { callFits, methodOf } from '../methods/index';
 import { callerRefusal } from '../callerRules';
 import { foreignRequestReason } from '../requestOrigin';
+import { isPrivateFolder } from '../fileServer';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type MaybePromise, type Person } from '../store/types';
@@ -301,6 +302,6 @@ export function gatewayGuard(o: GuardOptions) {
 /** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */
 function needsSession(route: Route, raw: string): boolean {
   if (route !== 'file') return true;
-  const lower = raw.toLowerCase();
-  return lower.startsWith('/hl_server/attach/') || lower.startsWith('/hl_server/upload/');
+  // '/Hl_server/<folder>/…': the folder decides, as on the reference server.
+  return isPrivateFolder(raw.split('/')[2]);
 }
