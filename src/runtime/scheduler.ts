@@ -95,7 +95,7 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
    * Starts the layer's view-model (created by `create`, or built ahead) and gives the layer its
    * view at the time that fits; `started` runs once the start has run (or failed).
    */
-  start(layer: ScheduledLayer, mod: ScheduledModule, create: () => ScreenInstance, started: () => void, builtAhead: boolean, afterStart: () => void): void {
+  start(layer: ScheduledLayer, mod: ScheduledModule, create: () => ScreenInstance, started: () => void, builtAhead: boolean): void {
     try {
       if (!builtAhead) layer.instance = markRaw(create());
     } catch (e) {
@@ -106,7 +106,6 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
       try {
         if (!layer.disposed) layer.instance?.start?.();
       } finally {
-        afterStart();
         started();
       }
     };

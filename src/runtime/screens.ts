@@ -325,10 +325,11 @@ export class ScreenManager {
   }
 
   private startLayer(layer: Layer, mod: ScreenModule, started: () => void, builtAhead = false): void {
-    this.schedule.start(layer, mod, () => mod.create(this.deps.runtimeFor(layer)), started, builtAhead, () => {
+    this.schedule.start(layer, mod, () => mod.create(this.deps.runtimeFor(layer)), () => {
       // What was built ahead for it and its start did not ask for goes.
       if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
-    });
+      started();
+    }, builtAhead);
   }
 
   show(id: string): void {
