@@ -45,6 +45,11 @@ function deploymentIdentity(): Plugin {
 export default defineConfig(({ command }) => ({
   base: './',
   define: {
+    // Every component of the client, and every Vant component it uses, is written with setup(): the
+    // options API stays out of the build, as do the devtools hook and hydration's mismatch details.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __APP_VERSION__: JSON.stringify(version),
     // Update packages must be signed for this key (UPDATE_PUBLIC_KEY, UPDATE_PUBLIC_KEY_FILE or the demo pair).
     __UPDATE_PUBLIC_KEY__: JSON.stringify(command === 'build' ? publicKeyForBuild(process.env) : ''),

@@ -25,7 +25,13 @@ export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
   const read = colourReader(el);
   const chart: ECharts = init(el, chartTheme(read), { renderer: 'svg' });
   let option: EChartsCoreOption | null = null;
-  const draw = () => { if (option) chart.setOption(resolveColours(option, read), { notMerge: true }); };
+  // Painted at once rather than on the renderer's next frame: a screen's chart shows in the same
+  // frame as the rest of the screen.
+  const draw = () => {
+    if (!option) return;
+    chart.setOption(resolveColours(option, read), { notMerge: true });
+    chart.getZr().flush();
+  };
   // Light or dark: the same option drawn again in the colours of the page.
   const stop = onSchemeChange(() => {
     chart.setTheme(chartTheme(read));

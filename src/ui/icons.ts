@@ -1,10 +1,10 @@
 // Our line icons, 24x24 SVG paths. Every icon of the client is one of these: no screen loads an
 // icon font (Vant's is kept out of the build, see vite.config.ts), so a Vant component that would
 // draw a font glyph is given one of these instead, as an image (`iconUrl`).
+import { FIELD_ICONS } from './fieldIcons';
+
 export const PATHS: Record<string, string> = {
-  clear: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm4 12.6L14.6 16 12 13.4 9.4 16 8 14.6 10.6 12 8 9.4 9.4 8 12 10.6 14.6 8 16 9.4 13.4 12z',
-  eye: 'M12 5C6.5 5 2.7 9.3 1.5 12c1.2 2.7 5 7 10.5 7s9.3-4.3 10.5-7C21.3 9.3 17.5 5 12 5zm0 11.5A4.5 4.5 0 1 1 12 7.5a4.5 4.5 0 0 1 0 9zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
-  'eye-off': 'M2.3 3.7 3.7 2.3l18 18-1.4 1.4-3.2-3.2A11 11 0 0 1 12 19C6.5 19 2.7 14.7 1.5 12a13 13 0 0 1 4-5.1zM12 5c5.5 0 9.3 4.3 10.5 7a13 13 0 0 1-2.9 4.1l-3-3A4.5 4.5 0 0 0 10.9 7.6L8.6 5.4A11 11 0 0 1 12 5zm-4.3 5.1A4.5 4.5 0 0 0 13.9 16z',
+  ...FIELD_ICONS,
   'arrow-left': 'M15.4 3.4 14 2 4 12l10 10 1.4-1.4L6.8 12z',
   home: 'M12 3 2 11.5l1.3 1.5L5 11.6V21h5.5v-6h3v6H19v-9.4l1.7 1.4 1.3-1.5zm5 16h-1.5v-6h-7v6H7v-9.1l5-4.3 5 4.3z',
   user: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0-7a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5zm0 9c-4.4 0-8 2.2-8 5v2h16v-2c0-2.8-3.6-5-8-5zm-6 5c0-1.4 2.6-3 6-3s6 1.6 6 3z',

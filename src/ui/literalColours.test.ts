@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '..');
 const THEMED = [
-  'ui/FixedTable.vue', 'ui/MenuRow.vue', 'ui/PictureViewer.vue', 'ui/EChart.vue', 'ui/EChartView.vue', 'ui/chartEngine.ts', 'ui/echartsKit.ts',
+  'ui/FixedTable.vue', 'ui/MenuRow.vue', 'ui/PictureViewer.vue', 'ui/EChart.vue', 'ui/EChartView.vue', 'ui/chartEngine.ts', 'ui/echartsKit.ts', 'ui/Switch.vue',
   'my/myTab.vue', 'my/about.vue', 'approval/itemDetail.vue', 'approval/pictureViewer.vue',
   'progress/charts.ts', 'progress/chartLevel.vue', 'ranking/rankingCharts.ts', 'ranking/rankingCharts.vue',
 ];
