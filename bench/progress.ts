@@ -7,7 +7,8 @@ import { startStack } from '../test/support/stack';
 import { newPhone } from '../test/support/browser';
 import { chartDrawn, openChartLevel1, rowNames, touchTap } from '../test/support/progress';
 
-const RUNS = 7;
+// Each tap is one or two frames long; the medians of 11 let no single frame decide the ratio.
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 
 function median(xs: number[]): number {
@@ -58,6 +59,7 @@ const bench: BenchModule = async ({ browser }) => {
   const figures: Figure[] = [
     { name: 'activity list (plain list) from a bar tap to its rows painted (4x CPU)', value: median(list), unit: 'ms' },
     { name: 'next chart level from a bar tap to its chart drawn (4x CPU)', value: median(chart), unit: 'ms', budget: median(list), against: 'plain list screen' },
+    { name: 'next chart level against the plain list screen', value: median(chart) / median(list), unit: 'x', budget: 1.2, against: 'budget' },
   ];
   return figures;
 };

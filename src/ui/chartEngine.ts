@@ -21,16 +21,56 @@ export interface ChartEvents {
   onDrawn(): void;
 }
 
+/**
+ * An engine set up ahead in a box of its own, out of the page, while the page is idle after a
+ * chart was drawn: the next chart to show takes it over and only draws, its set-up done already.
+ * It carries the chart theme it was made with; a page whose theme has changed since makes its own.
+ */
+interface Spare { box: HTMLDivElement; chart: ECharts; theme: string }
+let spare: Spare | null = null;
+let spareAsked = false;
+
+function newEngine(theme: Record<string, unknown>, size?: { width: number; height: number }): { box: HTMLDivElement; chart: ECharts } {
+  const box = document.createElement('div');
+  box.style.cssText = 'width:100%;height:100%';
+  return { box, chart: init(box, theme, { renderer: 'svg', ...size }) };
+}
+
+function spareLater(): void {
+  if (spare || spareAsked || typeof requestIdleCallback !== 'function') return;
+  spareAsked = true;
+  requestIdleCallback(() => {
+    spareAsked = false;
+    if (spare) return;
+    const theme = chartTheme(colourReader(document.documentElement));
+    spare = { ...newEngine(theme, { width: 320, height: 160 }), theme: JSON.stringify(theme) };
+  });
+}
+
+/** An engine drawing into `el`: the spare when it fits the page's theme, else a new one. */
+function engineIn(el: HTMLElement, theme: Record<string, unknown>): { box: HTMLDivElement; chart: ECharts } {
+  const s = spare;
+  spare = null;
+  if (s && s.theme === JSON.stringify(theme)) {
+    el.append(s.box);
+    s.chart.resize({ width: 'auto', height: 'auto' });
+    return s;
+  }
+  s?.chart.dispose();
+  const made = newEngine(theme);
+  el.append(made.box);
+  made.chart.resize();
+  return made;
+}
+
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
   const read = colourReader(el);
-  const chart: ECharts = init(el, chartTheme(read), { renderer: 'svg' });
+  const { box, chart } = engineIn(el, chartTheme(read));
   let option: EChartsCoreOption | null = null;
-  // Painted at once rather than on the renderer's next frame: a screen's chart shows in the same
-  // frame as the rest of the screen.
+  // setOption draws at once (it flushes the renderer itself): a chart shows in the frame that
+  // shows its screen.
   const draw = () => {
-    if (!option) return;
-    chart.setOption(resolveColours(option, read), { notMerge: true });
-    chart.getZr().flush();
+    if (option) chart.setOption(resolveColours(option, read), { notMerge: true });
   };
   // Light or dark: the same option drawn again in the colours of the page.
   const stop = onSchemeChange(() => {
@@ -38,10 +78,17 @@ export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
     draw();
   });
   chart.on('click', (p) => on.onTap(String(p.name ?? ''), typeof p.dataIndex === 'number' ? p.dataIndex : -1));
-  chart.on('rendered', () => on.onDrawn());
+  chart.on('rendered', () => {
+    on.onDrawn();
+    spareLater();
+  });
   return {
     set: (o) => { option = o; draw(); },
     resize: () => chart.resize(),
-    dispose: () => { stop(); chart.dispose(); },
+    dispose: () => {
+      stop();
+      chart.dispose();
+      box.remove();
+    },
   };
 }

@@ -42,6 +42,14 @@ describe('chart component', () => {
     w.unmount();
     expect(engine.disposed).toBe(1);
   });
+
+  it('draws in the task that mounts it once the engine has been loaded', async () => {
+    mount(EChart, { props: { option: { first: 1 }, height: 100 } });
+    await flushPromises();
+    mount(EChart, { props: { option: { next: 1 }, height: 100 } });
+    // No task or promise in between: the frame that shows the screen shows its chart.
+    expect(engine.sets).toEqual([{ first: 1 }, { next: 1 }]);
+  });
 });
 
 describe('QR code component', () => {
