@@ -7,7 +7,7 @@ export interface Figure {
   unit: string;
   /** The figure it is compared with (a budget or a baseline measured in the same run). */
   budget?: number;
-  /** What `budget` is: "budget" (at most), "at least", or the name of a baseline (no verdict). */
+  /** What `budget` is: "budget" (at most), "at least" or "goal" (a score to reach), or the name of a baseline (no verdict). */
   against?: string;
 }
 

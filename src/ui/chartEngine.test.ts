@@ -2,18 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The engine's set-up is what the spare saves; ECharts itself is stood in for (happy-dom has no layout).
 const ec = vi.hoisted(() => ({
-  made: [] as Array<{ box: HTMLElement; size: unknown; resized: unknown[]; disposed: boolean; handlers: Record<string, () => void> }>,
+  made: [] as Array<{ box: HTMLElement; size: unknown; resized: unknown[]; disposed: boolean; looping: boolean; handlers: Record<string, () => void> }>,
 }));
 vi.mock('echarts/core', () => ({
   use: () => undefined,
   init: (box: HTMLElement, _theme: unknown, opts: { width?: number; height?: number }) => {
-    const c = { box, size: opts.width ? [opts.width, opts.height] : null, resized: [] as unknown[], disposed: false, handlers: {} as Record<string, () => void> };
+    const c = { box, size: opts.width ? [opts.width, opts.height] : null, resized: [] as unknown[], disposed: false, looping: true, handlers: {} as Record<string, () => void> };
     ec.made.push(c);
     return {
       setOption: () => c.handlers.rendered?.(),
       on: (name: string, fn: () => void) => { c.handlers[name] = fn; },
       resize: (o?: unknown) => { c.resized.push(o ?? null); },
       setTheme: () => undefined,
+      getZr: () => ({ animation: { start: () => { c.looping = true; }, stop: () => { c.looping = false; } } }),
       dispose: () => { c.disposed = true; },
     };
   },
@@ -47,12 +48,15 @@ describe('the engine set up ahead', () => {
     const spare = ec.made[2]!;
     expect(spare.box.isConnected).toBe(false);
     expect(spare.size).toEqual([320, 160]);
+    // Waiting, it runs no loop on the page's frames.
+    expect(spare.looping).toBe(false);
 
     const next = host();
     const handle = createChart(next, on);
     expect(ec.made).toHaveLength(3);
     expect(next.contains(spare.box)).toBe(true);
     expect(spare.resized).toEqual([{ width: 'auto', height: 'auto' }]);
+    expect(spare.looping).toBe(true);
     // Taken: the chart after it sets up its own.
     createChart(host(), on);
     expect(ec.made).toHaveLength(4);

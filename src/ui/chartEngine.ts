@@ -43,7 +43,10 @@ function spareLater(): void {
     spareAsked = false;
     if (spare) return;
     const theme = chartTheme(colourReader(document.documentElement));
-    spare = { ...newEngine(theme, { width: 320, height: 160 }), theme: JSON.stringify(theme) };
+    const made = newEngine(theme, { width: 320, height: 160 });
+    // Every engine runs a loop on the page's frames; the spare's waits until a chart takes it.
+    made.chart.getZr().animation.stop();
+    spare = { ...made, theme: JSON.stringify(theme) };
   });
 }
 
@@ -53,6 +56,7 @@ function engineIn(el: HTMLElement, theme: Record<string, unknown>): { box: HTMLD
   spare = null;
   if (s && s.theme === JSON.stringify(theme)) {
     el.append(s.box);
+    s.chart.getZr().animation.start();
     s.chart.resize({ width: 'auto', height: 'auto' });
     return s;
   }
