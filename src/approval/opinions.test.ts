@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { envelopeOf, recordsReply } from '../runtime/fake';
-import { BUILTIN_PHRASES, OWN_PHRASES_MAX, clearDrafts, createOpinion, draftKey, legacyAction, ownPhrases, readDraft, writeDraft, type OpinionAction } from './opinions';
+import { BUILTIN_PHRASES, OWN_PHRASES_MAX, createOpinion, draftKey, legacyAction, ownPhrases, readDraft, writeDraft, type OpinionAction } from './opinions';
 import { createBatchAgree } from './batchAgree';
 import { createAgree } from './agree';
 import { createReturnOrEnd } from './returnOrEnd';
 import { workflowRuntime } from './testkit';
 import { SESSION_END_WAIT_MS, signOutAndRestart } from '../my/common';
+import { forgetPerson } from '../service/forget';
 
 const extras = { list_sids: 'L1', rec_sids: 'R1', workflow_step_sids: 'S1', bill_sids: 'B1', wfdata_sids: 'W1' };
 
@@ -66,7 +67,7 @@ describe('drafts', () => {
     expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('');
 
     writeDraft(f.store, draftKey('ty', 'L1'), '再写一次');
-    clearDrafts(f.store);
+    await forgetPerson(f.runtimeAs('ty', extras));
     expect(f.store.get('hl_opinion_drafts')).toBeNull();
     expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('');
   });

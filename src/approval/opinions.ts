@@ -1,7 +1,8 @@
 // Opinions of the action screens: common phrases (built in, and the user's own) and drafts of
 // unfinished opinions per item and action. Both live in the login store; drafts belong to the
-// signed-in user and go at sign-out (`clearDrafts`) or when another user signs in. Phrases belong
-// to an action: a refusal screen never offers "同意", and a phrase kept on 退回 shows on 退回 only.
+// signed-in user and go at sign-out (`forgetPerson` keeps none) or when another user signs in.
+// Phrases belong to an action: a refusal screen never offers "同意", and a phrase kept on 退回
+// shows on 退回 only.
 import { reactive } from 'vue';
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { K } from '../service/paths';
@@ -71,11 +72,6 @@ export function dropItemDrafts(store: KeyValueStore, list_sids: readonly string[
   const gone = new Set(list_sids);
   for (const key of Object.keys(book.drafts)) if (gone.has(key.slice(key.indexOf(':') + 1))) delete book.drafts[key];
   writeBook(store, book);
-}
-
-/** Removes every draft. Sign-out calls it, before the restart. */
-export function clearDrafts(store: KeyValueStore): void {
-  store.remove(K.drafts);
 }
 
 interface OwnPhrase {

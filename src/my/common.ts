@@ -2,7 +2,6 @@
 import type { Runtime } from '../runtime/types';
 import { createApi } from '../service';
 import { forgetPerson } from '../service/forget';
-import { clearDrafts } from '../approval/opinions';
 
 /** The server's word on the ended session is waited for this long at most before the restart. */
 export const SESSION_END_WAIT_MS = 3000;
@@ -24,7 +23,6 @@ function endSession(rt: Runtime): Promise<void> {
  * else sees them; the unfinished opinions (drafts) go.
  */
 export async function signOutAndRestart(rt: Runtime): Promise<void> {
-  clearDrafts(rt.store);
   try {
     await Promise.allSettled([forgetPerson(rt), endSession(rt)]);
   } finally {

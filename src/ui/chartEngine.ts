@@ -30,10 +30,12 @@ interface Spare { box: HTMLDivElement; chart: ECharts; theme: string }
 let spare: Spare | null = null;
 let spareAsked = false;
 
-function newEngine(theme: Record<string, unknown>, size?: { width: number; height: number }): { box: HTMLDivElement; chart: ECharts } {
+/** An engine in a box of its own: inside `parent`, at its size, or out of the page at `size`. */
+function newEngine(theme: Record<string, unknown>, at: { parent: HTMLElement } | { width: number; height: number }): { box: HTMLDivElement; chart: ECharts } {
   const box = document.createElement('div');
   box.style.cssText = 'width:100%;height:100%';
-  return { box, chart: init(box, theme, { renderer: 'svg', ...size }) };
+  if ('parent' in at) at.parent.append(box);
+  return { box, chart: init(box, theme, { renderer: 'svg', ...('parent' in at ? {} : at) }) };
 }
 
 function spareLater(): void {
@@ -61,10 +63,7 @@ function engineIn(el: HTMLElement, theme: Record<string, unknown>): { box: HTMLD
     return s;
   }
   s?.chart.dispose();
-  const made = newEngine(theme);
-  el.append(made.box);
-  made.chart.resize();
-  return made;
+  return newEngine(theme, { parent: el });
 }
 
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
