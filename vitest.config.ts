@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { availableParallelism } from 'node:os';
+
+/**
+ * Browser test files side by side, each with a server and a Chromium of its own: one for every
+ * two of the machine's cores, two at least and eight at most.
+ */
+const BROWSER_FILES_AT_ONCE = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [vue()],
@@ -30,7 +37,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each file has its own server, database and browser, so files run side by side.
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: BROWSER_FILES_AT_ONCE,
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },
