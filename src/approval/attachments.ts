@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { failureToast, createApi, offlineNote, records, type Rec } from '../service';
-import { SCREEN, K, PAGE, S } from '../service/paths';
+import { SCREEN, K, PAGE } from '../service/paths';
+import { fileServer } from './common';
 import { EXTRAS, readExtras, writeExtras } from '../service/extras';
 
 export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中...' | `下载中: ${number}%`;
@@ -89,7 +90,7 @@ export function createAttachments(rt: Runtime) {
         state.empty = true;
         return;
       }
-      const base = rt.settingsStore.get(S.wenjian) ?? rt.config.IMG;
+      const base = fileServer(rt);
       const entries = [...recs]
         .sort((a, b) => compareSize(a.filesize, b.filesize))
         .map((r): AttachmentEntry => {

@@ -1,7 +1,7 @@
 // What several approval screens share: row actions and their extras, the detail-table reader,
 // the opinion limit and small readers of extras and rights.
-import { K, PAGE, SCREEN } from '../service/paths';
-import type { Extras, KeyValueStore } from '../runtime/types';
+import { K, PAGE, S, SCREEN } from '../service/paths';
+import type { Extras, KeyValueStore, Runtime } from '../runtime/types';
 import { failureToast, records, success, type Api, type Callback, type Rec, type WorkItem } from '../service';
 import { detailTable, type DetailTable } from '../ui/detailTable';
 import { EXTRAS, writeExtras } from '../service/extras';
@@ -9,6 +9,11 @@ import { EXTRAS, writeExtras } from '../service/extras';
 /** Longest opinion of an action, in characters. */
 
 /** The detail screens let the user go on unless the approval right is 0 (an empty value counts as 0). */
+/** The file server that attachments and signatures come from: the one signed in to, else the configured one. */
+export function fileServer(rt: Runtime): string {
+  return rt.settingsStore.get(S.wenjian) ?? rt.config.IMG;
+}
+
 export function rightIsZero(store: KeyValueStore): boolean {
   const v = store.get(K.VEDuvero_approve) ?? '';
   return v === '' || v === '0';

@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { openPdf, type PdfDoc, type PdfLoader, type PdfPageSize } from '../ui/pdfDocument';
-import {  } from './common';
 import { EXTRAS, readExtras } from '../service/extras';
 
 export const ZOOM_MIN = 1;

@@ -1,7 +1,7 @@
 // Picture viewer of an attachment: its name as title, the picture, full screen with zoom on a tap.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { S } from '../service/paths';
+import { fileServer } from './common';
 import { filePicture } from '../service/pictureSource';
 import { EXTRAS, readExtras } from '../service/extras';
 
@@ -11,7 +11,7 @@ export function createPictureViewer(rt: Runtime) {
   return {
     title: data.attach_name ?? '',
     // An address that would load from elsewhere, or call a method, shows nothing.
-    url: filePicture({ IMG: rt.settingsStore.get(S.wenjian) ?? rt.config.IMG }, data.attach_url ?? '') ?? '',
+    url: filePicture({ IMG: fileServer(rt) }, data.attach_url ?? '') ?? '',
     state,
     /** The picture over the whole screen, where it can be zoomed. */
     openFull() { state.full = true; },

@@ -3,7 +3,8 @@
 // drawn on this phone (the saved qian.png) is the picture shown instead of the service's.
 import type { Runtime } from '../runtime/types';
 import { failureToast, firstText, type Api } from '../service';
-import { DOC, K, S } from '../service/paths';
+import { DOC, K } from '../service/paths';
+import { fileServer } from './common';
 import { filePicture } from '../service/pictureSource';
 
 export const FALLBACK_SIGNATURE = 'img/121.png';
@@ -42,7 +43,7 @@ export function createSigning(rt: Runtime, api: Api) {
         }
         const text = firstText(body);
         if (text === null) return;
-        data = readSignature(text, rt.settingsStore.get(S.wenjian) ?? rt.config.IMG);
+        data = readSignature(text, fileServer(rt));
       });
     },
     /** Runs `submission` at once with signing off, or after a matching password. */
@@ -54,7 +55,7 @@ export function createSigning(rt: Runtime, api: Api) {
       if (promptTimer !== null) return;
       promptTimer = rt.timers.setTimeout(() => {
         promptTimer = null;
-        api.alert(drawn ?? filePicture({ IMG: rt.settingsStore.get(S.wenjian) ?? rt.config.IMG }, data.picture) ?? FALLBACK_SIGNATURE, (index, entry) => {
+        api.alert(drawn ?? filePicture({ IMG: fileServer(rt) }, data.picture) ?? FALLBACK_SIGNATURE, (index, entry) => {
           if (index !== 1) return;
           if (`sign_psw=${entry}` === data.passwordLine) submission();
           else rt.ui.toast('签章密码错误');

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import type { Rec } from '../service';
 import { K } from '../service/paths';
-import {  } from './common';
 import { EXTRAS, readExtras } from '../service/extras';
 
 export const ALL = '全部';

@@ -42,7 +42,7 @@ export function areaRows(): TableRow[] {
  * alert and `denied` runs, so that the screen can say why it stays empty. No answer within the time-out, or an unreadable one, leaves the table hidden without a word,
  * and an answer after the time-out no longer counts.
  */
-export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => void, granted: () => void, denied?: () => void): void {
+export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => void, granted: () => void, denied: () => void): void {
   let over = false;
   ask(rt.store.get(K.user_sid) ?? '', (body, status) => {
     if (over) return;
@@ -51,7 +51,7 @@ export function askRight(rt: Runtime, ask: (user_sid: string, cb: Callback) => v
     const ok = rightGranted(body);
     if (ok === true) granted();
     else if (ok === false) {
-      denied?.();
+      denied();
       void rt.ui.alert(NO_RIGHT_ALERT);
     }
   });
