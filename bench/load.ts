@@ -3,10 +3,7 @@
 // request as soon as the previous reply arrives.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { APP_CALL } from '../test/support/stack';
-
-/** The header of the app's own calls, which the server asks every method call for. */
-export { APP_CALL };
+import { APP_CALL } from '../server/requestOrigin';
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number; statuses: Record<number, number> }
 

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BenchModule, Figure } from './types';
-import { APP_CALL, benchSession, load, startChild, type LoadResult } from './load';
+import { benchSession, load, startChild, type LoadResult } from './load';
+import { APP_CALL } from '../server/requestOrigin';
 import { methodPath } from '../src/service/wire';
 
 const SECONDS = 5;

@@ -6,7 +6,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
-import { APP_CALL, LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
+import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
+import { APP_CALL } from '../server/requestOrigin';
 import { methodPath } from '../src/service/wire';
 import { median } from './stats';
 

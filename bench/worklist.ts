@@ -11,7 +11,8 @@ import { startServer } from '../server/start';
 import { methodPath } from '../src/service/wire';
 import { generateWorklist } from './worklistData';
 import { quantile } from './stats';
-import { APP_CALL, benchSession } from './load';
+import { benchSession } from './load';
+import { APP_CALL } from '../server/requestOrigin';
 
 const ENTRIES = 100_000;
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { frameSettled, newPhone, nextFrame, screen, signIn, watchCalls, type CallWatch, type Stack } from './harness';
 import { useStack } from './useStack';
+import { SESSION_ENDED } from '../src/service/core';
 import { toApproveCounter } from './approval';
 import { writeServedFile } from '../server/seed/files';
 
@@ -12,7 +13,6 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const SESSION_ENDED = '登录已过期，请重新登录';
 
 /** The login screen with the notice, the account kept, and staying there (no sign-in loop). */
 async function backOnLogin(page: Page, calls: CallWatch) {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { frameSettled, newPhone, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
+import { SESSION_ENDED } from '../src/service/core';
 import { toApproveCounter } from './approval';
 import { kept, keptKeys, shellKept } from './offline';
 
@@ -12,7 +13,6 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const SESSION_ENDED = '登录已过期，请重新登录';
 
 describe('a session ended on the server', () => {
   it('the 401 forgets the person; a cold start offline shows the login screen and none of their data', async () => {

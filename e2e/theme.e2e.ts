@@ -8,7 +8,7 @@ import { METHOD } from '../src/service/paths';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
 import type { Page } from 'playwright-core';
 import { chartContrast, inkContrast } from './contrast';
-import { chartDrawn, down, openProgress, tapBarTo } from './progress';
+import { chartDrawn, down, openChartLevel1, openProgress, tapBarTo } from './progress';
 import { openTile } from './mapRanking';
 import { openToApprove, rowAction, signPrompt } from './approval';
 
@@ -29,10 +29,7 @@ describe.each(['light', 'dark'] as const)('main screens in the %s theme', (schem
     await s.open(page, stack);
     await atRest(page);
     // The screens below the shown one are covered and out of reach.
-    const covered = await page.evaluate((id) => [...document.querySelectorAll('[data-screen]')]
-      .filter((e) => e.getAttribute('data-screen') !== id && !e.contains(document.querySelector(`[data-screen="${id}"]`)))
-      .map((e) => `[data-screen="${e.getAttribute('data-screen')}"]`), s.id);
-    expect(await axeFindings(page, RULES, { exclude: covered })).toEqual([]);
+    expect(await axeFindings(page, RULES, { exclude: await coveredScreens(page, s.id) })).toEqual([]);
     await context.close();
   });
 });
@@ -72,23 +69,16 @@ const CHART_SCREENS = [
   {
     name: 'progress chart level 2', id: 'jdfk2', charts: 1,
     async open(page: Page, stack: Stack) {
-      const home = await progressHome(page, stack);
-      await home.getByRole('button', { name: '进度图' }).tap();
-      const l1 = screen(page, 'jdfk1');
-      await chartDrawn(l1);
-      await down(page, l1, '土建工程', 'jdfk2');
+      const { level1 } = await openChartLevel1(page, stack.url);
+      await down(page, level1, '土建工程', 'jdfk2');
     },
   },
   {
     name: 'task progress chart', id: 'jdfkxq1', charts: 1,
     // demo2 holds no submission right, so an activity opens its tasks' chart.
     async open(page: Page, stack: Stack) {
-      const { home } = await openProgress(page, stack.url, 'demo2');
-      await chartDrawn(home);
-      await home.getByRole('button', { name: '进度图' }).tap();
-      const l1 = screen(page, 'jdfk1');
-      await chartDrawn(l1);
-      const acts = await tapBarTo(page, l1, '安装工程', 'jdfk6');
+      const { level1 } = await openChartLevel1(page, stack.url, 'demo2');
+      const acts = await tapBarTo(page, level1, '安装工程', 'jdfk6');
       await acts.getByRole('button', { name: /^电气/ }).tap();
       await chartDrawn(screen(page, 'jdfkxq1'));
     },

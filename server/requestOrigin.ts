@@ -8,6 +8,8 @@
 /** The header that the app's own calls carry, and its value. */
 export const APP_REQUEST_HEADER = 'x-requested-with';
 export const APP_REQUEST_VALUE = 'XMLHttpRequest';
+/** The header of the app's own calls, as tests and benchmarks send it. */
+export const APP_CALL = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE } as const;
 
 /** Request headers by lower-case name, as node gives them (`req.headers`). */
 export type RequestHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;

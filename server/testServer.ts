@@ -11,7 +11,7 @@ import { configFromEnv, type ServerConfig } from './config';
 import { seed, type SeedOptions } from './seed/index';
 import { TEST_SEED, templateFolder } from './seedTemplate';
 import { methodPath } from '../src/service/wire';
-import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from './requestOrigin';
+import { APP_CALL } from './requestOrigin';
 import { recordsOf } from './methods/records';
 import { byKind, countsDelta, workCounts, type CountsByKind } from './workflowCounts';
 
@@ -66,8 +66,7 @@ export function useTestServer(o: Partial<SeedOptions> = {}, scope: 'each' | 'all
   return t;
 }
 
-/** The header of the app's own calls, which the server asks for when sessions are on. */
-export const APP_CALL = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE } as const;
+export { APP_CALL };
 
 /** A method call's status, body and, on 200, its `result`. */
 export async function callReply(app: FastifyInstance, method: string, args: string[] = [], bare?: string) {

@@ -10,10 +10,9 @@ import { startServer } from '../../server/start';
 import { byKind, type CountsByKind } from '../../server/workflowCounts';
 import { methodPath } from '../../src/service/wire';
 import { recordsOf } from '../../server/methods/records';
-import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../../server/requestOrigin';
+import { APP_CALL } from '../../server/requestOrigin';
 
-/** The header of the app's own calls: a call sent straight to the server says it too. */
-export const APP_CALL = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE } as const;
+export { APP_CALL };
 
 export { countsDelta as delta, type CountsByKind as Counts } from '../../server/workflowCounts';
 export { recordsOf };
