@@ -238,7 +238,7 @@ export function parseRecords(text: string): Rec[] | null {
     const v: unknown = JSON.parse(text);
     const recs = (v as { records?: unknown } | null)?.records;
     if (!Array.isArray(recs)) return null;
-    return recs.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r));
+    return recs.filter((r): r is Rec => isRecord(r));
   } catch {
     return null;
   }
@@ -261,6 +261,11 @@ export function fieldLists(body: string): Rec[] | null {
 export function success(body: string): boolean {
   const v = first(body);
   return v === true || v === 1 || v === '1';
+}
+
+/** Whether a value from a reply or an opener's extras is one record (an object, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** A value from a reply or an opener's extras as a text: a text as it is, a finite number written out, anything else "". */

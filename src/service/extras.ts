@@ -3,7 +3,7 @@
 // names (the firm's, kept as they are spelled) and a screen never reads a value of a kind it did
 // not expect.
 import type { Extras } from '../runtime/types';
-import { asText } from './core';
+import { asText, isRecord } from './core';
 
 type Field<T> = (v: unknown) => T;
 
@@ -13,9 +13,9 @@ const text: Field<string> = asText;
 const raw: Field<unknown> = (v) => v;
 /** A list of records; anything else reads as none. */
 const records: Field<Array<Record<string, unknown>>> = (v) =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+  Array.isArray(v) ? v.filter(isRecord) : [];
 /** One record; anything else reads as an empty one. */
-const record: Field<Record<string, unknown>> = (v) => (v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : {});
+const record: Field<Record<string, unknown>> = (v) => (isRecord(v) ? v : {});
 
 export type Shape = Readonly<Record<string, Field<unknown>>>;
 /** The values of a shape, as the opener writes them and the screen reads them. */

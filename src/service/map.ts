@@ -2,7 +2,7 @@
 // deviating map position to the main service.
 import type { Runtime } from '../runtime/types';
 import { METHOD, PROJ_PATH } from './paths';
-import { TIMEOUT, asText, sendTimed, type Callback, type Caller } from './core';
+import { TIMEOUT, asText, isRecord, sendTimed, type Callback, type Caller } from './core';
 
 /** A project of the map, as the project service lists it. */
 export interface ProjectRecord {
@@ -43,7 +43,7 @@ export function projectList(body: string): ProjectRecord[] | null {
   const data = dataOf(body);
   if (!Array.isArray(data)) return null;
   return data
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+    .filter(isRecord)
     .map((r) => ({ ...r, dept_sid: asText(r.dept_sid), dept_name: asText(r.dept_name), latitude: asText(r.latitude), longitude: asText(r.longitude), imgUrl: asText(r.imgUrl) }));
 }
 
