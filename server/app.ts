@@ -14,7 +14,7 @@ import { uploadRoutes } from './upload';
 import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
 import { isPrivateFolder, serveFolder } from './fileServer';
 import { KnownDevices } from './knownDevices';
-import { FailureLimit } from './store/failureLimit';
+import { passwordLimits } from './store/failureLimit';
 import { openGuardStore, StoreUnavailable, type GuardStore } from './store/index';
 import { SESSION_COOKIE, databaseSessions, requestSession } from './sessions';
 import { methodCalls, type MethodCalls } from './methodCalls';
@@ -56,21 +56,21 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyCookie);
   const settings: ServerSettings = { dataDir: o.config.dataDir, demoPassword: o.config.demoPassword, signKey: o.config.signKey, ...o.settings };
-  const windowMs = o.config.loginLimitMinutes * 60_000;
   // Sessions, failure counts and device marks: in the database's own file by default, in the
   // shared Redis when one is set, so that several servers on one store act as one.
   const store = o.store ?? openGuardStore(o.config, o.db);
   if (!o.store) app.addHook('onClose', () => store.close());
   const shared = store.kind === 'embedded' ? undefined : store.sessions;
   const sessions = shared ?? databaseSessions(o.db);
+  const limits = passwordLimits(store.counters, o.config);
   const ctx: MethodContext = {
     db: o.db, settings,
     signInLimits: {
-      account: new FailureLimit(store.counters, 'login-account', o.config.loginLimitAccount, windowMs),
-      address: new FailureLimit(store.counters, 'login-address', o.config.loginLimitAddress, windowMs),
+      account: limits.account,
+      address: limits.address,
       devices: o.config.auth ? new KnownDevices(store.marks) : undefined,
     },
-    oldPasswordLimit: new FailureLimit(store.counters, 'old-password', o.config.loginLimitAccount, windowMs),
+    oldPasswordLimit: limits.oldPassword,
     sessions: o.config.auth ? sessions : undefined,
   };
   const clientCfg = deployedClientConfig(o.config.distDir, o.clientConfig);

@@ -5,6 +5,7 @@
 import { prepared, type DB } from './db';
 import type { CallerRule } from './methods/types';
 import type { Session } from './sessions';
+import { hasRight } from './progress';
 
 const OWN: Array<[keyof Exclude<CallerRule, 'open'>, keyof Session]> = [
   ['person', 'human_sid'], ['sign', 'human_sign_sid'], ['user', 'user_sid'], ['account', 'user_code'],
@@ -50,8 +51,7 @@ export function scopeOf(db: DB): Required<ScopeFacts> {
   if (!f) {
     const inOrg = (s: Session, dept_sid: string) => prepared(db, `SELECT 1 FROM user_level WHERE user_sid = ? AND dept_sid = ?
       UNION ALL SELECT 1 FROM human WHERE human_sid = ? AND dept_sid = ? LIMIT 1`).get(s.user_sid, dept_sid, s.human_sid, dept_sid) !== undefined;
-    const mayViewProgress = (s: Session, dept_sid: string) =>
-      prepared(db, 'SELECT may_look FROM progress_right WHERE user_sid = ? AND dept_sid = ?').pluck().get(s.user_sid, dept_sid) === 1;
+    const mayViewProgress = (s: Session, dept_sid: string) => hasRight(db, s.user_sid, dept_sid, 'may_look');
     f = {
       inOrg,
       // An organisation reads its own items and those published above it: the item's organisation

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { clientHeaders } from './delivery';
 import { securityHeaders } from './securityHeaders';
-import { FailureLimit } from './store/failureLimit';
+import { passwordLimits } from './store/failureLimit';
 import { embeddedStore, openStoreFile } from './store/embedded';
 import { redisStore } from './store/redis';
 import { refuse } from './gateway/forward';
@@ -48,11 +48,11 @@ function clientConfig(distDir: string): string {
 }
 
 export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
-  const windowMs = config.loginLimitMinutes * 60_000;
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
   const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
+  const limits = passwordLimits(store.counters, config);
   const guard = gatewayGuard({
     store,
     cookieSecure: config.cookieSecure,
@@ -60,10 +60,10 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
     signInLimits: {
-      account: new FailureLimit(store.counters, 'login-account', config.loginLimitAccount, windowMs),
-      address: new FailureLimit(store.counters, 'login-address', config.loginLimitAddress, windowMs),
+      account: limits.account,
+      address: limits.address,
     },
-    passwordChangeLimit: new FailureLimit(store.counters, 'old-password', config.loginLimitAccount, windowMs),
+    passwordChangeLimit: limits.oldPassword,
   });
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({

@@ -7,7 +7,7 @@
 // What the guard keeps (sessions, failure counts, the entries each person was shown) lives in
 // the guard's store, so that several gateways on one shared store act as one. A store that does
 // not answer refuses what needs it (503), never lets it by.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
@@ -19,6 +19,7 @@ import { isPrivateFolder } from '../fileServer';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type MaybePromise, type Person } from '../store/types';
+import { tokenHash } from '../store/keys';
 import { forward, refuse, WatchRefusal, type UpstreamLimits, type Watch } from './forward';
 import type { Route } from './requestChecks';
 
@@ -44,13 +45,11 @@ function after<T>(v: MaybePromise<T>, ok: (x: T) => void, down: (e: unknown) => 
   else ok(v as T);
 }
 
-const keyHashOf = (userkey: string): string => createHash('sha256').update(userkey).digest('hex');
-
 /** Whether `userkey` is the key of the session's own account (compared in constant time). */
 function ownKey(session: Person | null, userkey: string): boolean {
   if (!session?.keyHash) return false;
   const kept = Buffer.from(session.keyHash, 'hex');
-  const given = Buffer.from(keyHashOf(userkey), 'hex');
+  const given = Buffer.from(tokenHash(userkey), 'hex');
   return kept.length === given.length && timingSafeEqual(kept, given);
 }
 
@@ -151,7 +150,7 @@ export function gatewayGuard(o: GuardOptions) {
           const { userkey, ...session } = person;
           try {
             const [opened] = await Promise.all([
-              o.auth ? sessions.open({ ...session, keyHash: keyHashOf(userkey) }, SESSION_LIFETIME_MS) : null,
+              o.auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
               perAccount.clear(key),
               perAddress.forgive(ip),
               o.auth ? sessions.end(old) : undefined,

@@ -39,3 +39,17 @@ export class FailureLimit {
     return this.counters.takeBack(this.key(key));
   }
 }
+
+/**
+ * The password limits of a server or a gateway: wrong passwords per account and per client
+ * address at sign-in, and wrong old passwords per account at a password change, each within
+ * `loginLimitMinutes`. Named alike everywhere, so that instances on one store count together.
+ */
+export function passwordLimits(counters: CounterStore, config: { loginLimitAccount: number; loginLimitAddress: number; loginLimitMinutes: number }) {
+  const windowMs = config.loginLimitMinutes * 60_000;
+  return {
+    account: new FailureLimit(counters, 'login-account', config.loginLimitAccount, windowMs),
+    address: new FailureLimit(counters, 'login-address', config.loginLimitAddress, windowMs),
+    oldPassword: new FailureLimit(counters, 'old-password', config.loginLimitAccount, windowMs),
+  };
+}
