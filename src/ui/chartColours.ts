@@ -66,3 +66,24 @@ export function onSchemeChange(callback: () => void): () => void {
   query.addEventListener('change', callback);
   return () => query.removeEventListener('change', callback);
 }
+
+/** What a themed drawing needs of a chart (ECharts' instance). */
+interface Themeable {
+  setOption(option: object, notMerge: boolean): void;
+  setTheme(theme: Record<string, unknown>): void;
+}
+
+/**
+ * Draws each option given on `chart` in the page's colours, replacing the one before, and draws
+ * the last one again in the new colours when the system switches between light and dark; `stop`
+ * ends the following.
+ */
+export function themedDrawing(chart: Themeable, read: ReadColour): { draw(option: object): void; stop(): void } {
+  let current: object | null = null;
+  const draw = () => { if (current) chart.setOption(resolveColours(current, read), true); };
+  const stop = onSchemeChange(() => {
+    chart.setTheme(chartTheme(read));
+    draw();
+  });
+  return { draw(option) { current = option; draw(); }, stop };
+}

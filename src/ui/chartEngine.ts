@@ -4,7 +4,7 @@ import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import { chartTheme, colourReader, onSchemeChange, resolveColours } from './chartColours';
+import { chartTheme, colourReader, themedDrawing } from './chartColours';
 
 use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
 
@@ -69,27 +69,19 @@ function engineIn(el: HTMLElement, theme: Record<string, unknown>): { box: HTMLD
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
   const read = colourReader(el);
   const { box, chart } = engineIn(el, chartTheme(read));
-  let option: EChartsCoreOption | null = null;
   // setOption draws at once (it flushes the renderer itself): a chart shows in the frame that
-  // shows its screen.
-  const draw = () => {
-    if (option) chart.setOption(resolveColours(option, read), { notMerge: true });
-  };
-  // Light or dark: the same option drawn again in the colours of the page.
-  const stop = onSchemeChange(() => {
-    chart.setTheme(chartTheme(read));
-    draw();
-  });
+  // shows its screen. Light or dark: the same option drawn again in the colours of the page.
+  const drawing = themedDrawing(chart, read);
   chart.on('click', (p) => on.onTap(String(p.name ?? ''), typeof p.dataIndex === 'number' ? p.dataIndex : -1));
   chart.on('rendered', () => {
     on.onDrawn();
     spareLater();
   });
   return {
-    set: (o) => { option = o; draw(); },
+    set: (o) => drawing.draw(o),
     resize: () => chart.resize(),
     dispose: () => {
-      stop();
+      drawing.stop();
       chart.dispose();
       box.remove();
     },

@@ -7,7 +7,7 @@ import {
   type GridComponentOption, type LegendComponentOption, type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { chartTheme, colourReader, onSchemeChange, resolveColours } from './chartColours';
+import { chartTheme, colourReader, themedDrawing } from './chartColours';
 
 use([BarChart, LineChart, PieChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
@@ -29,17 +29,12 @@ export interface DrawnChart {
 export function drawChart(el: HTMLElement, option: ChartOption): DrawnChart {
   const read = colourReader(el);
   const chart: ECharts = init(el, chartTheme(read), { renderer: 'canvas' });
-  let current = option;
-  const draw = () => chart.setOption(resolveColours(current, read), true);
-  const stop = onSchemeChange(() => {
-    chart.setTheme(chartTheme(read));
-    draw();
-  });
+  const drawing = themedDrawing(chart, read);
   Object.defineProperty(el, 'chartOption', { configurable: true, get: () => chart.getOption() });
-  draw();
+  drawing.draw(option);
   return {
-    setOption(o) { current = o; draw(); },
+    setOption: (o) => drawing.draw(o),
     resize: () => chart.resize(),
-    dispose: () => { stop(); chart.dispose(); },
+    dispose: () => { drawing.stop(); chart.dispose(); },
   };
 }
