@@ -462,6 +462,16 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
   });
 
+  it('the service\'s refusal of a picture too large reaches the phone whole, though the body was still coming', async () => {
+    const { cookie } = await signIn('demo');
+    // Over the service's 4 MiB, piped through the gateway part by part.
+    const body = `photoBase=${'A'.repeat(6 * 1024 * 1024)}&FileName=a&SuffixName=png&LocalAddress=x&HttpUrl=y`;
+    for (let i = 0; i < 5; i++) {
+      const a = await send(`${base}/Up.aspx`, { method: 'POST', body, headers: { ...APP, Cookie: cookie!, 'Content-Type': 'application/x-www-form-urlencoded' } });
+      expect([a.status, a.body]).toEqual([413, 'error:图片太大，不能超过 4096 KB\r\n']);
+    }
+  });
+
   it('sign-out ends the gateway session, and the cookie goes', async () => {
     const { cookie } = await signIn('demo2');
     expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(200);

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import type { ServerConfig } from './config';
 import type { MethodContext } from './methods/types';
 import { SESSION_COOKIE, requestSession } from './sessions';
@@ -71,6 +72,31 @@ export function pictureSize(bytes: Buffer, ext: string): { width: number; height
   return null;
 }
 
+/** Most of a refused body read and dropped before the answer; past it the connection just closes. */
+const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+
+/** Resolves once the request's body has ended, has gone past `max` bytes, or the request has gone. */
+function drained(req: IncomingMessage, max: number): Promise<void> {
+  if (req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let size = 0;
+    const done = () => {
+      req.off('data', count);
+      req.off('end', done);
+      req.off('close', done);
+      resolve();
+    };
+    const count = (c: Buffer) => {
+      size += c.length;
+      if (size > max) done();
+    };
+    req.on('data', count);
+    req.on('end', done);
+    req.on('close', done);
+    req.resume();
+  });
+}
+
 const FIELDS = ['photoBase', 'FileName', 'SuffixName', 'LocalAddress', 'HttpUrl'] as const;
 
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -89,8 +115,13 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
     // With sessions on, stored pictures are for signed-in colleagues only; each file goes with the
     // file server's protective headers (a download unless a plain picture, no script, no sniffing).
     serveFolder(files, [UPLOAD_PREFIX], root, async (req) => !config.auth || (await requestSession(ctx, req.cookies?.[SESSION_COOKIE])) !== null);
-    files.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
+    files.setErrorHandler(async (err: { statusCode?: number; code?: string }, _req, reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        // Read what is still coming before answering: a connection closed on unread data is reset,
+        // and a client still sending (a gateway, a slow phone) would lose the answer with it.
+        await drained(_req.raw, DRAIN_MAX_BYTES);
+        return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
+      }
       const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       return refuse(reply, code, code < 500 ? '上传的内容无法读取' : '服务器出错');
     });

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../../server/db';
 import { configFromEnv } from '../../server/config';
 import { startServer } from '../../server/start';
+import { startGateway } from '../../server/gateway';
+import { METHOD_BASE } from '../../src/service/wire';
 import { byKind, type CountsByKind } from '../../server/workflowCounts';
 import { methodPath } from '../../src/service/wire';
 import { recordsOf } from '../../server/methods/records';
@@ -18,11 +20,27 @@ export { countsDelta as delta, type CountsByKind as Counts } from '../../server/
 export { recordsOf };
 
 export interface Stack {
+  /** Where the browser goes: the reference server, or the gateway in front of it. */
   url: string;
+  /** The reference server's database and app (behind the gateway, the firm's services). */
   db: DB;
   app: FastifyInstance;
   dataDir: string;
+  /** Set when the stack runs through a gateway. */
+  gateway?: GatewayWitness;
   close(): Promise<void>;
+}
+
+/**
+ * What went through the gateway: the raw request targets as its clients sent them, and as they
+ * reached the services behind it.
+ */
+export interface GatewayWitness {
+  app: FastifyInstance;
+  sent: string[];
+  received: string[];
+  /** Method calls that reached the services though no client sent them so, byte for byte. */
+  unsent(): string[];
 }
 
 export interface StackOptions {
@@ -32,22 +50,53 @@ export interface StackOptions {
   dataDir?: string;
   /** The client files to serve (default: the built dist/). */
   distDir?: string;
+  /** Through a gateway in front of the reference server (default: as `HL_THROUGH` says). */
+  gateway?: boolean;
 }
 
-/** A reference server on its own seeded database and data folder. */
+/**
+ * `HL_THROUGH=gateway` runs the journeys through a gateway (sessions on: the guard) in front of
+ * a reference server that trusts every caller, as the firm's services do.
+ */
+export const throughGateway = (): boolean => process.env.HL_THROUGH === 'gateway';
+
+/** A reference server on its own seeded database and data folder, behind a gateway when asked. */
 export async function startStack(o: StackOptions = {}): Promise<Stack> {
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'hl-e2e-'));
-  const config = {
-    ...configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: resolve(o.distDir ?? 'dist') }),
-  };
+  const viaGateway = o.gateway ?? throughGateway();
+  const distDir = resolve(o.distDir ?? 'dist');
+  const config = configFromEnv({ DATA_DIR: dataDir, DB_PATH: join(dataDir, 'app.db'), PORT: '0', DIST_DIR: distDir, ...(viaGateway ? { AUTH: 'off' } : {}) });
   const { app, db, url } = await startServer(config, { clientConfig: o.clientConfig, settings: o.settings });
+  const gateway = viaGateway ? await gatewayBefore(app, url, dataDir, distDir) : undefined;
   return {
-    url, db, app, dataDir,
+    url: gateway?.url ?? url, db, app, dataDir, gateway: gateway?.witness,
     async close() {
+      await gateway?.witness.app.close();
       await app.close();
       if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A gateway with its own data folder in front of the server at `upstream`, watched on both sides. */
+async function gatewayBefore(upstream: FastifyInstance, upstreamUrl: string, dataDir: string, distDir: string) {
+  const sent: string[] = [];
+  const received: string[] = [];
+  upstream.server.on('request', (req: { url?: string }) => received.push(req.url ?? ''));
+  const config = configFromEnv({ PORT: '0', DIST_DIR: distDir, DATA_DIR: join(dataDir, 'gateway') });
+  const { app, url } = await startGateway(config, { ddns: upstreamUrl, img: upstreamUrl, proj: upstreamUrl, timeoutMs: 90_000, idleMs: 15_000 });
+  app.server.on('request', (req: { url?: string }) => sent.push(req.url ?? ''));
+  const unsent = () => {
+    const pool = new Map<string, number>();
+    for (const p of sent) pool.set(p, (pool.get(p) ?? 0) + 1);
+    return received.filter((p) => {
+      if (!p.startsWith(METHOD_BASE)) return false;
+      const n = pool.get(p) ?? 0;
+      if (n > 0) pool.set(p, n - 1);
+      return n === 0;
+    });
+  };
+  return { url, witness: { app, sent, received, unsent } };
 }
 
 const sessions = new WeakMap<Stack, Map<string, string>>();
