@@ -54,6 +54,8 @@ export interface GatewayConfig {
   idleMs: number;
   /** Processes of the gateway on this machine, each taking connections on the same port. */
   processes?: number;
+  /** Where the services publish uploaded pictures, when not on the file server (`PUBLISHED_UPLOADS`). */
+  uploads?: string;
 }
 
 function upstreamUrl(name: string, value: string): string {
@@ -86,6 +88,7 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
     timeoutMs,
     idleMs,
     ...(env.GATEWAY_PROCESSES ? { processes: processesOf(env.GATEWAY_PROCESSES) } : {}),
+    ...(env.PUBLISHED_UPLOADS ? { uploads: upstreamUrl('PUBLISHED_UPLOADS', env.PUBLISHED_UPLOADS) } : {}),
   };
 }
 

@@ -90,11 +90,13 @@ describe('gateway forwarding', () => {
   const img = upstream((s) => ({ status: 200, body: `got ${s.body.length}`, trickle: s.url.includes('trickle') ? 50 : undefined }));
   const slow = upstream(() => ({ status: 200, body: '', hold: true }));
   let gw: FastifyInstance;
+  let gwImg: string;
   let base: string;
 
   beforeAll(async () => {
     // Sessions off: what is forwarded, and how, whoever asks.
-    gw = await buildGateway(settings({ AUTH: 'off' }), { ddns: await listen(ddns.server), img: await listen(img.server), proj: await listen(slow.server), timeoutMs: 300, idleMs: 200 });
+    gwImg = await listen(img.server);
+    gw = await buildGateway(settings({ AUTH: 'off' }), { ddns: await listen(ddns.server), img: gwImg, proj: await listen(slow.server), timeoutMs: 300, idleMs: 200 });
     base = await gw.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
@@ -292,9 +294,26 @@ describe('gateway forwarding', () => {
     trickle.server.close();
   });
 
-  it('serves the client with config.json pointing at its own origin, other members kept', async () => {
-    await expect((await fetch(`${base}/config.json`)).json()).resolves.toEqual({ mapKey: 'k'.repeat(32) });
-    await expect((await fetch(`${base}/`)).text()).resolves.toContain('<title>app</title>');
+  it('serves the client with config.json pointing at its own origin, other members kept, and the file server\'s pictures', async () => {
+    const img = new URL(gwImg).origin;
+    await expect((await fetch(`${base}/config.json`)).json()).resolves.toEqual({ mapKey: 'k'.repeat(32), pictureOrigins: [img] });
+    const page = await fetch(`${base}/`);
+    await expect(page.text()).resolves.toContain('<title>app</title>');
+    expect(page.headers.get('content-security-policy')).toContain(`img-src 'self' data: blob: ${img} `);
+  });
+
+  it('names the published uploads\' origin for pictures beside the file server\'s, in config.json and in the page\'s img-src alike', async () => {
+    const g = await buildGateway(settings({ AUTH: 'off', DATA_DIR: mkdtempSync(join(dir, 'pic-')) }), { ddns: 'http://a.example', img: 'http://files.firm:8080/hl', proj: 'http://c.example', uploads: 'https://pub.firm/Upload/', timeoutMs: 300, idleMs: 200 });
+    try {
+      const url = await g.listen({ port: 0, host: '127.0.0.1' });
+      const cfg = await (await fetch(`${url}/config.json`)).json() as { pictureOrigins: string[] };
+      expect(cfg.pictureOrigins).toEqual(['http://files.firm:8080', 'https://pub.firm']);
+      const csp = (await fetch(`${url}/`)).headers.get('content-security-policy')!;
+      expect(csp).toContain(`img-src 'self' data: blob: ${cfg.pictureOrigins.join(' ')} `);
+      expect(csp).not.toMatch(/connect-src[^;]*firm/);
+    } finally {
+      await g.close();
+    }
   });
 
   it('logs the names of calls only when asked, and never a call that carries a password', async () => {
@@ -329,6 +348,8 @@ describe('gateway forwarding', () => {
     expect(configFromEnv({ UPSTREAM_DDNS: 'https://a:8443/', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c:9/base' }).gateway)
       .toEqual({ ddns: 'https://a:8443', img: 'http://b', proj: 'http://c:9/base', timeoutMs: 90_000, idleMs: 15_000 });
     expect(configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_IDLE_MS: '5000' }).gateway?.idleMs).toBe(5000);
+    expect(configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', PUBLISHED_UPLOADS: 'https://pub/Upload/' }).gateway?.uploads).toBe('https://pub/Upload');
+    expect(() => configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', PUBLISHED_UPLOADS: 'ftp://pub' })).toThrow(/PUBLISHED_UPLOADS/);
     expect(configFromEnv({}).gateway).toBeUndefined();
   });
 });

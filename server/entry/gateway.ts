@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { clientHeaders } from './delivery';
-import { securityHeaders } from './securityHeaders';
+import { PICTURE_ORIGINS, securityHeaders } from './securityHeaders';
 import { passwordLimits } from '../store/failureLimit';
 import { embeddedStore, openStoreFile } from '../store/embedded';
 import { redisStore } from '../store/redis';
@@ -36,8 +36,20 @@ function baseOf(route: Route, up: GatewayConfig): string {
 /** The sign-out of the client, answered by the gateway itself. */
 const SIGN_OUT_PATH = '/session/end';
 
-/** config.json of the deployment, with the three base addresses left to the page's own origin. */
-function clientConfig(distDir: string): string {
+/**
+ * Where the page may show pictures from besides its own origin: the file server and the address
+ * under which the services publish uploads. The client's picture check and the page's img-src
+ * both read this one list, in config.json.
+ */
+export function pictureOriginsOf(up: Pick<GatewayConfig, 'img' | 'uploads'>): string[] {
+  return [...new Set([up.img, up.uploads].filter((a): a is string => !!a).map((a) => new URL(a).origin))];
+}
+
+/**
+ * config.json of the deployment, with the three base addresses left to the page's own origin and
+ * the picture origins of the firm's services.
+ */
+function clientConfig(distDir: string, up: GatewayConfig): string {
   const file = join(distDir, 'config.json');
   let cfg: Record<string, unknown> = {};
   try {
@@ -46,6 +58,7 @@ function clientConfig(distDir: string): string {
   delete cfg.DDNS;
   delete cfg.IMG;
   delete cfg.PROJ;
+  cfg[PICTURE_ORIGINS] = pictureOriginsOf(up);
   return JSON.stringify(cfg);
 }
 
@@ -94,7 +107,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
     await store.close();
     file?.close();
   });
-  const config_json = clientConfig(config.distDir);
+  const config_json = clientConfig(config.distDir, up);
   securityHeaders(app, JSON.parse(config_json) as Record<string, unknown>);
 
   app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config_json));

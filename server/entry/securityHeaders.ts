@@ -23,6 +23,16 @@ function originsOf(cfg: Record<string, unknown>): string[] {
   return [...out];
 }
 
+/** The client configuration's member that names the origins pictures may come from (besides ours and IMG). */
+export const PICTURE_ORIGINS = 'pictureOrigins';
+
+/** The http(s) origins a client configuration names for pictures. */
+function pictureOriginsIn(cfg: Record<string, unknown>): string[] {
+  const v = cfg[PICTURE_ORIGINS];
+  if (!Array.isArray(v)) return [];
+  return v.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[^/\s;,']+$/.test(o));
+}
+
 export function contentSecurityPolicy(cfg: Record<string, unknown>): string {
   const others = originsOf(cfg);
   const map = typeof cfg.mapKey === 'string' && cfg.mapKey !== '' ? BAIDU : [];
@@ -32,7 +42,7 @@ export function contentSecurityPolicy(cfg: Record<string, unknown>): string {
     `script-src ${list("'self'", ...map)}`,
     // Rich news content and the components set style attributes; styles cannot run code.
     `style-src ${list("'self'", "'unsafe-inline'", ...map)}`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...others, ...map)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...others, ...pictureOriginsIn(cfg), ...map)}`,
     `connect-src ${list("'self'", ...others, ...map)}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",

@@ -11,7 +11,7 @@ export function createPictureViewer(rt: Runtime) {
   return {
     title: data.attach_name ?? '',
     // An address that would load from elsewhere, or call a method, shows nothing.
-    url: filePicture({ IMG: fileServer(rt) }, data.attach_url ?? '') ?? '',
+    url: filePicture({ IMG: fileServer(rt), pictureOrigins: rt.config.pictureOrigins }, data.attach_url ?? '') ?? '',
     state,
     /** The picture over the whole screen, where it can be zoomed. */
     openFull() { state.full = true; },

@@ -55,7 +55,7 @@ export function createSigning(rt: Runtime, api: Api) {
       if (promptTimer !== null) return;
       promptTimer = rt.timers.setTimeout(() => {
         promptTimer = null;
-        api.alert(drawn ?? filePicture({ IMG: fileServer(rt) }, data.picture) ?? FALLBACK_SIGNATURE, (index, entry) => {
+        api.alert(drawn ?? filePicture({ IMG: fileServer(rt), pictureOrigins: rt.config.pictureOrigins }, data.picture) ?? FALLBACK_SIGNATURE, (index, entry) => {
           if (index !== 1) return;
           if (`sign_psw=${entry}` === data.passwordLine) submission();
           else rt.ui.toast('签章密码错误');

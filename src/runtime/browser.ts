@@ -46,6 +46,7 @@ export async function loadSettings(): Promise<Settings> {
     DDNS: base(c.DDNS), IMG: base(c.IMG), PROJ: base(c.PROJ), xiang: base(c.xiang),
     mapKey: typeof c.mapKey === 'string' ? c.mapKey : '',
     mapTiles: typeof c.mapTiles === 'string' && c.mapTiles ? c.mapTiles : `${origin}/tiles/{z}/{x}/{y}.png`,
+    pictureOrigins: Array.isArray(c.pictureOrigins) ? c.pictureOrigins.filter((o): o is string => typeof o === 'string') : [],
     platform: c.platform === 'ios' || c.platform === 'android' ? c.platform : detectPlatform(),
   };
 }

@@ -235,6 +235,11 @@ export interface Settings {
   mapKey: string;
   /** Tile address template of the offline map ({z}, {x}, {y}), used when the Baidu map is not available. */
   mapTiles: string;
+  /**
+   * Origins that pictures may load from besides the page's own and the file server's, as the
+   * deployment names them (a gateway: the firm's file server and uploads); empty: not named.
+   */
+  pictureOrigins: string[];
   platform: Platform;
 }
 

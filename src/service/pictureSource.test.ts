@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filePicture, isMethodLink, isMethodPath, safePictureSource, type PictureOrigins } from './pictureSource';
+import { filePicture, isMethodLink, isMethodPath, pictureOrigins, safePictureSource, type PictureOrigins } from './pictureSource';
 
 const origins: PictureOrigins = { img: 'http://img.example', own: 'http://app.example', uploads: 'http://up.example/Upload/' };
 const base = 'http://app.example/index.html';
@@ -49,6 +49,17 @@ describe('picture sources', () => {
   it('an address that the file server answers on another host than ours is its own origin', () => {
     expect(safePictureSource('http://img.example/Hl_server/a.png', { img: 'http://img.example', own: 'http://app.example' }, base)).not.toBeNull();
     expect(safePictureSource('http://up.example/Upload/a.png', { img: 'http://img.example', own: 'http://app.example' }, base)).toBeNull();
+  });
+
+  it('takes the origins the deployment names instead of the uploads\' one, which its page would not show', () => {
+    const named = pictureOrigins({ IMG: 'http://app.example', pictureOrigins: ['http://files.firm', 'http://pub.firm'] }, 'http://up.example/Upload/');
+    expect(safePictureSource('http://files.firm/Upload/20260101/a.png', named, base)).not.toBeNull();
+    expect(safePictureSource('http://pub.firm/a.png', named, base)).not.toBeNull();
+    expect(safePictureSource('/Upload/a.png', named, base)).not.toBeNull();
+    expect(safePictureSource('http://up.example/Upload/a.png', named, base)).toBeNull();
+    expect(safePictureSource('http://files.firm/datasnap/rest/THLServerMethods/x', named, base)).toBeNull();
+    // Named by nobody, the uploads' origin holds as before.
+    expect(safePictureSource('http://up.example/Upload/a.png', pictureOrigins({ IMG: 'http://img.example', pictureOrigins: [] }, 'http://up.example/Upload/'), base)).not.toBeNull();
   });
 
   it('builds the check from the settings and the page for addresses made of list data', () => {

@@ -29,12 +29,18 @@ export interface PictureOrigins {
   own: string;
   /** Where uploaded pictures are published (the sign-in's `URLS`), when known. */
   uploads?: string | null;
+  /** The origins the deployment names; when it names any, they stand instead of the uploads' one. */
+  named?: readonly string[];
 }
 
-/** The picture origins of this runtime: the file server, the page's own origin and the uploads' one. */
-export function pictureOrigins(config: Pick<Settings, 'IMG'>, uploads?: string | null): PictureOrigins {
+/**
+ * The picture origins of this runtime: the file server, the page's own origin, and the ones the
+ * deployment names (which its page's policy allows as well) or else the uploads' one.
+ */
+export function pictureOrigins(config: Pick<Settings, 'IMG'> & Partial<Pick<Settings, 'pictureOrigins'>>, uploads?: string | null): PictureOrigins {
   const own = typeof location !== 'undefined' ? location.origin : '';
-  return { img: config.IMG, own, uploads };
+  const named = config.pictureOrigins ?? [];
+  return named.length ? { img: config.IMG, own, named } : { img: config.IMG, own, uploads };
 }
 
 /** What a relative address is read against: the page, as the browser reads it. */
@@ -94,7 +100,7 @@ export function safePictureSource(src: string, origins: PictureOrigins, base: st
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   // Credentials in an address are a way to dress another host up as ours.
   if (u.username || u.password) return null;
-  const allowed = [originOf(origins.img), originOf(origins.own), originOf(origins.uploads)].filter((o): o is string => !!o);
+  const allowed = [origins.img, origins.own, origins.uploads, ...(origins.named ?? [])].map(originOf).filter((o): o is string => !!o);
   if (!allowed.includes(u.origin)) return null;
   if (isMethodPath(u.pathname)) return null;
   // As written: the page reads it against the same base, so it loads what was checked.
@@ -113,6 +119,6 @@ export function isMethodLink(href: string, base: string): boolean {
 }
 
 /** A picture address built from list or detail data, when it may load; null otherwise. */
-export function filePicture(config: Pick<Settings, 'IMG'>, address: string): string | null {
+export function filePicture(config: Pick<Settings, 'IMG'> & Partial<Pick<Settings, 'pictureOrigins'>>, address: string): string | null {
   return safePictureSource(address, pictureOrigins(config));
 }
