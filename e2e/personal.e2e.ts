@@ -261,7 +261,10 @@ describe('feedback, profile and work report', () => {
     await context.close();
   });
 
-  it('a work report is checked in order and reaches the database with its level code', async () => {
+  // As people write them: lines, a tab, and paths that a path's clean-up would shorten.
+  const CONTENT = '完成 #3 标段 "节点"/验收\n1.\t资料见 a/./b 与 a/../b\n2. 图纸 http://a/b/../c';
+  const PLAN = '下周进场\n..\n.';
+  it('a work report is checked in order and reaches the database with its level code, its line breaks and tabs', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
     const wr = await openWorkReport(page);
@@ -269,17 +272,17 @@ describe('feedback, profile and work report', () => {
     await submit.tap();
     await toast(page, '标题不能为空！');
     await wr.getByPlaceholder('请输入标题...').fill('第52周工作汇报');
-    await wr.getByPlaceholder('请详细描述你的工作内容...').fill('完成 #3 标段 "节点"/验收');
+    await wr.getByPlaceholder('请详细描述你的工作内容...').fill(CONTENT);
     await submit.tap();
     await toast(page, '请选择员工级别！');
     await wr.getByLabel('员工级别:').selectOption({ label: '董事长' });
     await wr.getByRole('button', { name: '工作计划' }).tap();
-    await wr.getByPlaceholder('请详细描述你的工作计划...').fill('下周进场');
+    await wr.getByPlaceholder('请详细描述你的工作计划...').fill(PLAN);
     await submit.tap();
     await toast(page, '提交成功！');
     await expect.poll(() => page.locator('[data-screen="work_report"]').count()).toBe(0);
     expect(stack.db.prepare('SELECT human_sid, dept_sid, title, level_code, content, problems, plan FROM work_week').all()).toEqual([{
-      human_sid: 'H-demo', dept_sid: 'D02', title: '第52周工作汇报', level_code: 7, content: '完成 #3 标段 "节点"/验收', problems: '', plan: '下周进场',
+      human_sid: 'H-demo', dept_sid: 'D02', title: '第52周工作汇报', level_code: 7, content: CONTENT, problems: '', plan: PLAN,
     }]);
     await context.close();
   });

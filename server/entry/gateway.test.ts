@@ -164,13 +164,43 @@ describe('gateway forwarding', () => {
     ['/Hl_server/a/..'],
     ['/datasnap/rest/THLServerMethods/../../admin'],
     ['/datasnap/rest/THLServerMethods/%2e%2e/x'],
-    ['/datasnap/rest/THLServerMethods/GetUserInfo(%22a%2F..%2F..%2Fb%22)'],
     ['/datasnap/rest/THLServerMethods/GetWfDataCount(%22H-demo%22)?x=1'],
   ])('refuses the path %s before anything is forwarded', async (path) => {
     const before = reached();
     // Written on the socket as it stands: a client library would tidy the dots away.
     const got = await rawExchange(base, `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     expect(got).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reached()).toBe(before);
+  });
+
+  // Texts as people type them: line breaks, tabs, paths and addresses with dot-segments.
+  const HOSTILE = ['第一行\n第二行', '回车\r\n换行', '\t缩进', 'a/./b', 'a/../b', 'http://a/b/../c', '../../etc/passwd', '.', '..', '%2e%2e', 'a\\..\\b', '\u0000\u001f\u007f'];
+
+  it.each(HOSTILE)('forwards %j inside a call\'s arguments byte for byte', async (typed) => {
+    const path = new URL(base + methodPath('PostQuestion', ['H-demo', typed, typed])).pathname;
+    expect(path).toMatch(/%0A|%0D|%09|%2F|%25|%5C|%00|\./);
+    const res = await send(base + path);
+    expect(res.status).toBe(200);
+    expect(ddns.seen.at(-1)!.url).toBe(path);
+  });
+
+  it.each([
+    ['a line break in the method name', '/datasnap/rest/THLServerMethods/Post%0AQuestion(%22a%22)'],
+    ['a carriage return before the name', '/datasnap/rest/THLServerMethods%0D/PostQuestion(%22a%22)'],
+    ['a tab in the service\'s path', '/datasnap/rest%09/THLServerMethods/PostQuestion(%22a%22)'],
+    ['a dot-segment before the name', '/datasnap/rest/THLServerMethods/./PostQuestion(%22a%22)'],
+    ['a climb before the name', '/datasnap/rest/a/../THLServerMethods/PostQuestion(%22a%22)'],
+    ['an encoded climb before the name', '/datasnap/rest/THLServerMethods/%2e%2e/PostQuestion(%22a%22)'],
+    ['an address after the arguments', '/datasnap/rest/THLServerMethods/PostQuestion(%22a%22)/http://a/b/../c'],
+    ['a climb after the arguments', '/datasnap/rest/THLServerMethods/PostQuestion(%22a%22)/../x'],
+    ['a line break after the arguments', '/datasnap/rest/THLServerMethods/PostQuestion(%22a%22)%0A'],
+    ['a climb between raw slashes of the arguments', '/datasnap/rest/THLServerMethods/PostQuestion(%22a/../b%22)'],
+    ['an encoded slash in the name', '/datasnap/rest/THLServerMethods/Post%2FQuestion(%22a%22)'],
+  ])('refuses %s, and forwards nothing', async (_name, path) => {
+    const before = reached();
+    const got = await rawExchange(base, `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    // 404: not the service's path at all.
+    expect(got).toMatch(/^HTTP\/1\.1 40[04] /);
     expect(reached()).toBe(before);
   });
 

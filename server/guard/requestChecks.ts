@@ -36,20 +36,34 @@ const VERBS: Record<Route, readonly string[]> = {
 const DOT_SEGMENT = /(^|[/\\])\.{1,2}([/\\]|$)/;
 
 /**
- * Why a path may not go upstream, or null. A dot-segment (written plainly or encoded) or an
- * encoded slash could walk out of the service's folder once the service decodes the path; a
- * backslash is a slash to some servers. In a method call's argument list an encoded slash is
- * data (the client encodes every "/" of a value), but a value that decodes to a dot-segment is
- * refused all the same, since the service decodes the path before it reads the arguments.
+ * A method call's path cut in two: what is held to the path rules (the service's address, the
+ * method name, the parentheses) and the argument list between the first "(" and the closing ")"
+ * at the end, which is data. A path that is no such call is held to the rules whole.
+ */
+function callParts(path: string): { outside: string; args: string } {
+  const open = path.indexOf('(');
+  if (open < 0 || !path.endsWith(')')) return { outside: path, args: '' };
+  return { outside: `${path.slice(0, open)}()`, args: path.slice(open + 1, -1) };
+}
+
+/**
+ * Why a path may not go upstream, or null. A dot-segment (written plainly or encoded), a control
+ * character or an encoded slash could walk out of the service's folder, or split the request,
+ * once the service decodes the path; a backslash is a slash to some servers. Inside a method
+ * call's arguments these are data (a work report with a line break, an opinion quoting
+ * "a/../b"): the client encodes every slash, line break and tab of a value, and the service
+ * reads the value decoded. There only what a server's path clean-up would act on is refused: a
+ * backslash, or a dot-segment between raw slashes, which no value of the client has.
  */
 export function pathFault(raw: string, route: Route): string | null {
   const q = raw.indexOf('?');
   const path = q < 0 ? raw : raw.slice(0, q);
   if (route === 'call' && q >= 0) return 'a method call has no query';
   if (path.includes('\\')) return 'backslash in path';
+  const { outside, args } = route === 'call' ? callParts(path) : { outside: path, args: '' };
   let decoded: string;
   try {
-    decoded = decodeURIComponent(path);
+    decoded = decodeURIComponent(outside);
   } catch {
     return 'malformed path';
   }
@@ -60,11 +74,13 @@ export function pathFault(raw: string, route: Route): string | null {
     if (/%(2f|5c)/i.test(path)) return 'encoded slash in path';
     // Encoded once more, a slash or dot would come out at a second decoding.
     if (/%25(2e|2f|5c)/i.test(path)) return 'doubly encoded path';
-  } else {
-    const open = path.indexOf('(');
-    const head = open < 0 ? path : path.slice(0, open);
-    if (/%/.test(head) || head.slice(METHOD_BASE.length).includes('/')) return 'malformed method call';
+    return null;
   }
+  const open = outside.indexOf('(');
+  const head = open < 0 ? outside : outside.slice(0, open);
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(head.slice(METHOD_BASE.length))) return 'malformed method call';
+  // A segment of the whole path lies between two raw slashes of the argument list.
+  if (args.split('/').some((piece, i, all) => i > 0 && i < all.length - 1 && /^(\.|%2e){1,2}$/i.test(piece))) return 'dot-segment in path';
   return null;
 }
 
