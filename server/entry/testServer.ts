@@ -26,9 +26,9 @@ export interface TestServer {
  * Method tests check what each method does, so sessions are off unless `sessions` asks for them;
  * who may call what is tested with sessions on (server/sessions.test.ts).
  */
-export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false): Promise<TestServer> {
+export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false, env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off' });
+  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off', ...env });
   const options = { ...TEST_SEED, ...o };
   const template = seededTemplate(options);
   if (template) cpSync(template, dir, { recursive: true });

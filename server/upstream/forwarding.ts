@@ -16,7 +16,6 @@ import { PROJ_PATH } from '../../src/service/paths';
 import type { CallerFacts } from '../guard/callerRules';
 import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
 import { faultReply } from '../guard/faults';
-import { isPrivateFolder } from '../local/fileServer';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
@@ -275,10 +274,13 @@ export function gatewayForwarding(o: GuardOptions) {
   /** Forwards a request that passed the request checks, if the caller may make it. */
   function handle(req: IncomingMessage, res: ServerResponse, route: Route, base: string): void {
     if (route === 'call') return call(req, res, base);
-    const needed = auth && (route === 'project' || needsSession(route, req.url ?? ''));
-    if (!needed) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
+    if (route === 'file') {
+      return after(o.admission.mayHaveFile(req), (may) => (may ? forward(req, res, base, o.limits) : refuse(res, 401, EXPIRED)), (e) => storeDown(res, e));
+    }
+    // Uploads and project requests: a signed-in colleague's only.
+    if (!auth) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
     // The body waits, unread, while the store answers.
-    after(sessions.lookUp(tokenOf(req)), (session) => {
+    after(o.admission.sessionOf(req), (session) => {
       if (!session) return refuse(res, 401, EXPIRED);
       if (route === 'project') return project(req, res, base, session);
       forward(req, res, base, o.limits);
@@ -286,11 +288,4 @@ export function gatewayForwarding(o: GuardOptions) {
   }
 
   return { handle, signOut };
-}
-
-/** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */
-function needsSession(route: Route, raw: string): boolean {
-  if (route !== 'file') return true;
-  // '/Hl_server/<folder>/…': the folder decides, as on the reference server.
-  return isPrivateFolder(raw.split('/')[2]);
 }
