@@ -15,6 +15,7 @@ import { securityHeaders } from './securityHeaders';
 import { passwordLimits } from '../store/failureLimit';
 import { embeddedStore, openStoreFile } from '../store/embedded';
 import { redisStore } from '../store/redis';
+import type { GuardStore } from '../store/types';
 import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
@@ -73,11 +74,16 @@ function clientConfig(distDir: string): string {
   return JSON.stringify(cfg);
 }
 
-export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
+export interface GatewayOptions {
+  /** The guard's store; unset: as the settings choose (REDIS_URL, or the gateway's own file). */
+  store?: GuardStore;
+}
+
+export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: GatewayOptions = {}): Promise<FastifyInstance> {
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
-  const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
-  const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
+  const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
   const guard = gatewayForwarding({
     store,
@@ -116,7 +122,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   answerFaults(app);
   await app.register(fastifyCookie, { hook: false });
   app.addHook('onClose', async () => {
-    await store.close();
+    if (!o.store) await store.close();
     file?.close();
   });
   const config_json = clientConfig(config.distDir);

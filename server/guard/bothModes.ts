@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { buildGateway } from '../entry/gateway';
+import { buildGateway, type GatewayOptions } from '../entry/gateway';
 import { configFromEnv } from '../entry/config';
 import { closeTestServer, openTestServer, type TestServer } from '../entry/testServer';
 import { methodPath } from '../../src/service/wire';
@@ -23,6 +23,8 @@ export interface Mode {
   data: TestServer;
   /** Paths that reached the services behind the gateway (always empty for the reference server). */
   reached: string[];
+  /** The mode's own data folder (the gateway's, with its store file). */
+  dir: string;
 }
 
 export interface BothModes {
@@ -31,7 +33,7 @@ export interface BothModes {
 }
 
 /** Opens both modes; `env`: more settings of the guarding side (the reference server or the gateway). */
-export async function openBothModes(env: Record<string, string> = {}): Promise<BothModes> {
+export async function openBothModes(env: Record<string, string> = {}, gateway: GatewayOptions = {}): Promise<BothModes> {
   const reference = await openTestServer({}, true, env);
   const refBase = await reference.app.listen({ port: 0, host: '127.0.0.1' });
   const services = await openTestServer({}, false);
@@ -41,12 +43,12 @@ export async function openBothModes(env: Record<string, string> = {}): Promise<B
   const dir = mkdtempSync(join(tmpdir(), 'hl-modes-'));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
-  const gw: FastifyInstance = await buildGateway(configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), PORT: '0', ...env }), { ddns: upstream, img: upstream, proj: upstream, timeoutMs: 30_000, idleMs: 10_000 });
+  const gw: FastifyInstance = await buildGateway(configFromEnv({ DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), PORT: '0', ...env }), { ddns: upstream, img: upstream, proj: upstream, timeoutMs: 30_000, idleMs: 10_000 }, gateway);
   const gwBase = await gw.listen({ port: 0, host: '127.0.0.1' });
   return {
     modes: [
-      { name: 'reference server', base: refBase, data: reference, reached: [] },
-      { name: 'gateway', base: gwBase, data: services, reached },
+      { name: 'reference server', base: refBase, data: reference, reached: [], dir: reference.dir },
+      { name: 'gateway', base: gwBase, data: services, reached, dir },
     ],
     async close() {
       await gw.close();

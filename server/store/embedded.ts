@@ -57,7 +57,9 @@ export function openStoreFile(path: string): DB {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  // No busy wait inside SQLite, which would hold the event loop: a held file is tried again
+  // after short pauses that leave it free (see boundary.ts), and refused (503) within a second.
+  db.pragma('busy_timeout = 0');
   return db;
 }
 
@@ -188,7 +190,7 @@ export function fileCounters(db: DB, now: () => number = Date.now): CounterStore
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN expires_at <= ? THEN 1 ELSE count + 1 END,
           expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
-        RETURNING count, expires_at`).get(storeKey(key), t + windowMs, t, t) as { count: number; expires_at: number });
+        RETURNING count, expires_at`).all(storeKey(key), t + windowMs, t, t)[0] as { count: number; expires_at: number });
     },
     peek(key) {
       return countOf(prepared(db, 'SELECT count, expires_at FROM guard_counter WHERE key = ?').get(storeKey(key)) as { count: number; expires_at: number } | undefined);
@@ -276,6 +278,7 @@ export function memoryMembers(now: () => number = Date.now, maxSets = 50_000): M
  * the same counts (a gateway's file, which no reader keeps replies of).
  */
 export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?: boolean } = {}): GuardStore {
+  const file = { file: true };
   db.exec(SCHEMA);
   prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
   if (o.inFile) {
@@ -286,10 +289,10 @@ export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?
   return {
     kind: 'embedded',
     // Every fault of the file leaves the store as StoreUnavailable (see boundary.ts).
-    sessions: atBoundary(embeddedSessions(db, now)),
-    counters: atBoundary(o.inFile ? fileCounters(db, now) : memoryCounters(now)),
-    marks: atBoundary(embeddedMarks(db, now)),
-    members: atBoundary(o.inFile ? fileMembers(db, now) : memoryMembers(now)),
+    sessions: atBoundary(embeddedSessions(db, now), file),
+    counters: atBoundary(o.inFile ? fileCounters(db, now) : memoryCounters(now), file),
+    marks: atBoundary(embeddedMarks(db, now), file),
+    members: atBoundary(o.inFile ? fileMembers(db, now) : memoryMembers(now), file),
     async close() { /* the file belongs to whoever opened it */ },
   };
 }
