@@ -17,6 +17,7 @@ import type { MaybePromise, SessionStore } from '../store/types';
 import { callerRefusal, type CallerFacts } from './callerRules';
 import { foreignRequestReason, originHeadersOf } from './requestOrigin';
 import { SESSION_COOKIE, type Session } from './sessions';
+import { outlivedChange } from './passwordChange';
 import { UPDATE_PACKAGE_PATH } from '../../src/service/update';
 
 /**
@@ -127,7 +128,12 @@ export function admission(o: AdmissionOptions): Admission {
     }
     return lastToken;
   };
-  const sessionOf = (req: IncomingMessage): MaybePromise<Session | null> => (o.auth ? o.sessions.lookUp(tokenOf(req)) : null);
+  const lookUp = (token: string | undefined): MaybePromise<Session | null> => {
+    const s = o.sessions.lookUp(token);
+    if (isThenable(s)) return s.then((x) => (x && outlivedChange(x) ? null : x));
+    return s && outlivedChange(s) ? null : s;
+  };
+  const sessionOf = (req: IncomingMessage): MaybePromise<Session | null> => (o.auth ? lookUp(tokenOf(req)) : null);
   const mayHaveFile = (req: IncomingMessage): MaybePromise<boolean> => {
     if (!o.auth || isPublicFile(req.url ?? '')) return true;
     const session = sessionOf(req);
@@ -161,7 +167,7 @@ export function admission(o: AdmissionOptions): Admission {
     if (def.caller === 'open') return admit({ parsed, def, session: null, token });
     let looked: MaybePromise<Session | null>;
     try {
-      looked = o.sessions.lookUp(token);
+      looked = lookUp(token);
     } catch (e) {
       return fault(e);
     }

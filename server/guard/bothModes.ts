@@ -11,6 +11,7 @@ import { buildGateway, type GatewayOptions } from '../entry/gateway';
 import { configFromEnv } from '../entry/config';
 import { closeTestServer, openTestServer, type TestServer } from '../entry/testServer';
 import { methodPath } from '../../src/service/wire';
+import type { GuardStore } from '../store/types';
 
 /** How the app's own calls go out. */
 export const APP = { 'X-Requested-With': 'XMLHttpRequest', 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Site': 'same-origin' };
@@ -33,8 +34,8 @@ export interface BothModes {
 }
 
 /** Opens both modes; `env`: more settings of the guarding side (the reference server or the gateway). */
-export async function openBothModes(env: Record<string, string> = {}, gateway: GatewayOptions = {}): Promise<BothModes> {
-  const reference = await openTestServer({}, true, env);
+export async function openBothModes(env: Record<string, string> = {}, gateway: GatewayOptions = {}, reference_: { store?: GuardStore } = {}): Promise<BothModes> {
+  const reference = await openTestServer({}, true, env, reference_);
   const refBase = await reference.app.listen({ port: 0, host: '127.0.0.1' });
   const services = await openTestServer({}, false);
   const upstream = await services.app.listen({ port: 0, host: '127.0.0.1' });
@@ -67,8 +68,14 @@ export async function fetchIn(mode: Mode, path: string, init: { method?: string;
 
 /** A sign-in through the mode; its session cookie ('name=value'). */
 export async function signInTo(mode: Mode, user: string, password = 'pw-1'): Promise<string> {
+  return (await signInWith(mode, user, password)).cookie;
+}
+
+/** A sign-in through the mode: its session cookie ('name=value') and the signed-in record. */
+export async function signInWith(mode: Mode, user: string, password = 'pw-1'): Promise<{ cookie: string; rec: Record<string, string> }> {
   const res = await fetch(mode.base + methodPath('userLogin', [user, password], 'VEDuvero'), { headers: APP });
   const cookie = res.headers.getSetCookie().find((c) => c.startsWith('hl_session='));
   if (!cookie) throw new Error(`no session for ${user} through the ${mode.name}`);
-  return cookie.split(';')[0];
+  const body = JSON.parse(await res.text()) as { result: [string] };
+  return { cookie: cookie.split(';')[0], rec: (JSON.parse(body.result[0]) as { records: Array<Record<string, string>> }).records[0] };
 }
