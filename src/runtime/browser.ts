@@ -12,6 +12,7 @@ import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import { IndexedDbReplies } from './replies';
 import { IndexedDbDocuments, browserPictures } from './pictures';
+import { keepInputThroughClockChanges } from './view/eventTime';
 import type { AppFacilities, InputFacilities, Platform, Runtime, ScreenInstance, Settings } from './types';
 
 export interface AppState {
@@ -149,6 +150,8 @@ export interface BrowserOptions {
 
 export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string, opts: BrowserOptions = {}) {
   const { dialogs, state: dialogState } = createDialogs();
+  // Before any screen attaches a listener.
+  keepInputThroughClockChanges(window);
   const appState = reactive<AppState>({ quit: false });
   let restarting = false;
   const facts = deviceFacts();
