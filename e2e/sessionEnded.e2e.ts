@@ -1,11 +1,11 @@
 // A session that the server ended (401): the phone forgets the person as at a sign-out, so that a
 // later start, even without the network, shows the login screen and nothing of theirs.
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { frameSettled, newPhone, signIn, type Stack } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { frameSettled, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
-import { toApproveCounter } from './approval';
+import { openToApprove, rowAction, toApproveCounter } from './approval';
 import { kept, keptKeys, shellKept } from './offline';
 
 let stack: Stack;
@@ -42,6 +42,70 @@ describe('a session ended on the server', () => {
     await expect(page.locator('[data-screen="main"]').count()).resolves.toBe(0);
     await expect(page.locator('[data-screen="index"]').count()).resolves.toBe(0);
     await expect(page.getByText('待审批').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
+
+describe('an opinion typed before the session ended elsewhere', () => {
+  const DRAFT = 'ls:hl_opinion_drafts';
+  const drafts = (page: Page) => page.evaluate((k) => localStorage.getItem(k), DRAFT);
+
+  /** Types an opinion on the first to-approve item's 同意 screen and leaves it there. */
+  async function typeOpinion(page: Page, text: string): Promise<void> {
+    const list = await openToApprove(page);
+    await rowAction(list, 0, '同意');
+    await screen(page, 'ty').getByLabel('审批意见：').fill(text);
+    await expect.poll(() => drafts(page)).toContain(text);
+  }
+
+  /** The server ends the session; the phone's next call meets the 401 and it restarts on the login screen. */
+  async function endSessionElsewhere(page: Page): Promise<void> {
+    stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    await pressBack(page);
+    await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
+    await screen(page, 'checking').getByRole('button', { name: '返回' }).tap();
+    await toApproveCounter(page).tap();
+    await page.getByRole('button', { name: '登入' }).waitFor();
+  }
+
+  const opinionOnFirst = async (page: Page) => {
+    await rowAction(await openToApprove(page), 0, '同意');
+    const box = screen(page, 'ty').getByLabel('审批意见：');
+    await box.waitFor();
+    return box.inputValue();
+  };
+
+  it('is there again when the same account signs in, and goes at 退出登录', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(page, stack.url);
+    await typeOpinion(page, '会话结束前写的意见');
+    await endSessionElsewhere(page);
+    expect(await page.evaluate(() => localStorage.getItem('ls:human_sid'))).toBeNull();
+
+    await signIn(page, stack.url);
+    expect(await opinionOnFirst(page)).toBe('会话结束前写的意见');
+
+    await pressBack(page);
+    await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
+    await screen(page, 'checking').getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await screen(page, 'me').getByRole('button', { name: '退出登录' }).tap();
+    await page.getByRole('menuitem', { name: '退出登录' }).tap();
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    await expect.poll(() => drafts(page)).toBeNull();
+    await signIn(page, stack.url);
+    expect(await opinionOnFirst(page)).toBe('');
+    await context.close();
+  });
+
+  it('another account signing in after the 401 never gets it', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(page, stack.url);
+    await typeOpinion(page, '甲的意见');
+    await endSessionElsewhere(page);
+    await signIn(page, stack.url, 'demo2');
+    expect(await opinionOnFirst(page)).toBe('');
+    await expect.poll(() => drafts(page)).toBeNull();
     await context.close();
   });
 });

@@ -58,7 +58,7 @@ describe('drafts', () => {
     expect([readDraft(s, draftKey('ty', 'L1')), readDraft(s, draftKey('bty', 'L1')), readDraft(s, draftKey('ty', 'L2'))]).toEqual(['', '', '另一项']);
   });
 
-  it('belong to the signed-in user: another user sees none and they are gone; sign-out clears them', async () => {
+  it('belong to the signed-in user: another user sees none and they are gone; a 401 keeps them, sign-out clears them', async () => {
     const f = await world('H-demo');
     writeDraft(f.store, draftKey('ty', 'L1'), '甲的草稿');
     f.store.set('human_sid', 'H-demo2');
@@ -67,7 +67,11 @@ describe('drafts', () => {
     expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('');
 
     writeDraft(f.store, draftKey('ty', 'L1'), '再写一次');
-    await forgetPerson(f.runtimeAs('ty', extras));
+    // A session the server ended keeps them for the same user's next sign-in.
+    await forgetPerson(f.runtimeAs('ty', extras), 'sessionEnded');
+    f.store.set('human_sid', 'H-demo');
+    expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('再写一次');
+    await forgetPerson(f.runtimeAs('ty', extras), 'signOut');
     expect(f.store.get('hl_opinion_drafts')).toBeNull();
     expect(readDraft(f.store, draftKey('ty', 'L1'))).toBe('');
   });

@@ -1,6 +1,7 @@
 // Opinions of the action screens: common phrases (built in, and the user's own) and drafts of
 // unfinished opinions per item and action. Both live in the login store; drafts belong to the
-// signed-in user and go at sign-out (`forgetPerson` keeps none) or when another user signs in.
+// signed-in user: they go at sign-out, and when another user signs in; a session that the server
+// ended keeps them for the same user's next sign-in (`forgetPerson`).
 // Phrases belong to an action: a refusal screen never offers "同意", and a phrase kept on 退回
 // shows on 退回 only.
 import { reactive } from 'vue';

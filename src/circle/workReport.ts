@@ -2,7 +2,7 @@
 // done, the problems met and the plan; sent once, never read back.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { createApi, first } from '../service';
+import { createApi, first, oneSending } from '../service';
 import { K } from '../service/paths';
 
 export const NO_TITLE = '标题不能为空！';
@@ -59,6 +59,7 @@ export function createWorkReport(rt: Runtime) {
   });
   let author = { human_sid: '', dept_sid: '' };
   let sent = false;
+  const sending = oneSending();
 
   return {
     state,
@@ -67,7 +68,7 @@ export function createWorkReport(rt: Runtime) {
     start() { author = reportAuthor((k) => rt.store.get(k)); },
     toggle(section: Section) { state.open[section] = !state.open[section]; },
     submit() {
-      if (sent) return;
+      if (sent || sending.out) return;
       rt.ui.showWaiting();
       const fault = reportFault(state.title, state.level, state.content);
       if (fault) {
@@ -77,14 +78,14 @@ export function createWorkReport(rt: Runtime) {
       }
       api.work_report({
         ...author, title: state.title, level: state.level, content: state.content, problems: state.problems, plan: state.plan,
-      }, (body, st) => {
+      }, sending.answer((body, st) => {
         rt.ui.closeWaiting();
         // A time-out and a refusal leave the form filled, without a message.
         if (st === 'err' || sent || !first(body)) return;
         sent = true;
         rt.ui.toast(SENT);
         rt.self.close('zoom-fade-out');
-      });
+      }));
     },
     back() { rt.self.back(); },
   } satisfies ScreenInstance & Record<string, unknown>;

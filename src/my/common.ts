@@ -24,7 +24,7 @@ function endSession(rt: Runtime): Promise<void> {
  */
 export async function signOutAndRestart(rt: Runtime): Promise<void> {
   try {
-    await Promise.allSettled([forgetPerson(rt), endSession(rt)]);
+    await Promise.allSettled([forgetPerson(rt, 'signOut'), endSession(rt)]);
   } finally {
     rt.app.setBadge(0);
     rt.app.restart();

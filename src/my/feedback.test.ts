@@ -74,6 +74,26 @@ describe('feedback', () => {
     expect(f.mgr.find(SCREEN.feedback)).toBeUndefined();
   });
 
+  it('sends once per tap series: not again while the sending is out, nor once it was taken; again after a time-out', async () => {
+    const { f, vm } = open();
+    vm.state.text = '问题';
+    vm.submit();
+    vm.submit();
+    expect(f.http.requests.length).toBe(1);
+    f.clock.advance(10_000);
+    vm.submit();
+    expect(f.http.requests.length).toBe(2);
+    // The first one's late reply leaves the second one out.
+    f.http.requests[0].reply(envelopeOf(false));
+    await f.settle();
+    vm.submit();
+    expect(f.http.requests.length).toBe(2);
+    f.http.requests[1].reply(envelopeOf(true));
+    await f.settle();
+    vm.submit();
+    expect(f.http.requests.length).toBe(2);
+  });
+
   it('a refusal keeps the screen and the text', async () => {
     const { f, vm } = open();
     vm.state.text = '问题';

@@ -1,7 +1,7 @@
 // Feedback (`html/feed`, 问题反馈): a question or opinion about the application, with ready phrases.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, first } from '../service';
+import { failureToast, createApi, first, oneSending } from '../service';
 import { K } from '../service/paths';
 
 export const PHRASES = ['界面显示错乱', '页面加载太慢了，卡出翔了', '偶发性崩溃', 'UI无法直视，丑哭了'] as const;
@@ -24,6 +24,7 @@ export function createFeedback(rt: Runtime) {
   let human_sid = '';
   let human_name = '';
   let closeTimer: number | null = null;
+  const sending = oneSending();
 
   return {
     state,
@@ -43,6 +44,8 @@ export function createFeedback(rt: Runtime) {
     },
     clear() { state.text = ''; },
     submit() {
+      // One sending per tap series; once it was taken, the screen is on its way out.
+      if (sending.out || closeTimer !== null) return;
       // Untrimmed: a text of blanks is sent, only the empty text is refused.
       const text = state.text;
       if (text === '') {
@@ -50,7 +53,7 @@ export function createFeedback(rt: Runtime) {
         return;
       }
       rt.ui.showWaiting(SENDING, { spinner: false });
-      api.feedback(human_sid, human_name, text, (body, st) => {
+      api.feedback(human_sid, human_name, text, sending.answer((body, st) => {
         rt.ui.closeWaiting();
         if (st === 'err') {
           rt.ui.toast(failureToast(body));
@@ -62,7 +65,7 @@ export function createFeedback(rt: Runtime) {
         }
         rt.ui.toast(THANKS);
         if (closeTimer === null) closeTimer = rt.timers.setTimeout(() => rt.self.close(), CLOSE_DELAY_MS);
-      });
+      }));
     },
     back() { rt.self.back(); },
     dispose() { if (closeTimer !== null) rt.timers.clearTimeout(closeTimer); },

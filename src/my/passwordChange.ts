@@ -2,7 +2,7 @@
 // and after a change the run ends with a sign-out and a restart.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, firstText } from '../service';
+import { failureToast, createApi, firstText, oneSending } from '../service';
 import { K } from '../service/paths';
 import { signOutAndRestart } from './common';
 
@@ -36,6 +36,7 @@ export function createPasswordChange(rt: Runtime, kind: PasswordKind) {
   });
   let userkey: Promise<string> = Promise.resolve('');
   let finished = false;
+  const sending = oneSending();
 
   function changed() {
     if (finished) return;
@@ -57,15 +58,18 @@ export function createPasswordChange(rt: Runtime, kind: PasswordKind) {
     },
     toggle(i: number) { state.shown[i] = !state.shown[i]; },
     async submit() {
+      if (finished || sending.out) return;
       const [old, fresh, again] = state.values;
       const fault = passwordFault(fresh, again);
       if (fault) {
         rt.ui.toast(fault);
         return;
       }
+      // Out from the tap on, while the key is read.
+      sending.hold();
       const key = await userkey;
       const change = kind === 'login' ? api.dlpass : api.qzpass;
-      change(key, old, fresh, (body, st) => {
+      change(key, old, fresh, sending.answer((body, st) => {
         if (st === 'err') {
           rt.ui.toast(failureToast(body));
           return;
@@ -74,7 +78,7 @@ export function createPasswordChange(rt: Runtime, kind: PasswordKind) {
         if (text === null) return;
         if (text === '') changed();
         else rt.ui.toast(text);
-      });
+      }));
     },
     back() { rt.self.back(); },
     /** Passwords leave memory with the screen. */

@@ -2,7 +2,7 @@
 // service, and the avatar from the camera or the gallery, stored scaled as a PNG data URL.
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
-import { failureToast, createApi, first, firstText, success } from '../service';
+import { failureToast, createApi, first, firstText, oneSending, success } from '../service';
 import { readFieldList } from '../service/wire';
 import { DOC, K } from '../service/paths';
 import { DEFAULT_AVATAR } from './common';
@@ -110,6 +110,8 @@ export function createProfile(rt: Runtime) {
     if (address) await use(pick, address);
   }
 
+  const sending = oneSending();
+
   return {
     state,
     start() {
@@ -130,18 +132,19 @@ export function createProfile(rt: Runtime) {
       });
     },
     save() {
+      if (sending.out) return;
       const fault = profileFault(state.mobile, state.email);
       if (fault) {
         rt.ui.toast(fault);
         return;
       }
-      api.xpeoples(human_sid, state.email, state.mobile, (body, st) => {
+      api.xpeoples(human_sid, state.email, state.mobile, sending.answer((body, st) => {
         if (st === 'err') {
           rt.ui.toast(failureToast(body));
           return;
         }
         rt.ui.toast(saveOutcome(body));
-      });
+      }));
     },
     async changeAvatar() {
       if (rt.device.platform === 'ios') {

@@ -12,6 +12,7 @@ import { createBrowserUpdater } from './updater';
 import { IndexedDbFiles } from './files';
 import { IndexedDbReplies } from './replies';
 import { IndexedDbDocuments, browserPictures } from './pictures';
+import { keepInputThroughClockChanges } from './view/eventTime';
 import type { AppFacilities, InputFacilities, Platform, Runtime, ScreenInstance, Settings } from './types';
 
 export interface AppState {
@@ -150,6 +151,8 @@ export interface BrowserOptions {
 
 export function createBrowserRuntime(config: Settings, load: ScreenLoader, version: string, opts: BrowserOptions = {}) {
   const { dialogs, state: dialogState } = createDialogs();
+  // Before any screen attaches a listener.
+  keepInputThroughClockChanges(window);
   const appState = reactive<AppState>({ quit: false });
   let restarting = false;
   const facts = deviceFacts();
@@ -275,12 +278,27 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
       if (typeof requestIdleCallback === 'function') window.setTimeout(() => requestIdleCallback(fn), SLOW_REPLIES_MS);
     },
     warm: (mod, layer) => warmView(mod, scopedRuntime(mgr, layer, shared), () => layer.life?.end()),
-    hold: settled.hold,
+    holdSettling: settled.hold,
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
+    failed: () => { void tellOpenFailed(); },
     log: (line) => shared.log(line),
     closeMs: 280,
   });
+
+  /** A screen could not be opened: a new version that took its old code away, or no network. */
+  let offering = false;
+  async function tellOpenFailed(): Promise<void> {
+    if (offering) return;
+    if (!(await newVersionDeployed())) {
+      dialogs.toast(OPEN_FAILED);
+      return;
+    }
+    offering = true;
+    const reload = await dialogs.confirm(NEW_VERSION_MESSAGE, { title: NEW_VERSION_TITLE, confirm: '重新加载', cancel: '取消' });
+    offering = false;
+    if (reload) app.restart();
+  }
 
   // The back key: one guard entry stays on the history; each pop is a press.
   history.replaceState({ base: true }, '');
@@ -326,6 +344,28 @@ function warmView(mod: ScreenModule, rt: Runtime, end: () => void): void {
     try { vm?.dispose?.(); } catch { /* see above */ }
     host.remove();
   }));
+}
+
+/** What a screen that could not be opened tells the user. */
+export const OPEN_FAILED = '加载失败，请检查网络后重试';
+export const NEW_VERSION_TITLE = '应用已更新';
+export const NEW_VERSION_MESSAGE = '此页面属于旧版本，已无法加载。重新加载即可使用新版本。';
+
+/**
+ * Whether the page on the server now loads other code than this one did: a new version was
+ * put out, and the old code that a screen asked for is gone.
+ */
+async function newVersionDeployed(): Promise<boolean> {
+  const entry = (doc: Document) => doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+  try {
+    const res = await fetch(location.pathname, { cache: 'no-store' });
+    if (!res.ok) return false;
+    const theirs = entry(new DOMParser().parseFromString(await res.text(), 'text/html'));
+    const ours = entry(document);
+    return theirs !== null && ours !== null && theirs !== ours;
+  } catch {
+    return false;
+  }
 }
 
 export type BrowserRuntime = ReturnType<typeof createBrowserRuntime>;

@@ -187,7 +187,8 @@ export const FRAME_MS = 16;
 
 export interface FakeOptions {
   platform?: Platform;
-  screens?: Record<string, ScreenModule>;
+  /** Screens by page path; a function is a load that may fail, asked afresh at each opening. */
+  screens?: Record<string, ScreenModule | (() => Promise<ScreenModule>)>;
   config?: Partial<Settings>;
   model?: string;
   osVersion?: string;
@@ -275,10 +276,16 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     log: (line) => { log.push(line); },
   };
   const screens = o.screens ?? {};
+  /** What the manager reported of each screen that could not be opened. */
+  const openFailures: unknown[] = [];
   const mgr: ScreenManager = new ScreenManager({
-    load: (path) => (screens[path] ? Promise.resolve(screens[path]) : null),
+    load: (path) => {
+      const s = screens[path];
+      if (!s) return null;
+      return typeof s === 'function' ? s() : Promise.resolve(s);
+    },
     runtimeFor: (layer) => scopedRuntime(mgr, layer, shared),
-    hold: settled.hold,
+    holdSettling: settled.hold,
     later: (fn, ms = 0) => { clock.setTimeout(fn, ms); },
     // The browser's scheduling, on the fake clock: a task of its own is a zero-delay timer, the
     // page is idle once slow replies have been out for SLOW_REPLIES_MS, and a preloaded screen's
@@ -297,6 +304,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     },
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),
+    failed: (e) => { openFailures.push(e); },
     log: (line) => shared.log(line),
   });
 
@@ -330,7 +338,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
 
   return {
     clock, http, ui, store, settingsStore, secure, log, app, input, config, files, mgr, shared, settle, frame, runtimeAs, updater, pictures,
-    docs, replies,
+    docs, replies, openFailures,
     networkChanged() { for (const l of netListeners) l(); },
     setOnline(v: boolean) {
       network.online = v;

@@ -3,17 +3,33 @@
 // preloaded screen's view drawn once out of sight. The screen manager (screens.ts) keeps the
 // stack and asks this for the timing; the browser and the fake runtime give it the same options,
 // with the page's tasks and frames or with the fake clock's.
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { Runtime, ScreenInstance } from './types';
 
-/** What the scheduler reads of a layer and changes on it. */
+/**
+ * What the scheduler reads of a layer. It changes nothing on it: what a start brings about (the
+ * view-model, the view, the wait for the first replies) it hands to the manager's job.
+ */
 export interface ScheduledLayer {
-  kind: 'screen' | 'child' | 'overlay';
-  animation: string;
-  disposed: boolean;
-  instance: ScreenInstance | null;
-  view: Component | null;
-  waitingReplies: boolean;
+  readonly kind: 'screen' | 'child' | 'overlay';
+  readonly animation: string;
+  readonly disposed: boolean;
+  readonly instance: ScreenInstance | null;
+  readonly view: Component | null;
+}
+
+/** The manager's side of one screen's start. */
+export interface StartJob {
+  /** Creates the layer's view-model (not called for one built ahead). */
+  create: () => void;
+  /** Gives the layer its view. */
+  mount: (view: Component) => void;
+  /** The layer waits out of sight for its first replies (true) or shows (false). */
+  waitReplies: (waiting: boolean) => void;
+  /** The start has run. */
+  started: () => void;
+  /** The one road for a step of the start that threw: nothing of the start runs after it. */
+  failed: (e: unknown) => void;
 }
 
 export interface ScheduledModule {
@@ -41,8 +57,11 @@ export interface SchedulerOptions<L extends ScheduledLayer = ScheduledLayer> {
    * starts, and throws it away: its code is then compiled and its texts shaped when it opens.
    */
   warm?: (mod: ScheduledModule, layer: L) => void;
-  /** Marks a screen on its way to its start (see settled.ts); the returned function ends that. */
-  hold?: () => () => void;
+  /**
+   * Holds back the work that waits for the screen to settle (see settled.ts) while a screen is on
+   * its way to its start; the returned function lets it go.
+   */
+  holdSettling?: () => () => void;
 }
 
 /**
@@ -61,9 +80,9 @@ export const SLOW_REPLIES_MS = 30;
 export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
   constructor(private readonly o: SchedulerOptions<L>) {}
 
-  /** Marks a screen on its way to its start; the returned function ends that. */
-  hold(): () => void {
-    return this.o.hold?.() ?? (() => undefined);
+  /** Holds back the work that waits for the screen to settle; the returned function lets it go. */
+  holdSettling(): () => void {
+    return this.o.holdSettling?.() ?? (() => undefined);
   }
 
   /**
@@ -71,9 +90,9 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
    * the task that opened it (a tap's: the touch, the pressed state, the click) ends first, and
    * neither grows long with the other.
    */
-  begin(kind: ScheduledLayer['kind'], begin: () => void): void {
-    if (kind === 'screen' && this.o.nextTask) this.o.nextTask(begin);
-    else begin();
+  begin(kind: ScheduledLayer['kind'], job: Pick<StartJob, 'failed'>, begin: () => void): void {
+    if (kind === 'screen' && this.o.nextTask) this.o.nextTask(() => guarded(job, begin));
+    else guarded(job, begin);
   }
 
   /** Whether the view is given to the layer at once, before the start (the start does not come first). */
@@ -92,23 +111,22 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
   }
 
   /**
-   * Starts the layer's view-model (created by `create`, or built ahead) and gives the layer its
-   * view at the time that fits; `started` runs once the start has run (or failed).
+   * Starts the layer's view-model (created by the job, or built ahead) and gives the layer its
+   * view at the time that fits. Every step runs through `guarded`: one that throws goes to the
+   * job's `failed`, and the steps after it do not run.
    */
-  start(layer: ScheduledLayer, mod: ScheduledModule, create: () => ScreenInstance, started: () => void, builtAhead: boolean): void {
-    try {
-      if (!builtAhead) layer.instance = markRaw(create());
-    } catch (e) {
-      started();
-      throw e;
-    }
-    const start = () => {
-      try {
-        if (!layer.disposed) layer.instance?.start?.();
-      } finally {
-        started();
-      }
-    };
+  start(layer: ScheduledLayer, mod: ScheduledModule, job: StartJob, builtAhead: boolean): void {
+    guarded(job, () => {
+      if (!builtAhead) job.create();
+      this.schedule(layer, mod, job, builtAhead);
+    });
+  }
+
+  private schedule(layer: ScheduledLayer, mod: ScheduledModule, job: StartJob, builtAhead: boolean): void {
+    const start = () => guarded(job, () => {
+      if (!layer.disposed) layer.instance?.start?.();
+      job.started();
+    });
     if (!this.o.startFirst) {
       // Start-up runs once the runtime is ready, after the view had its first chance to mount.
       this.o.later(start);
@@ -117,22 +135,25 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
     // The runtime is ready as soon as the screen exists; the first frame of a screen that
     // opens shows no content anyway (it is still off the edge or transparent).
     start();
+    // A start that failed has taken the layer away.
+    if (layer.disposed) return;
     const view = mod.view;
     const { whenQuiet, idle, nextTask } = this.o;
     if (builtAhead && view && this.waitsForReplies(layer)) {
       // Drawn ahead: only the replies are waited for.
-      whenQuiet!(() => { layer.waitingReplies = false; }, FIRST_REPLIES_WAIT_MS);
+      whenQuiet!(() => guarded(job, () => job.waitReplies(false)), FIRST_REPLIES_WAIT_MS);
       return;
     }
     if (!view || layer.view === view) return;
     // A screen that slides in is shown once its first replies are in. Its view is built then,
     // or before, while slow replies are still out and the page has nothing else to do: a slow
     // network then finds the view ready and the reply only fills it in.
-    const mount = () => { if (!layer.disposed && layer.view !== view) layer.view = markRaw(view); };
+    const mount = () => guarded(job, () => { if (!layer.disposed && layer.view !== view) job.mount(view); });
     if (this.waitsForReplies(layer) && whenQuiet) {
-      layer.waitingReplies = true;
+      job.waitReplies(true);
       whenQuiet(() => {
-        const show = () => { mount(); layer.waitingReplies = false; };
+        if (layer.disposed) return;
+        const show = () => { mount(); if (!layer.disposed) job.waitReplies(false); };
         // Quiet comes at the start of a frame: a view built already shows in it; one still to
         // build is built in a task of its own, so that the building and the frame that draws
         // it are two tasks rather than one long one.
@@ -145,5 +166,17 @@ export class ScreenScheduler<L extends ScheduledLayer = ScheduledLayer> {
       return;
     }
     this.o.later(mount);
+  }
+}
+
+/**
+ * Runs one step of a screen's start; a step that throws goes to the job's one road for failures,
+ * as a framework's scheduler runs each of its jobs through one error handler.
+ */
+export function guarded(job: Pick<StartJob, 'failed'>, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    job.failed(e);
   }
 }

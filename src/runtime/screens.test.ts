@@ -443,3 +443,66 @@ describe('the fake runtime schedules as the browser does, on its clock', () => {
     expect([f.layer('list')!.view, f.layer('list')!.waitingReplies]).toEqual([view, false]);
   });
 });
+
+describe('a screen that fails to open', () => {
+  const boom = new Error('boom');
+  /** A screen that fails in one way until `mend` is called, then counts its starts in `log`. */
+  function failing(how: 'load' | 'create' | 'start' | 'start after a child') {
+    const log: string[] = [];
+    let broken = true;
+    const good = counting(log);
+    const mod = (): Promise<ScreenModule> => {
+      if (broken && how === 'load') return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return Promise.resolve({
+        create: (rt: Runtime) => {
+          if (broken && how === 'create') throw boom;
+          const vm = good.create(rt);
+          return {
+            ...vm,
+            start: () => {
+              if (broken && how === 'start after a child') rt.nav.child('tab', 'tab', { hidden: true });
+              if (broken && how !== 'load' && how !== 'create') throw boom;
+              vm.start?.();
+            },
+          };
+        },
+      });
+    };
+    return { log, mod, mend: () => { broken = false; }, breakAgain: () => { broken = true; } };
+  }
+
+  it.each(['load', 'create', 'start', 'start after a child'] as const)('its %s fails: the wait closes, the layer and what it created go, the user is told, and the next opening works', async (how) => {
+    const { log, mod, mend } = failing(how);
+    const f = createFakeRuntime({ screens: { index: counting(log), 'html/DZ': mod, tab: counting(log) } });
+    f.mgr.open(null, 'index', undefined, {});
+    await f.settle();
+    f.mgr.open(f.layer('index')!, 'html/DZ', 'html/DZ', {});
+    expect(f.ui.waitingText).toBe('');
+    await f.frame();
+    expect(f.ui.waitingText).toBeNull();
+    expect(f.mgr.layers.map((l) => l.id)).toEqual(['index']);
+    expect(f.openFailures).toHaveLength(1);
+
+    mend();
+    f.mgr.open(f.layer('index')!, 'html/DZ', 'html/DZ', {});
+    await f.frame();
+    expect(f.mgr.isOpen('html/DZ')).toBe(true);
+    expect(log.filter((l) => l.startsWith('start'))).toEqual(['start index', 'start html/DZ']);
+    expect(f.openFailures).toHaveLength(1);
+  });
+
+  it('a reload whose start fails takes the screen away and tells the user', async () => {
+    const { log, mod, mend, breakAgain } = failing('start');
+    mend();
+    const f = createFakeRuntime({ screens: { index: counting(log), 'html/DZ': mod } });
+    f.mgr.open(null, 'index', undefined, {});
+    f.mgr.open(null, 'html/DZ', 'html/DZ', {});
+    await f.frame();
+    expect(f.mgr.isOpen('html/DZ')).toBe(true);
+    breakAgain();
+    f.mgr.reload('html/DZ');
+    await f.frame();
+    expect(f.mgr.layers.map((l) => l.id)).toEqual(['index']);
+    expect(f.openFailures).toEqual([boom]);
+  });
+});

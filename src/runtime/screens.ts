@@ -3,7 +3,7 @@
 // scheduler's (scheduler.ts). It holds no DOM; the browser host renders its layers and the fake
 // runtime drives the same logic in unit tests.
 import { reactive, markRaw, type Component } from 'vue';
-import { ScreenScheduler, type SchedulerOptions } from './scheduler';
+import { ScreenScheduler, guarded, type SchedulerOptions, type StartJob } from './scheduler';
 import type { ScreenLifetime } from './lifetime';
 import type {
   ChildOptions, CloseAnimation, Extras, OpenOptions, Placement, Runtime, ScreenInstance, ShowAnimation,
@@ -58,6 +58,11 @@ export interface ManagerDeps extends SchedulerOptions<Layer> {
   runtimeFor: (layer: Layer) => Runtime;
   showWaiting?: () => void;
   closeWaiting?: () => void;
+  /**
+   * Tells the user that a screen could not be opened: its code did not load, or its set-up or
+   * start threw. The screen is gone by then, and the next opening loads it afresh.
+   */
+  failed?: (error: unknown) => void;
   log?: (line: string) => void;
   /** How long a close animation lasts before the layer leaves the document. */
   closeMs?: number;
@@ -226,22 +231,46 @@ export class ScreenManager {
     });
     if (!taken) this.layers.push(layer);
     if (prepared) {
-      found.mod.then((mod) => this.build(layer, mod)).catch(() => this.discard(layer));
+      // One that fails is left for the opening to load again and report.
+      found.mod.then((mod) => guarded({ failed: () => this.discard(layer) }, () => this.build(layer, mod)))
+        .catch(() => this.discard(layer));
       return;
     }
     if (kind === 'screen' && o.animation !== 'none') this.arrive(layer);
     if (o.waiting) this.deps.showWaiting?.();
-    const release = this.schedule.hold();
+    const release = this.schedule.holdSettling();
+    let waiting = !!o.waiting;
+    const closeWaiting = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.deps.closeWaiting?.();
+    };
+    const road = { failed: (e: unknown) => { release(); closeWaiting(); this.failed(layer, e); } };
     found.mod.then((mod) => {
-      this.schedule.begin(kind, () => {
-        if (layer.disposed) { release(); return; }
+      this.schedule.begin(kind, road, () => {
+        if (layer.disposed) { release(); closeWaiting(); return; }
         if (!taken && mod.view && this.schedule.viewFirst) layer.view = markRaw(mod.view);
         // Without a view there is no animation to wait for.
         if (!mod.view) this.arrived(layer);
-        this.startLayer(layer, mod, release, !!taken);
-        if (o.waiting) this.deps.closeWaiting?.();
+        this.startLayer(layer, mod, { started: release, failed: road.failed }, !!taken);
+        closeWaiting();
       });
-    }).catch((e: unknown) => { release(); this.arrived(layer); throw e; });
+    }, road.failed);
+  }
+
+  /**
+   * The one road for a screen that could not be opened or reloaded (its code did not load, its
+   * set-up or its start threw): it goes, with the children it created and what was built ahead
+   * for it, so that its id is free and the next opening loads it afresh; the user is told, unless
+   * the screen had been closed meanwhile. Whoever showed the wait dialog for it has closed it.
+   */
+  private failed(layer: Layer, e: unknown): void {
+    this.deps.log?.(`screen ${layer.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    this.arrived(layer);
+    if (layer.disposed) return;
+    for (const c of this.aheadChildrenOf(layer)) this.discard(c);
+    this.closeLayer(layer, 'none');
+    this.deps.failed?.(e);
   }
 
   /**
@@ -324,11 +353,17 @@ export class ScreenManager {
     return layer;
   }
 
-  private startLayer(layer: Layer, mod: ScreenModule, started: () => void, builtAhead = false): void {
-    this.schedule.start(layer, mod, () => mod.create(this.deps.runtimeFor(layer)), () => {
-      // What was built ahead for it and its start did not ask for goes.
-      if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
-      started();
+  private startLayer(layer: Layer, mod: ScreenModule, road: Pick<StartJob, 'started' | 'failed'>, builtAhead = false): void {
+    this.schedule.start(layer, mod, {
+      create: () => { layer.instance = markRaw(mod.create(this.deps.runtimeFor(layer))); },
+      mount: (view) => { layer.view = markRaw(view); },
+      waitReplies: (waiting) => { layer.waitingReplies = waiting; },
+      started: () => {
+        // What was built ahead for it and its start did not ask for goes.
+        if (builtAhead) for (const c of this.aheadChildrenOf(layer)) this.discard(c);
+        road.started();
+      },
+      failed: road.failed,
     }, builtAhead);
   }
 
@@ -375,11 +410,12 @@ export class ScreenManager {
       l.swipeBack = true;
       const found = this.deps.load(l.path);
       if (!found) return;
-      void found.then((mod) => {
+      const failed = (e: unknown) => this.failed(l, e);
+      found.then((mod) => {
         if (l.disposed) return;
         l.generation++;
-        this.startLayer(l, mod, () => undefined);
-      });
+        this.startLayer(l, mod, { started: () => undefined, failed });
+      }, failed);
     });
   }
 

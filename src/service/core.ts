@@ -116,7 +116,7 @@ export const FORGET_WAIT_MS = 3000;
 
 /**
  * The server says the session is gone (401): the phone forgets the person as at a sign-out (the
- * account name stays; automatic login goes off) and starts again on the login screen with
+ * account name stays; automatic login goes off; their unfinished opinions stay theirs) and starts again on the login screen with
  * SESSION_ENDED, so that nothing of theirs stays readable, not even without the network.
  */
 export function sessionEnded(rt: Runtime): void {
@@ -127,7 +127,7 @@ export function sessionEnded(rt: Runtime): void {
     rt.app.restart(SESSION_ENDED);
   };
   const bound = rt.timers.setTimeout(restart, FORGET_WAIT_MS);
-  void forgetPerson(rt).finally(() => {
+  void forgetPerson(rt, 'sessionEnded').finally(() => {
     rt.timers.clearTimeout(bound);
     restart();
   });

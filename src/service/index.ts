@@ -20,6 +20,7 @@ export * from './workflow';
 export { clearOfflineReplies, keepOfflineRepliesOf, offlineNote } from './offline';
 export type { WorkReport } from './my';
 export { postFits, uploadedAddress, uploadRefusal, type UploadForm } from './circle';
+export { oneSending, type Sending } from './sending';
 
 export function createApi(rt: Runtime) {
   const call = makeCaller(rt);

@@ -32,7 +32,7 @@ describe('a refused session', () => {
   it.each([
     ['a main-service call', (a: ReturnType<typeof on>) => a.api.count('H-1', a.cb), 'GetWfDataCount'],
     ['a project-service post', (a: ReturnType<typeof on>) => a.api.getProjDetail('P-1', a.cb), 'getProjDetail'],
-  ])('%s answered 401 forgets the person as a sign-out does before the restart; the account name stays', async (_n, send, part) => {
+  ])('%s answered 401 forgets the person as a sign-out does before the restart; the account name and their unfinished opinions stay', async (_n, send, part) => {
     const a = on('index');
     const { f } = a;
     for (const [k, v] of [['human_sid', 'H-1'], ['user_sid', 'U-1'], ['dept_sid', 'D-1'], ['hl_opinion_drafts', '{}'], ['truess', '1']]) f.store.set(k, v);
@@ -49,8 +49,8 @@ describe('a refused session', () => {
     await f.settle();
     expect(f.app.restarts).toBe(1);
     expect(f.app.startNotice()).toBe(SESSION_ENDED);
-    // By the restart, nothing of the person was left.
-    expect(restartsSeen).toEqual([[0, ['truess']]]);
+    // By the restart, nothing of the person was left but the drafts, which only they will see.
+    expect(restartsSeen).toEqual([[0, ['hl_opinion_drafts', 'truess']]]);
     expect(f.settingsStore.keys().sort()).toEqual(['wenjian', 'zhanghao']);
     await expect(f.secure.get('userkey')).resolves.toBeNull();
     expect(f.docs.data.size).toBe(0);
