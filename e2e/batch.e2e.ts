@@ -293,13 +293,13 @@ describe('opinion drafts and common phrases', () => {
     await keep.tap();
     await ty.getByRole('group', { name: '常用意见' }).getByRole('button', { name: '草稿：金额已核对' }).waitFor();
     await ty.getByRole('group', { name: '常用意见' }).getByRole('button', { name: '同意', exact: true }).tap();
-    await expect.poll(() => ty.getByLabel('审批意见：').inputValue()).toBe('草稿：金额已核对同意');
+    await expect.poll(() => ty.getByLabel('审批意见：').inputValue()).toBe('草稿：金额已核对；同意');
 
     await ty.getByRole('checkbox').first().waitFor();
     await ty.getByRole('button', { name: '提交', exact: true }).tap();
     await sign(page, '123456');
     await toast(page, '审批成功');
-    expect(entry(target.wfdata_list_sid)).toMatchObject({ state: 'done', check_text: '【安卓端】草稿：金额已核对同意' });
+    expect(entry(target.wfdata_list_sid)).toMatchObject({ state: 'done', check_text: '【安卓端】草稿：金额已核对；同意' });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:hl_opinion_drafts'))).toBeNull();
 
     // A draft left on another item is demo's alone: demo2 signing in on this phone does not get it.

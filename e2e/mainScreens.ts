@@ -97,7 +97,17 @@ export function overflowingTexts(page: Page, id: string): Promise<string[]> {
         if (n.nodeType !== 3 || !n.textContent!.trim()) continue;
         const tr = document.createRange();
         tr.selectNodeContents(n);
-        for (const lr of tr.getClientRects()) if (lr.width > 1 && lr.height > 1) lines.push({ el, r: lr, label });
+        for (const lr of tr.getClientRects()) {
+          if (lr.width <= 1 || lr.height <= 1) continue;
+          // A line scrolled out of its scrolling box is not on the screen.
+          let seen = true;
+          for (let p = el.parentElement; p && seen; p = p.parentElement) {
+            if (!scrolls(p, 'x') && !scrolls(p, 'y')) continue;
+            const b = p.getBoundingClientRect();
+            seen = Math.min(lr.bottom, b.bottom) - Math.max(lr.top, b.top) > 1 && Math.min(lr.right, b.right) - Math.max(lr.left, b.left) > 1;
+          }
+          if (seen) lines.push({ el, r: lr, label });
+        }
       }
       const outside = (a: DOMRect, b: DOMRect) => a.left < b.left - 1 || a.right > b.right + 1 || a.top < b.top - 1 || a.bottom > b.bottom + 1;
       if (cs.display !== 'inline' && outside(t, r)) out.push(`${label} runs out of its box`);

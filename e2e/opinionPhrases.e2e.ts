@@ -79,4 +79,31 @@ describe('common phrases by action', () => {
     await expect.poll(() => phrases(again).allTextContents()).toContain('金额有误，请重新核算');
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)('同意 in the %s theme: phrases asking for nothing more, joined by "；", each chip at 4.5:1 or more', async (scheme) => {
+    const { page, context } = await newPhone(browser);
+    await page.emulateMedia({ colorScheme: scheme });
+    await signIn(page, stack.url);
+    const list = await openToApprove(page);
+    const ty = await openAction(page, list, '同意', 'ty');
+    const texts = await phrases(ty).allTextContents();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const t of texts) expect(t).not.toMatch(/补充|材料/);
+    await phrases(ty).nth(0).tap();
+    await phrases(ty).nth(1).tap();
+    await expect.poll(() => ty.locator('textarea').inputValue()).toBe(`${texts[0]}；${texts[1]}`);
+    // The chip's text against the chip's own background (opaque), as the eye sees it.
+    const ratios = await phrases(ty).evaluateAll((els) => els.map((el) => {
+      const rgb = (c: string) => c.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const lum = (c: number[]) => {
+        const f = (v: number) => { const x = v / 255; return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4; };
+        return 0.2126 * f(c[0]!) + 0.7152 * f(c[1]!) + 0.0722 * f(c[2]!);
+      };
+      const cs = getComputedStyle(el);
+      const [a, b] = [lum(rgb(cs.color)), lum(rgb(cs.backgroundColor))];
+      return { opaque: cs.backgroundColor.startsWith('rgb('), ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) };
+    }));
+    for (const r of ratios) expect(r.opaque && r.ratio >= 4.5, `${r.ratio.toFixed(2)}:1`).toBe(true);
+    await context.close();
+  });
 });

@@ -168,6 +168,7 @@ describe('passwords', () => {
       expect(await inkAt(150, y + 12)).toBe(255);
     }
     await tp.getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功');
     await tp.getByRole('button', { name: '重置' }).tap();
     await expect.poll(() => inkAt(150, y1)).toBe(255);
     await tp.getByRole('button', { name: '提交', exact: true }).tap();

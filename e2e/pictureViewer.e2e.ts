@@ -58,11 +58,11 @@ function look(page: Page): Promise<ViewerLook | null> {
   });
 }
 
-/** Waits until the viewer shows its picture over the whole screen, fitted, on the dark mask. */
+/** Waits until the viewer shows its picture over the whole screen, fitted, on an opaque black mask. */
 async function expectFullScreen(page: Page) {
   await expect.poll(() => look(page), { timeout: 10_000 }).toEqual({
     box: [0, 0, 375, 667], screen: [375, 667], fitted: true, onTop: true,
-    background: 'rgba(0, 0, 0, 0)', mask: 'rgba(0, 0, 0, 0.9)',
+    background: 'rgba(0, 0, 0, 0)', mask: 'rgb(0, 0, 0)',
   });
 }
 
@@ -126,6 +126,11 @@ describe('the picture viewer', () => {
     await popupSheetsLast(page);
     await expectFullScreen(page);
     await closeViewer(page);
+    // A news picture has its close button too.
+    await item.locator('.dzl-pic').first().tap();
+    await expectFullScreen(page);
+    await page.locator('.van-image-preview__close-icon').tap();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
 
     await item.getByRole('button', { name: '查看附件' }).tap();
     await screen(page, 'fujian').getByText('会议签到表.png').tap();

@@ -16,8 +16,6 @@ import { personalShots } from './personal';
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
 shots.push(...personalShots);
-import { themeShots } from './theme';
-shots.push(...themeShots);
 shots.push(...mapRankingShots);
 shots.push(...offlineShots);
 // Last: the result sheet agrees items of the shared demo data.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
-import { compareSize, createAttachments, isPicture, localName } from './attachments';
+import { compareSize, createAttachments, isPicture, localName, sizeText } from './attachments';
 
 function att(name: string, ext: string, size: string, url = `\\Files\\${name}`) {
   return { attach_name: name, attach_url: url, FileExt: ext, filesize: size };
@@ -38,6 +38,17 @@ describe('attachment kinds and order', () => {
       expect(n.split('/').slice(2).join('/')).not.toContain('..');
     }
   });
+});
+
+describe('file sizes', () => {
+  it.each([
+    ['6291456', '6.0 MB'], ['524288', '512 KB'], ['0', '0 B'], ['1023', '1023 B'], ['1024', '1 KB'], ['1536', '2 KB'],
+    ['1048064', '1.0 MB'], ['1572864', '1.5 MB'], ['1073741824', '1.0 GB'], ['2.5', '3 B'], [' 2048 ', '2 KB'],
+    ['12KB', '12KB'], ['', ''], ['-5', '-5'],
+  ])('%j shows as %j', (given, shown) => {
+    expect(sizeText(given)).toBe(shown);
+  });
+  it('shows nothing for a missing size', () => expect(sizeText(undefined)).toBe(''));
 });
 
 describe('attachments screen', () => {

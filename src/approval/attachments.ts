@@ -11,6 +11,8 @@ export type AttachmentStatus = '打开' | '未下载' | '已下载' | '下载中
 
 export interface AttachmentEntry {
   rec: Rec;
+  /** `filesize` as a reader takes it in: "6.0 MB", "512 KB". */
+  size: string;
   /** The local copy's name in the private download folder. */
   local: string;
   status: AttachmentStatus;
@@ -34,6 +36,28 @@ export function compareSize(a: string | undefined, b: string | undefined): numbe
   if (nx && ny) return Number(x) - Number(y);
   if (nx !== ny) return nx ? -1 : 1;
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+const UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
+
+/**
+ * A file size in bytes as the service gives it, in the unit that suits it (1 KB = 1024 bytes):
+ * bytes and kilobytes as whole numbers, megabytes and above with one decimal. A text that is not
+ * a number of bytes shows as it stands.
+ */
+export function sizeText(filesize: string | undefined): string {
+  const t = (filesize ?? '').trim();
+  if (!/^\d+(\.\d+)?$/.test(t)) return filesize ?? '';
+  const bytes = Number(t);
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  let value = bytes / 1024;
+  let unit = 0;
+  // Each unit as long as its figure, rounded as shown, stays below 1024.
+  while (unit < UNITS.length - 1 && (unit === 0 ? Math.round(value) : Math.round(value * 10) / 10) >= 1024) {
+    value /= 1024;
+    unit++;
+  }
+  return unit === 0 ? `${Math.round(value)} KB` : `${value.toFixed(1)} ${UNITS[unit]}`;
 }
 
 function hash(text: string): string {
@@ -96,7 +120,7 @@ export function createAttachments(rt: Runtime) {
         .map((r): AttachmentEntry => {
           const rec = { ...r, attach_url: base + (r.attach_url ?? '') };
           const picture = isPicture(r.FileExt);
-          return { rec, local: localName(r.attach_name ?? '', downloadUrl(rec.attach_url)), status: picture ? '打开' : '未下载' };
+          return { rec, size: sizeText(r.filesize), local: localName(r.attach_name ?? '', downloadUrl(rec.attach_url)), status: picture ? '打开' : '未下载' };
         });
       state.items = entries;
       for (const e of state.items) {

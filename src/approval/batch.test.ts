@@ -227,6 +227,20 @@ describe('to-approve list: batch mode', () => {
     expect(vm.state.batch).toBe(offered);
   });
 
+  it.each(['openSearch', 'openFilter'] as const)('takes no tap on "批量" while the overlay of %s lies over the list, and does once it has gone', async (opener) => {
+    const { f, vm } = await openList();
+    vm[opener]();
+    await f.settle();
+    const overlay = opener === 'openSearch' ? 'seachs' : 'flire';
+    expect(f.mgr.isOpen(overlay)).toBe(true);
+    vm.toggleBatch();
+    expect(vm.state.batch).toBe(false);
+    f.mgr.close(overlay, 'none');
+    await f.settle();
+    vm.toggleBatch();
+    expect(vm.state.batch).toBe(true);
+  });
+
   it('"批量同意" with nothing chosen says so and opens nothing', async () => {
     const { f, vm } = await openList();
     vm.toggleBatch();

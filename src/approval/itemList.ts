@@ -135,9 +135,13 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: writeExtras(EXTRAS.typeFilter, { types: [...state.types], ids: rt.self.id }), placement: { top: 45, bottom: 0 } });
   }
 
-  /** "批量" / "取消" in the title bar: only on the to-approve list, with the approval right "1". */
+  /**
+   * "批量" / "取消" in the title bar: only on the to-approve list, with the approval right "1". While
+   * the search or the filter overlay lies over the list, the list's own controls beneath take no tap.
+   */
   function toggleBatch() {
     if (variant !== 'checking' || !state.swipe) return;
+    if (rt.nav.isOpen(SCREEN.itemSearch) || rt.nav.isOpen(SCREEN.typeFilter)) return;
     state.batch = !state.batch;
     state.chosen.clear();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envelopeOf, recordsReply } from '../runtime/fake';
-import { BUILTIN_PHRASES, OWN_PHRASES_MAX, createOpinion, draftKey, legacyAction, ownPhrases, readDraft, writeDraft, type OpinionAction } from './opinions';
+import { BUILTIN_PHRASES, OWN_PHRASES_MAX, createOpinion, withPhrase, draftKey, legacyAction, ownPhrases, readDraft, writeDraft, type OpinionAction } from './opinions';
 import { createBatchAgree } from './batchAgree';
 import { createAgree } from './agree';
 import { createReturnOrEnd } from './returnOrEnd';
@@ -84,15 +84,31 @@ describe('drafts', () => {
 });
 
 describe('common phrases', () => {
-  it('a tap puts the phrase after the typed text, within 300 characters', async () => {
+  it('a tap puts the phrase after the typed text, joined by "；", within 300 characters', async () => {
     const f = await world();
     const o = createOpinion(f.runtimeAs('ty', extras), null, 'agree');
     o.usePhrase(0);
     o.usePhrase(1);
-    expect(o.state.text).toBe(BUILTIN_PHRASES.agree[0] + BUILTIN_PHRASES.agree[1]);
+    expect(o.state.text).toBe(`${BUILTIN_PHRASES.agree[0]}；${BUILTIN_PHRASES.agree[1]}`);
     o.set('x'.repeat(299));
     o.usePhrase(1);
     expect(o.state.text.length).toBe(300);
+  });
+
+  it.each([
+    ['', '同意', '同意'],
+    ['同意', '已核对，无异议', '同意；已核对，无异议'],
+    ['请财务复核。', '同意', '请财务复核。同意'],
+    ['金额有误，', '请核对', '金额有误，请核对'],
+    ['同意；', '请按规定办理', '同意；请按规定办理'],
+    ['第一行\n', '同意', '第一行\n同意'],
+  ])('%j and the phrase %j make %j', (text, phrase, joined) => {
+    expect(withPhrase(text, phrase)).toBe(joined);
+  });
+
+  it('no agreement phrase asks for more material: that one sends the item back', () => {
+    for (const t of BUILTIN_PHRASES.agree) expect(t).not.toMatch(/补充|材料|修改|核实/);
+    expect(BUILTIN_PHRASES.return).toContain('请补充相关材料后再报');
   });
 
   it('a long press keeps the typed opinion for this user; a long press on it removes it; built-in ones stay', async () => {

@@ -14,13 +14,27 @@ export type OpinionAction = 'agree' | 'return' | 'disagree' | 'terminate';
 
 const ACTIONS: readonly OpinionAction[] = ['agree', 'return', 'disagree', 'terminate'];
 
-/** Phrases every user has, per action; they cannot be removed. */
+/**
+ * Phrases every user has, per action; they cannot be removed. An agreement asks for nothing more:
+ * a phrase that asks for more material sends the item back.
+ */
 export const BUILTIN_PHRASES: Readonly<Record<OpinionAction, readonly string[]>> = {
-  agree: ['同意', '情况属实，同意', '同意，请按规定办理', '已核对，无异议', '请补充相关材料后再报'],
-  return: ['资料不全，请补充后重新提交', '内容有误，请核实修改后再报', '请按审批意见修改后重新提交', '附件缺失，请补充上传', '金额与预算不符，请核对'],
+  agree: ['同意', '情况属实，同意', '同意，请按规定办理', '已核对，无异议'],
+  return: ['资料不全，请补充后重新提交', '请补充相关材料后再报', '内容有误，请核实修改后再报', '请按审批意见修改后重新提交', '附件缺失，请补充上传', '金额与预算不符，请核对'],
   disagree: ['不同意', '不符合相关规定，不同意', '理由不充分，不同意', '超出预算，不同意', '依据不足，请重新论证'],
   terminate: ['事项已取消，终止流程', '重复提交，终止流程', '不再办理，终止流程', '已线下办结，终止流程', '申请人撤回，终止流程'],
 };
+
+/** Put between the opinion so far and a phrase tapped after it. */
+export const PHRASE_JOINT = '；';
+/** An opinion that ends in one of these (or in a blank) takes a phrase as it stands. */
+const ENDS_CLAUSE = /[；;，,。.！!？?、：:\s]$/;
+
+/** The opinion with `phrase` after it: joined by "；" unless the text is empty or ends a clause already. */
+export function withPhrase(text: string, phrase: string): string {
+  if (text === '' || ENDS_CLAUSE.test(text)) return text + phrase;
+  return text + PHRASE_JOINT + phrase;
+}
 
 /** At most this many phrases of the user's own, per action. */
 export const OWN_PHRASES_MAX = 30;
@@ -154,10 +168,10 @@ export function createOpinion(rt: Runtime, key: string | null, action: OpinionAc
     state,
     action,
     set,
-    /** A tap on a phrase: it goes after what is typed. */
+    /** A tap on a phrase: it goes after what is typed, joined by "；". */
     usePhrase(i: number) {
       const p = state.phrases[i];
-      if (p) set(state.text + p.text);
+      if (p) set(withPhrase(state.text, p.text));
     },
     /** A long press on the opinion box keeps the typed opinion as a phrase of the user's own. */
     async addPhrase() {

@@ -82,20 +82,22 @@ describe('person card', () => {
 
   it.each([
     ['13800000001', ['tel:13800000001'], ['sms:13800000001?body=']],
-    // Without a number both buttons stand disabled, and neither opens anything.
+    // Without a number the three buttons stand disabled, and none opens anything.
     ['', [], []],
     ['  ', [], []],
     ['+86 138', ['tel:+86%20138'], ['sms:+86%20138?body=']],
     ['138?body=hi', ['tel:138%3Fbody%3Dhi'], ['sms:138%3Fbody%3Dhi?body=']],
-  ])('for the number %j dials %j and writes to %j', (phone, tel, sms) => {
+  ])('for the number %j dials %j and writes to %j', async (phone, tel, sms) => {
     const { f, vm } = open({ human_sid: 'H-1', user_phone: phone, user_name: '张明' });
     expect(vm.state.hasNumber).toBe(tel.length > 0);
     vm.dial();
     const dialled = [...f.app.external];
     f.app.external.length = 0;
     vm.sms();
+    await vm.share();
     expect(dialled).toEqual(tel);
     expect(f.app.external).toEqual(sms);
+    expect(f.app.shared).toEqual(tel.length ? [`张明的手机号：${phone}`] : []);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export function createPersonCard(rt: Runtime) {
   const api = createApi(rt);
   const { human_sid, user_phone, user_name } = readExtras(EXTRAS.personCard, rt.self.extras);
   const state = reactive({
-    /** The list handed a number over: without one, 打电话 and 发短信 are shown disabled. */
+    /** The list handed a number over: without one, 打电话, 发短信 and 分享给好友 are shown disabled. */
     hasNumber: user_phone.trim() !== '',
     name: '',
     picture: DEFAULT_PICTURE,
@@ -73,6 +73,8 @@ export function createPersonCard(rt: Runtime) {
       rt.app.openExternal(`sms:${numberPart(user_phone)}?body=`);
     },
     async share() {
+      // Without a number there is nothing to share: the button stands disabled, as 打电话 and 发短信 do.
+      if (!state.hasNumber) return;
       const result = await rt.app.share(shareText(user_name, user_phone));
       // Without a share sheet the text went to the clipboard: say so, or the tap seems lost.
       if (result === 'copied') rt.ui.toast(COPIED_TOAST);

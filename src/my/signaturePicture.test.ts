@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../runtime/fake';
 import { DOC, PAGE } from '../service/paths';
-import { NOT_OPEN, NOT_SAVED, createSignaturePicture } from './signaturePicture';
+import { NOT_OPEN, NOT_SAVED, SAVED, createSignaturePicture } from './signaturePicture';
 
 function open() {
   const f = createFakeRuntime();
@@ -23,7 +23,7 @@ describe('signature picture', () => {
     const saved = vm.save();
     await vm.submit();
     await saved;
-    expect(f.ui.toasts).toEqual([NOT_OPEN]);
+    expect(f.ui.toasts).toEqual([SAVED, NOT_OPEN]);
   });
 
   it('"保存" writes qian.png, replacing the earlier one; "提交" after "重置" still knows it was saved', async () => {
@@ -31,10 +31,11 @@ describe('signature picture', () => {
     await f.docs.write(DOC.signature, new Blob(['old']));
     await vm.save();
     expect(f.docs.data.get(DOC.signature)).toBe(surface.png);
+    expect(f.ui.toasts).toEqual([SAVED]);
     vm.reset();
     expect(surface.clears).toBe(1);
     await vm.submit();
-    expect(f.ui.toasts).toEqual([NOT_OPEN]);
+    expect(f.ui.toasts).toEqual([SAVED, NOT_OPEN]);
   });
 
   it.each([

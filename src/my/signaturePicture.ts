@@ -6,6 +6,8 @@ import { DOC } from '../service/paths';
 
 export const NOT_SAVED = '请手写您的签名并保存';
 export const NOT_OPEN = '该功能暂未开放';
+/** Said once the drawing is written, so that the tap on "保存" is seen to have done something. */
+export const SAVED = '保存成功';
 
 export interface DrawingSurface {
   clear(): void;
@@ -21,6 +23,7 @@ export function createSignaturePicture(rt: Runtime) {
     try {
       await rt.docs.write(DOC.signature, await s.toPng());
       state.saved = true;
+      rt.ui.toast(SAVED);
     } catch {
       // Nothing is shown; "提交" still asks for a saved signature.
     }

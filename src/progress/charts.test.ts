@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { barChartHeight, barOption, ringCentre, ringOption } from './charts';
-import { resolveColours } from '../ui/chartColours';
+import { resolveTheme } from '../ui/chartColours';
 
 /** The light theme's properties, as the page resolves the options' theme colours. */
 const LIGHT = new Map([...readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../ui/theme.css'), 'utf8').split('@media')[0]!
   .matchAll(/(--hl-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
-const light = <T>(o: T): T => resolveColours(o, (p) => LIGHT.get(p) ?? '');
+const light = <T>(o: T): T => resolveTheme(o, (p) => LIGHT.get(p) ?? '');
 
 type Ring = { series: Array<{ type: string; radius: string[]; center: string[]; clockwise: boolean; label: { show: boolean }; emphasis: { disabled: boolean };
   data: Array<{ value: number; itemStyle: { color: unknown } }> }> };
@@ -55,9 +55,14 @@ describe('bars', () => {
   });
 
   it('wraps the row names within the room left of the plot, so that a long name is never cut at the edge', () => {
-    const o = barOption([{ name: '地基与基础', value: 80 }]) as unknown as { grid: { left: number }; yAxis: { axisLabel: { width: number; margin: number; overflow: string } } };
-    const { width, margin, overflow } = o.yAxis.axisLabel;
-    expect(overflow).toBe('breakAll');
-    expect(width + margin).toBeLessThanOrEqual(o.grid.left);
+    type Bars = { grid: { left: number }; yAxis: { axisLabel: { width: number; margin: number; overflow: string; fontSize: number } } };
+    // At the usual text size and at twice it: the names grow with the text, and so does their room.
+    for (const root of [16, 32]) {
+      const o = resolveTheme(barOption([{ name: '地基与基础', value: 80 }]), () => '', root) as unknown as Bars;
+      const { width, margin, overflow, fontSize } = o.yAxis.axisLabel;
+      expect(overflow).toBe('breakAll');
+      expect(fontSize).toBe((12 * root) / 16);
+      expect(width + margin).toBeLessThanOrEqual(o.grid.left);
+    }
   });
 });

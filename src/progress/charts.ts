@@ -1,6 +1,6 @@
 // The chart options of the progress screens: the completion ring and the horizontal bars.
 import type { EChartsCoreOption } from 'echarts/core';
-import { themeColour } from '../ui/chartColours';
+import { textLength, themeColour } from '../ui/chartColours';
 import { percentOf } from './common';
 
 /**
@@ -49,8 +49,9 @@ export interface BarRow {
 
 export const BAR_ROW_HEIGHT = 60;
 export const BAR_EXTRA_HEIGHT = 40;
+/** Room around the plot at the usual text size; it grows with the text, as the chart's height does. */
 export const BAR_GRID = { left: 65, right: 38, top: 20, bottom: 20 } as const;
-/** The row names: their size, and the gap between a name and the plot. */
+/** The row names: their size, and the gap between a name and the plot, at the usual text size. */
 export const BAR_NAME_FONT = 12;
 export const BAR_NAME_MARGIN = 6;
 
@@ -64,19 +65,23 @@ export function barOption(rows: readonly BarRow[]): EChartsCoreOption {
   const values = rows.map((r) => percentOf(r.value));
   return {
     animation: true,
-    grid: { ...BAR_GRID, outerBoundsMode: 'none' },
+    grid: { left: textLength(BAR_GRID.left), right: textLength(BAR_GRID.right), top: textLength(BAR_GRID.top), bottom: textLength(BAR_GRID.bottom), outerBoundsMode: 'none' },
     dataZoom: [
       { type: 'inside', xAxisIndex: 0, filterMode: 'none' },
       { type: 'inside', yAxisIndex: 0, filterMode: 'none' },
     ],
     xAxis: {
       type: 'value', min: 0, max: 100, interval: 20,
-      axisLabel: { formatter: '{value}%', showMinLabel: true, showMaxLabel: true, hideOverlap: false },
+      // At a large text size on a narrow phone some ticks would touch: those between give way.
+      axisLabel: { formatter: '{value}%', showMinLabel: true, showMaxLabel: true, hideOverlap: true },
     },
     yAxis: {
       type: 'category', inverse: true, data: rows.map((r) => r.name),
       // Long names wrap inside the 65 px left of the plot (label and its margin), so that no name is cut.
-      axisLabel: { interval: 0, fontSize: BAR_NAME_FONT, margin: BAR_NAME_MARGIN, width: BAR_GRID.left - BAR_NAME_MARGIN - 2, overflow: 'breakAll', lineHeight: 14 },
+      axisLabel: {
+        interval: 0, fontSize: textLength(BAR_NAME_FONT), margin: textLength(BAR_NAME_MARGIN),
+        width: textLength(BAR_GRID.left - BAR_NAME_MARGIN - 2), overflow: 'breakAll', lineHeight: textLength(14),
+      },
       axisTick: { show: false },
     },
     series: [

@@ -142,7 +142,7 @@ describe('ranking charts', () => {
     const view = (await import('./rankingCharts.vue')).default;
     const w = mount(view, { props: { vm } });
     expect(w.findAll('h2').map((h) => h.text())).toEqual(['柱图示例', '线图示例', '饼图示例']);
-    expect(w.findAll('.echart').map((e) => e.attributes('style'))).toEqual(Array(3).fill('height: 200px;'));
+    expect(w.findAll('.echart').map((e) => e.attributes('style'))).toEqual(Array(3).fill('height: 12.5rem;'));
     expect(vi.mocked(drawChart).mock.calls.map((c) => c[1])).toEqual(vm.charts.map((c) => c.option));
     w.unmount();
   });

@@ -1,6 +1,7 @@
 // Ranking charts (事业排名（图表）): three example charts with fixed values; no server call.
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import type { ChartOption } from '../ui/echartsKit';
+import { textLength } from '../ui/chartColours';
 
 export const LEGEND = ['总产值', '净利润率', '新签合同额'] as const;
 export const CATEGORIES = ['1部', '2部', '3部', '4部', '5部', '6部', '9部'] as const;
@@ -17,7 +18,8 @@ function axisChart(type: 'bar' | 'line'): ChartOption {
   return {
     tooltip: { trigger: 'axis' },
     legend: { data: [...LEGEND], top: 0 },
-    grid: { left: 44, right: 12, top: 32, bottom: 24 },
+    // The legend may wrap onto a second line at a large text size: the plot starts below it.
+    grid: { left: textLength(44), right: textLength(12), top: '18%', bottom: textLength(24) },
     xAxis: { type: 'category', data: [...CATEGORIES] },
     yAxis: { type: 'value', splitArea: { show: true } },
     series: LEGEND.map((name) => ({ name, type, data: [...SERIES[name]] })),
@@ -40,7 +42,7 @@ export function createRankingCharts(rt: Runtime) {
   ];
   return {
     charts,
-    /** Each chart is this many pixels high. */
+    /** Each chart is this many pixels high at the usual text size, and grows with the text. */
     height: 200,
     back() { rt.self.back(); },
   } satisfies ScreenInstance & Record<string, unknown>;

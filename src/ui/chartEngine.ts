@@ -4,7 +4,7 @@ import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import { chartTheme, colourReader, themedDrawing } from './chartColours';
+import { chartTheme, colourReader, rootTextSize, themedDrawing } from './chartColours';
 
 use([PieChart, BarChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
 
@@ -44,7 +44,7 @@ function spareLater(): void {
   requestIdleCallback(() => {
     spareAsked = false;
     if (spare) return;
-    const theme = chartTheme(colourReader(document.documentElement));
+    const theme = chartTheme(colourReader(document.documentElement), rootTextSize());
     const made = newEngine(theme, { width: 320, height: 160 });
     // Every engine runs a loop on the page's frames; the spare's waits until a chart takes it.
     made.chart.getZr().animation.stop();
@@ -68,7 +68,7 @@ function engineIn(el: HTMLElement, theme: Record<string, unknown>): { box: HTMLD
 
 export function createChart(el: HTMLElement, on: ChartEvents): ChartHandle {
   const read = colourReader(el);
-  const { box, chart } = engineIn(el, chartTheme(read));
+  const { box, chart } = engineIn(el, chartTheme(read, rootTextSize()));
   // setOption draws at once (it flushes the renderer itself): a chart shows in the frame that
   // shows its screen. Light or dark: the same option drawn again in the colours of the page.
   const drawing = themedDrawing(chart, read);

@@ -7,7 +7,7 @@ import {
   type GridComponentOption, type LegendComponentOption, type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { chartTheme, colourReader, themedDrawing } from './chartColours';
+import { chartTheme, colourReader, rootTextSize, themedDrawing } from './chartColours';
 
 use([BarChart, LineChart, PieChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
@@ -28,7 +28,7 @@ export interface DrawnChart {
  */
 export function drawChart(el: HTMLElement, option: ChartOption): DrawnChart {
   const read = colourReader(el);
-  const chart: ECharts = init(el, chartTheme(read), { renderer: 'canvas' });
+  const chart: ECharts = init(el, chartTheme(read, rootTextSize()), { renderer: 'canvas' });
   const drawing = themedDrawing(chart, read);
   Object.defineProperty(el, 'chartOption', { configurable: true, get: () => chart.getOption() });
   drawing.draw(option);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import FixedTable from './FixedTable.vue';
-import { fixedOffsets, nextSort, sortRows, sortedTable, type TableColumn } from './fixedTable';
+import { columnWidths, nextSort, sortRows, sortedTable, type TableColumn } from './fixedTable';
 
 const rows = [
   { name: 'a', v: '10' }, { name: 'b', v: '' }, { name: 'c', v: '-2.5' }, { name: 'd', v: '1,200' },
@@ -48,8 +48,11 @@ const COLUMNS: TableColumn[] = [
 ];
 
 describe('fixed-column table', () => {
-  it('keeps the fixed columns at their left offsets', () => {
-    expect(fixedOffsets(COLUMNS)).toEqual([0, 50, -1, -1]);
+  it('gives each column its width, or the room its longest text needs at the reader\'s text size', () => {
+    const people = [{ name: '欧阳晓东', v: '1200.5', w: '' }, { name: 'Li', v: '3', w: '' }];
+    expect(columnWidths(COLUMNS, people)).toEqual([
+      'max(50px, calc(0.6em + 14px))', 'max(87px, calc(4em + 14px))', 'max(85px, calc(3.6em + 14px))', '90px',
+    ]);
   });
 
   it('numbers the rows by position, marks the sorted column and reports heading taps', async () => {
@@ -59,7 +62,7 @@ describe('fixed-column table', () => {
     expect(cells()).toEqual(['1a', '2b', '3c', '4d', '5e', '6f', '7g']);
     expect(w.findAll('th').map((th) => th.attributes('aria-sort'))).toEqual([undefined, undefined, 'none', 'none']);
     // Fixed cells stick at their offsets; the others scroll.
-    expect(w.findAll('tbody tr')[0].findAll('td').map((td) => td.attributes('style') ?? '')).toEqual(['left: 0px;', 'left: 50px;', '', '']);
+    expect(w.findAll('tbody tr')[0].findAll('td').map((td) => td.attributes('style') ?? '')).toEqual(['left: 0px;', 'left: calc(max(50px, calc(0.6em + 14px)));', '', '']);
     expect(w.find('th button[data-key="name"]').exists()).toBe(false);
 
     await w.find('th button[data-key="v"]').trigger('click');

@@ -57,15 +57,31 @@ export function sortRows<R extends TableRow>(rows: readonly R[], sort: SortState
     .map((p) => p.row);
 }
 
-/** Left offsets of the fixed columns, in order. */
-export function fixedOffsets(columns: readonly TableColumn[]): number[] {
-  const out: number[] = [];
-  let left = 0;
-  for (const c of columns) {
-    out.push(c.fixed ? left : -1);
-    if (c.fixed) left += c.width;
-  }
-  return out;
+/** Room a cell's text takes on one line, in em of the table's text: a CJK character one em, others about 0.6. */
+export function textEm(text: string): number {
+  let em = 0;
+  for (const ch of text) em += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(ch) ? 1 : 0.6;
+  return Math.round(em * 100) / 100;
+}
+
+/** Room of a cell beside its text, in CSS pixels: its padding left and right, a border and a pixel to round. */
+export const CELL_ROOM = 14;
+
+/**
+ * Widths of the columns as CSS lengths: each its width at the usual text size, wider when a cell's
+ * text needs more room at the reader's text size, so that no name is cut short. Headings wrap.
+ */
+export function columnWidths(columns: readonly TableColumn[], rows: readonly TableRow[]): string[] {
+  return columns.map((c) => {
+    const texts = c.position ? [String(rows.length)] : rows.map((r) => r[c.key] ?? '');
+    const em = Math.max(0, ...texts.map(textEm));
+    return em > 0 ? `max(${c.width}px, calc(${em}em + ${CELL_ROOM}px))` : `${c.width}px`;
+  });
+}
+
+/** The sum of CSS lengths. */
+export function sumOf(lengths: readonly string[]): string {
+  return lengths.length === 0 ? '0px' : `calc(${lengths.join(' + ')})`;
 }
 
 export interface SortedTable<R extends TableRow> {
