@@ -33,6 +33,9 @@ function deviceFacts(): { model: string; osVersion: string } {
   return { model: platform || navigator.platform || 'Browser', osVersion: /Chrome\/([\d.]+)/.exec(ua)?.[1] ?? '' };
 }
 
+/** What the in-app viewer inflates at most by default: far more than any real contract or cost sheet. */
+export const PREVIEW_MAX_BYTES = 64 * 1024 * 1024;
+
 /** Reads config.json beside index.html; every member is optional. */
 export async function loadSettings(): Promise<Settings> {
   const origin = location.origin;
@@ -47,6 +50,7 @@ export async function loadSettings(): Promise<Settings> {
     mapKey: typeof c.mapKey === 'string' ? c.mapKey : '',
     mapTiles: typeof c.mapTiles === 'string' && c.mapTiles ? c.mapTiles : `${origin}/tiles/{z}/{x}/{y}.png`,
     platform: c.platform === 'ios' || c.platform === 'android' ? c.platform : detectPlatform(),
+    previewMaxBytes: typeof c.previewMaxBytes === 'number' && c.previewMaxBytes > 0 ? c.previewMaxBytes : PREVIEW_MAX_BYTES,
   };
 }
 

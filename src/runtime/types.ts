@@ -236,6 +236,11 @@ export interface Settings {
   /** Tile address template of the offline map ({z}, {x}, {y}), used when the Baidu map is not available. */
   mapTiles: string;
   platform: Platform;
+  /**
+   * The most bytes a Word or Excel file may inflate to (or a text file may hold) for the in-app
+   * viewer; a larger one is refused, so that a small hostile file cannot exhaust the phone.
+   */
+  previewMaxBytes: number;
 }
 
 export interface AppFacilities {

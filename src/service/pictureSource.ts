@@ -29,6 +29,8 @@ export interface PictureOrigins {
   own: string;
   /** Where uploaded pictures are published (the sign-in's `URLS`), when known. */
   uploads?: string | null;
+  /** blob: addresses this page made itself (the pictures of a document read on the phone). */
+  blobs?: ReadonlySet<string>;
 }
 
 /** The picture origins of this runtime: the file server, the page's own origin and the uploads' one. */
@@ -78,13 +80,14 @@ export function isMethodPath(pathname: string): boolean {
 
 /**
  * The address under which a picture from outside data may load, or null when it may not: a
- * data:image address, or an http(s) address of the file server, our own origin or the uploads'
+ * data:image address, a blob: address of `origins.blobs`, or an http(s) address of the file server, our own origin or the uploads'
  * origin that is no method path. A relative address is read against `base` (the page).
  */
 export function safePictureSource(src: string, origins: PictureOrigins, base: string = pageBase() || origins.img): string | null {
   const s = src.trim();
   if (!s) return null;
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(s)) return s;
+  if (/^blob:/i.test(s)) return origins.blobs?.has(s) ? s : null;
   let u: URL;
   try {
     u = new URL(s, base || undefined);
