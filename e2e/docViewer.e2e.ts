@@ -86,7 +86,7 @@ describe('Word files', () => {
     await expect.poll(() => page.locator('[data-screen="doc"]').count()).toBe(0);
     await context.setOffline(true);
     await screen(page, 'fujian').locator('.fj-item', { hasText: '施工组织设计.docx' }).tap();
-    await screen(page, 'doc').getByRole('heading', { name: '施工组织设计' }).waitFor();
+    await screen(page, 'doc').getByRole('document').getByRole('heading', { name: '施工组织设计' }).waitFor();
     await context.close();
   });
 

@@ -14,13 +14,22 @@ export class ZipBroken extends Error {}
 /** More entries than any document or workbook has; a flood of tiny entries is a bomb as well. */
 const MAX_ENTRIES = 20_000;
 
+/** One entry of an archive, inflated. */
+interface ZipEntry {
+  /** The entry's name as the archive spells it (bytes), and as text. */
+  rawName: Uint8Array;
+  name: string;
+  flags: number;
+  crc: number;
+  data: Uint8Array;
+}
+
 interface Entry {
   name: Uint8Array;
   flags: number;
   method: number;
   crc: number;
   size: number;
-  data: Uint8Array;
 }
 
 const SIG_LOCAL = 0x04034b50;
@@ -41,7 +50,7 @@ function endRecord(view: DataView): number {
   throw new ZipBroken('no end record');
 }
 
-function entries(bytes: Uint8Array): Array<Omit<Entry, 'data'> & { packed: Uint8Array }> {
+function entries(bytes: Uint8Array): Array<Entry & { packed: Uint8Array }> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const end = endRecord(view);
   const count = view.getUint16(end + 10, true);
@@ -99,29 +108,32 @@ async function inflate(packed: Uint8Array, budget: { left: number; limit: number
   return out;
 }
 
-function storedArchive(list: Entry[]): Uint8Array {
+/** An archive of the entries, each stored as it is. */
+function storedArchive(list: ZipEntry[]): Uint8Array {
+  const datas = list.map((e) => e.data);
   let size = 22;
-  for (const e of list) size += 30 + 46 + 2 * e.name.length + e.data.length;
+  list.forEach((e, i) => { size += 30 + 46 + 2 * e.rawName.length + datas[i].length; });
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
   const offsets: number[] = [];
   let at = 0;
   // Only the name's character set flag survives; sizes are known, so no data descriptors.
-  const flagsOf = (e: Entry) => e.flags & 0x0800;
-  for (const e of list) {
+  const flagsOf = (e: ZipEntry) => e.flags & 0x0800;
+  list.forEach((e, i) => {
+    const data = datas[i];
     offsets.push(at);
     view.setUint32(at, SIG_LOCAL, true);
     view.setUint16(at + 4, 20, true);
     view.setUint16(at + 6, flagsOf(e), true);
     view.setUint16(at + 8, 0, true);
     view.setUint32(at + 14, e.crc, true);
-    view.setUint32(at + 18, e.data.length, true);
-    view.setUint32(at + 22, e.data.length, true);
-    view.setUint16(at + 26, e.name.length, true);
-    out.set(e.name, at + 30);
-    out.set(e.data, at + 30 + e.name.length);
-    at += 30 + e.name.length + e.data.length;
-  }
+    view.setUint32(at + 18, data.length, true);
+    view.setUint32(at + 22, data.length, true);
+    view.setUint16(at + 26, e.rawName.length, true);
+    out.set(e.rawName, at + 30);
+    out.set(data, at + 30 + e.rawName.length);
+    at += 30 + e.rawName.length + data.length;
+  });
   const dir = at;
   list.forEach((e, i) => {
     view.setUint32(at, SIG_CENTRAL, true);
@@ -129,12 +141,12 @@ function storedArchive(list: Entry[]): Uint8Array {
     view.setUint16(at + 6, 20, true);
     view.setUint16(at + 8, flagsOf(e), true);
     view.setUint32(at + 16, e.crc, true);
-    view.setUint32(at + 20, e.data.length, true);
-    view.setUint32(at + 24, e.data.length, true);
-    view.setUint16(at + 28, e.name.length, true);
+    view.setUint32(at + 20, datas[i].length, true);
+    view.setUint32(at + 24, datas[i].length, true);
+    view.setUint16(at + 28, e.rawName.length, true);
     view.setUint32(at + 42, offsets[i], true);
-    out.set(e.name, at + 46);
-    at += 46 + e.name.length;
+    out.set(e.rawName, at + 46);
+    at += 46 + e.rawName.length;
   });
   view.setUint32(at, SIG_END, true);
   view.setUint16(at + 8, list.length, true);
@@ -145,17 +157,17 @@ function storedArchive(list: Entry[]): Uint8Array {
 }
 
 /**
- * The archive with every entry inflated and stored, after checking that all of them together stay
- * within `limit` bytes and that each is as long as the directory says. Throws `ZipTooLarge` or
- * `ZipBroken`.
+ * Every entry of the archive, inflated, after checking that all of them together stay within
+ * `limit` bytes and that each is as long as the directory says. Throws `ZipTooLarge` or `ZipBroken`.
  */
-export async function inflateArchive(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+async function inflateEntries(bytes: Uint8Array, limit: number): Promise<ZipEntry[]> {
   if (!looksLikeZip(bytes)) throw new ZipBroken('not a zip archive');
   const list = entries(bytes);
   // The directory's own sizes first: an honest bomb is refused before anything is inflated.
   if (list.reduce((s, e) => s + e.size, 0) > limit) throw new ZipTooLarge(limit);
   const budget = { left: limit, limit };
-  const out: Entry[] = [];
+  const names = new TextDecoder();
+  const out: ZipEntry[] = [];
   for (const e of list) {
     let data: Uint8Array;
     if (e.method === 0) {
@@ -168,7 +180,12 @@ export async function inflateArchive(bytes: Uint8Array, limit: number): Promise<
       throw new ZipBroken(`method ${e.method}`);
     }
     if (data.length !== e.size) throw new ZipBroken('size differs from the directory');
-    out.push({ ...e, data });
+    out.push({ rawName: e.name, name: names.decode(e.name), flags: e.flags, crc: e.crc, data });
   }
-  return storedArchive(out);
+  return out;
+}
+
+/** The archive with every entry inflated (within `limit`, see `inflateEntries`) and stored. */
+export async function inflateArchive(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+  return storedArchive(await inflateEntries(bytes, limit));
 }
