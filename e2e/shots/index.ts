@@ -12,6 +12,7 @@ import { securityShots } from './security';
 import { offlineShots } from './offline';
 import { batchShots } from './batch';
 import { personalShots } from './personal';
+import { documentShots } from './documents';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
@@ -20,5 +21,6 @@ import { themeShots } from './theme';
 shots.push(...themeShots);
 shots.push(...mapRankingShots);
 shots.push(...offlineShots);
+shots.push(...documentShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);
