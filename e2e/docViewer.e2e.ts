@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deflateRawSync } from 'node:zlib';
-import { atRest, newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { atRest, axeFindings, newPhone, pressBack, screen, signIn, swipe, type Stack } from './harness';
+import { AXE_RULES } from './mainScreens';
 import { useStack } from './useStack';
 import { openNewestDetail } from './approval';
 import { scenePng, writeServedFile } from '../server/seed/files';
@@ -181,12 +182,33 @@ describe('Excel files', () => {
   });
 });
 
+describe.each(['light', 'dark'] as const)('the demo documents in the %s theme', (scheme) => {
+  it.each([
+    ['主体结构施工方案.docx', '.dv-page img'],
+    ['成本测算.xlsx', '.sg-cell'],
+  ])('%s: axe finds nothing', async (name, shown) => {
+    const { context, page } = await newPhone(browser);
+    await page.emulateMedia({ colorScheme: scheme });
+    const { viewer } = await openDownloaded(page, name);
+    await viewer.locator(shown).first().waitFor();
+    await atRest(page);
+    const below = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')]
+      .map((e) => e.getAttribute('data-screen')).filter((id) => id !== 'doc').map((id) => `[data-screen="${id}"]`));
+    expect(await axeFindings(page, AXE_RULES, { exclude: below })).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('text files and files that are not what they say', () => {
   it('reads a GBK text file in its encoding', async () => {
     attach('会议纪要.txt', gbk('会议纪要\r\n一、主体结构按期完成。\r\n二、下周一验收。'));
     const { context, page } = await newPhone(browser);
     const { viewer } = await openDownloaded(page, '会议纪要.txt');
     await expect.poll(() => viewer.locator('pre').first().textContent()).toBe('会议纪要\r\n一、主体结构按期完成。\r\n二、下周一验收。');
+    // The side-swipe from the left edge closes the viewer as it closes every screen.
+    await atRest(page);
+    await swipe(page, { x: 10, y: 300 }, { x: 240, y: 300 }, 12);
+    await expect.poll(() => page.locator('[data-screen="doc"]').count()).toBe(0);
     await context.close();
   });
 

@@ -83,6 +83,14 @@ describe('sheets', () => {
     expect([sheet.rows, sheet.cols, sheet.cut]).toEqual([2, 3, false]);
   });
 
+  it('a sheet past the rows, columns or merged ranges a phone shows is cut, and says so', async () => {
+    const rows = Array.from({ length: 100 }, (_, r) => Array.from({ length: 8 }, (__, c) => `${r}-${c}`));
+    const file = workbookFile([{ name: 'S', rows, merges: ['A1:B1', 'C1:D1', 'E1:F1'] }]);
+    const [sheet] = await readWorkbook(await inflateArchive(new Uint8Array(file), 1 << 22), { rows: 50, cols: 5, merges: 2 });
+    expect([sheet.rows, sheet.cols, sheet.cells.length, sheet.cells[49].length, sheet.merges.length, sheet.cut]).toEqual([50, 5, 50, 5, 2, true]);
+    expect(sheetOfRows('t', rows, false, { rows: 50, cols: 5, merges: 0 })).toMatchObject({ rows: 50, cols: 5, cut: true });
+  });
+
   it('columns are as wide as their texts, a Chinese character counting two, within bounds', () => {
     const s = sheetOfRows('t', [['项目名称', 'x', 'y'.repeat(100)]]);
     expect(s.widths).toEqual([9, 4, 36]);

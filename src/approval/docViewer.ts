@@ -98,8 +98,8 @@ export function createDocViewer(rt: Runtime) {
       const decoded = decodeText(bytes);
       if (looksBinary(decoded.text)) throw new Error('not text');
       if (kind === 'csv') {
-        const { sheetOfRows } = await import('../ui/sheetBook');
-        const { rows, more } = parseCsv(decoded.text);
+        const { sheetOfRows, SHEET_LIMITS } = await import('../ui/sheetBook');
+        const { rows, more } = parseCsv(decoded.text, SHEET_LIMITS.rows);
         sheets.value = markRaw([sheetOfRows(x.name, rows, more)]);
       } else {
         text.value = markRaw(textPieces(decoded.text));

@@ -26,6 +26,8 @@ export interface Sheet {
 /** What a phone shows of one sheet at most; the rest is left out with a note. */
 export const SHEET_LIMITS = { rows: 100_000, cols: 256, merges: 20_000 };
 
+export type SheetLimits = typeof SHEET_LIMITS;
+
 const WIDTH_MIN = 4;
 const WIDTH_MAX = 36;
 /** Rows looked at to size the columns. */
@@ -49,10 +51,10 @@ function widthsOf(cells: string[][], cols: number, given: Array<number | undefin
 }
 
 /** A sheet of plain rows (a CSV file). */
-export function sheetOfRows(name: string, rows: string[][], more = false): Sheet {
-  const r = Math.min(rows.length, SHEET_LIMITS.rows);
+export function sheetOfRows(name: string, rows: string[][], more = false, limits: SheetLimits = SHEET_LIMITS): Sheet {
+  const r = Math.min(rows.length, limits.rows);
   const widest = rows.reduce((m, row) => Math.max(m, row.length), 0);
-  const cols = Math.min(widest, SHEET_LIMITS.cols);
+  const cols = Math.min(widest, limits.cols);
   const cells = rows.slice(0, r).map((row) => (row.length > cols ? row.slice(0, cols) : row));
   return { name, rows: r, cols, cells, merges: [], widths: widthsOf(cells, cols), cut: more || rows.length > r || widest > cols };
 }
@@ -68,11 +70,11 @@ function cellText(cell: XCell | null | undefined): string {
 }
 
 /** The sheets of a workbook, read from an archive whose entries are already inflated. */
-export async function readWorkbook(archive: Uint8Array): Promise<Sheet[]> {
+export async function readWorkbook(archive: Uint8Array, limits: SheetLimits = SHEET_LIMITS): Promise<Sheet[]> {
   const { default: XLSX } = await import('@e965/xlsx/dist/xlsx.mini.min.js');
   const book = XLSX.read(archive, {
     type: 'array', dense: true, cellFormula: true, cellHTML: false, cellStyles: true, cellDates: false,
-    sheetStubs: false, bookVBA: false, sheetRows: SHEET_LIMITS.rows + 1,
+    sheetStubs: false, bookVBA: false, sheetRows: limits.rows + 1,
   });
   const out: Sheet[] = [];
   for (const name of book.SheetNames) {
@@ -88,13 +90,13 @@ export async function readWorkbook(archive: Uint8Array): Promise<Sheet[]> {
         if (cellText(row[c]) !== '') { rows = r + 1; cols = Math.max(cols, c + 1); break; }
       }
     });
-    const merges = (ws['!merges'] ?? []).slice(0, SHEET_LIMITS.merges)
+    const merges = (ws['!merges'] ?? []).slice(0, limits.merges)
       .map((m) => ({ r0: m.s.r, c0: m.s.c, r1: m.e.r, c1: m.e.c }))
-      .filter((m) => m.r0 < SHEET_LIMITS.rows && m.c0 < SHEET_LIMITS.cols && m.r1 >= m.r0 && m.c1 >= m.c0);
-    for (const m of merges) { rows = Math.max(rows, Math.min(m.r1 + 1, SHEET_LIMITS.rows)); cols = Math.max(cols, Math.min(m.c1 + 1, SHEET_LIMITS.cols)); }
-    const cut = cols > SHEET_LIMITS.cols || data.length > SHEET_LIMITS.rows || (ws['!merges']?.length ?? 0) > SHEET_LIMITS.merges;
-    rows = Math.min(rows, SHEET_LIMITS.rows);
-    cols = Math.min(cols, SHEET_LIMITS.cols);
+      .filter((m) => m.r0 < limits.rows && m.c0 < limits.cols && m.r1 >= m.r0 && m.c1 >= m.c0);
+    for (const m of merges) { rows = Math.max(rows, Math.min(m.r1 + 1, limits.rows)); cols = Math.max(cols, Math.min(m.c1 + 1, limits.cols)); }
+    const cut = cols > limits.cols || data.length > limits.rows || (ws['!merges']?.length ?? 0) > limits.merges;
+    rows = Math.min(rows, limits.rows);
+    cols = Math.min(cols, limits.cols);
     const cells: string[][] = [];
     for (let r = 0; r < rows; r++) {
       const row = data[r];
