@@ -373,3 +373,6 @@ export const FILE = {
   /** Picture upload (UPimg: upload image), a form post. */
   UPimg: '/Up.aspx',
 } as const;
+
+/** Ours, not the firm's: the reference server's address for ending the caller's session. */
+export const SESSION_END_PATH = '/session/end';

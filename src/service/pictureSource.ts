@@ -4,8 +4,7 @@
 // only from the file server or our own origin, never from a method path, or from a data: address.
 import type { Settings } from '../runtime/types';
 import { METHOD_BASE } from './wire';
-import { FILE, PROJ_PATH } from './paths';
-import { SESSION_END_PATH } from './session';
+import { FILE, PROJ_PATH, SESSION_END_PATH } from './paths';
 
 /** The first piece of a path, with its slash when more follows. */
 function firstPiece(path: string): string {
