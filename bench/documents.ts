@@ -14,7 +14,6 @@ import { writeServedFile } from '../server/seed/files';
 import { encodePng } from '../server/seed/png';
 import { wordFile, workbookFile, type SheetCell, type WordBlock } from '../server/seed/office';
 import { median } from './stats';
-import { openNewestDetail } from '../e2e/approval';
 
 const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
@@ -97,8 +96,10 @@ const documents: BenchModule = async ({ browser }) => {
     page.on('request', (r) => { const p = new URL(r.url()).pathname; if (/\.(js|css)$/.test(p)) scripts.push(p.split('/').pop()!); });
     await signIn(page, stack.url);
     const viewerCodeAtLogin = scripts.filter((s) => /^(mammoth|xlsx|docViewer|sheetBook|wordDocument|SheetGrid)/.test(s)).length;
-    const detail = await openNewestDetail(page);
-    await detail.getByRole('button', { name: '附件' }).tap();
+    // The newest item to approve, B0001, carries the attachments.
+    await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
+    await screen(page, 'checking').locator('.item-row').first().tap();
+    await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
     const list = screen(page, 'fujian');
     for (const f of files) {
       const entry = list.locator('.fj-item', { hasText: f.name });

@@ -91,6 +91,24 @@ describe('Word files', () => {
     await context.close();
   });
 
+  it('puts a long document on the page piece by piece as it scrolls', async () => {
+    attach('长文档.docx', wordFile(Array.from({ length: 300 }, (_, i) => ({ text: `第 ${i + 1} 段` }))));
+    const { context, page } = await newPhone(browser);
+    const { viewer } = await openDownloaded(page, '长文档.docx');
+    const body = viewer.getByRole('document');
+    await body.getByText('第 1 段', { exact: true }).waitFor();
+    const shown = () => body.locator('p').count();
+    expect(await shown()).toBeLessThan(100);
+    expect(await body.getByText('第 300 段', { exact: true }).count()).toBe(0);
+    for (let i = 0; i < 20 && !(await body.getByText('第 300 段', { exact: true }).count()); i++) {
+      const before = await shown();
+      await body.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await expect.poll(shown).toBeGreaterThan(before);
+    }
+    await body.getByText('第 300 段', { exact: true }).waitFor();
+    await context.close();
+  });
+
   it('refuses a zip bomb, whether its directory tells the truth or lies, and offers the phone\'s apps', async () => {
     const zeros = Buffer.alloc(LIMIT * 4);
     // A document whose main part inflates to four times the limit, from a few kilobytes.
