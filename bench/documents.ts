@@ -82,8 +82,8 @@ const documents: BenchModule = async ({ browser }) => {
   const figures: Figure[] = [];
   try {
     const files = [
-      { name: '主体结构施工方案.docx', bytes: longWordFile(), drawn: '.dv-page h1', label: 'Word file' },
-      { name: '成本台账.xlsx', bytes: ledgerWorkbook(), drawn: '.sg-cell[data-cell="1:1"]', label: 'sheet of 5,000 rows' },
+      { name: '施工方案四十页.docx', bytes: longWordFile(), drawn: '.dv-page h1', label: 'Word file' },
+      { name: '成本台账五千行.xlsx', bytes: ledgerWorkbook(), drawn: '.sg-cell[data-cell="1:1"]', label: 'sheet of 5,000 rows' },
     ];
     files.forEach((f, i) => {
       const rel = `attach/B0001/bench-${i}${f.name.slice(f.name.lastIndexOf('.'))}`;

@@ -73,7 +73,7 @@ function cellText(cell: XCell | null | undefined): string {
 export async function readWorkbook(archive: Uint8Array, limits: SheetLimits = SHEET_LIMITS): Promise<Sheet[]> {
   const { default: XLSX } = await import('@e965/xlsx/dist/xlsx.mini.min.js');
   const book = XLSX.read(archive, {
-    type: 'array', dense: true, cellFormula: true, cellHTML: false, cellStyles: true, cellDates: false,
+    type: 'array', dense: true, cellFormula: true, cellHTML: false, cellStyles: false, cellDates: false,
     sheetStubs: false, bookVBA: false, sheetRows: limits.rows + 1,
   });
   const out: Sheet[] = [];
