@@ -7,6 +7,7 @@ export const benches: Array<[string, () => Promise<{ default: BenchModule }>]> =
   ['contacts', () => import('./contacts')],
   ['worklist', () => import('./worklist')],
   ['batch', () => import('./batch')],
+  ['documents', () => import('./documents')],
   ['security', () => import('./security')],
   ['lighthouse', () => import('./lighthouse')],
   ['progress', () => import('./progress')],

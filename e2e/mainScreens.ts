@@ -51,6 +51,12 @@ export const mainScreens: MainScreen[] = [
 ];
 
 /** Makes the browser's own text size `factor` times the usual 16 px, as the reader's system setting would. */
+/** The axe rules every screen is held to, in both themes. */
+export const AXE_RULES = ['color-contrast', 'button-name', 'label', 'link-name', 'image-alt', 'input-button-name', 'select-name',
+  'aria-allowed-attr', 'aria-allowed-role', 'aria-command-name', 'aria-hidden-focus', 'aria-input-field-name', 'aria-prohibited-attr',
+  'aria-required-attr', 'aria-required-children', 'aria-required-parent', 'aria-roles', 'aria-toggle-field-name', 'aria-valid-attr',
+  'aria-valid-attr-value', 'nested-interactive', 'meta-viewport'];
+
 export async function setTextSize(page: Page, factor: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });

@@ -5,7 +5,7 @@ import { atRest, axeFindings, newPhone, screen, signIn, type Stack } from './har
 import { useStack } from './useStack';
 import { announceVersion } from '../server/local/appVersion';
 import { METHOD } from '../src/service/paths';
-import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
+import { AXE_RULES as RULES, mainScreens, overflowingTexts, setTextSize } from './mainScreens';
 import type { Page } from 'playwright-core';
 import { chartContrast, inkContrast } from './contrast';
 import { chartDrawn, down, openChartLevel1, openProgress, tapBarTo } from './progress';
@@ -17,10 +17,6 @@ let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
 
-const RULES = ['color-contrast', 'button-name', 'label', 'link-name', 'image-alt', 'input-button-name', 'select-name',
-  'aria-allowed-attr', 'aria-allowed-role', 'aria-command-name', 'aria-hidden-focus', 'aria-input-field-name', 'aria-prohibited-attr',
-  'aria-required-attr', 'aria-required-children', 'aria-required-parent', 'aria-roles', 'aria-toggle-field-name', 'aria-valid-attr',
-  'aria-valid-attr-value', 'nested-interactive', 'meta-viewport'];
 
 describe.each(['light', 'dark'] as const)('main screens in the %s theme', (scheme) => {
   it.each(mainScreens.map((s) => [s.name, s] as const))('%s: axe finds nothing', async (_, s) => {

@@ -12,11 +12,13 @@ import { securityShots } from './security';
 import { offlineShots } from './offline';
 import { batchShots } from './batch';
 import { personalShots } from './personal';
+import { documentShots } from './documents';
 
 export const shots: Shot[] = [...shellShots, ...dashboardShots, ...contactsShots, ...workflowShots, ...actionShots, ...searchShots, ...securityShots, ...circleShots];
 shots.push(...progressShots);
 shots.push(...personalShots);
 shots.push(...mapRankingShots);
 shots.push(...offlineShots);
+shots.push(...documentShots);
 // Last: the result sheet agrees items of the shared demo data.
 shots.push(...batchShots);

@@ -85,6 +85,24 @@ export function isPdf(fileExt: string | undefined): boolean {
   return (i < 0 ? ext : ext.slice(i + 1)).toUpperCase() === 'PDF';
 }
 
+export type DocumentKind = 'word' | 'sheet' | 'csv' | 'text';
+
+const DOCUMENT_KINDS: Record<string, DocumentKind> = { DOCX: 'word', XLSX: 'sheet', CSV: 'csv', TXT: 'text' };
+
+/**
+ * The kind of a file that opens in the app's document viewer once downloaded, by its `FileExt`
+ * (the part after the first dot) or, without one, by its name's last extension; null for others.
+ */
+export function documentKind(fileExt: string | undefined, name: string | undefined): DocumentKind | null {
+  const ext = (fileExt ?? '').trim();
+  const i = ext.indexOf('.');
+  const fromExt = i < 0 ? ext : ext.slice(i + 1);
+  const n = name ?? '';
+  const j = n.lastIndexOf('.');
+  const type = (fromExt || (j < 0 ? '' : n.slice(j + 1))).toUpperCase();
+  return DOCUMENT_KINDS[type] ?? null;
+}
+
 export function downloadUrl(fullUrl: string): string {
   return fullUrl.replace(/\\/g, '/');
 }
@@ -162,6 +180,12 @@ export function createAttachments(rt: Runtime) {
     if (e.status === '已下载' && isPdf(e.rec.FileExt)) {
       // A phone's web view often has no PDF viewer of its own: the app shows it, from the private folder.
       rt.nav.open(PAGE.pdfViewer, SCREEN.pdfViewer, { extras: writeExtras(EXTRAS.pdfViewer, { name: e.rec.attach_name ?? '', local: e.local }), animation: 'slide-in-right', waiting: false });
+      return;
+    }
+    const kind = e.status === '已下载' ? documentKind(e.rec.FileExt, e.rec.attach_name) : null;
+    if (kind) {
+      // Word, Excel and text files are read in the app as well, from the private folder.
+      rt.nav.open(PAGE.docViewer, SCREEN.docViewer, { extras: writeExtras(EXTRAS.docViewer, { name: e.rec.attach_name ?? '', local: e.local, kind }), animation: 'slide-in-right', waiting: false });
       return;
     }
     if (e.status === '已下载') {

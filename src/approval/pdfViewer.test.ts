@@ -83,14 +83,15 @@ describe('PDF viewer', () => {
 });
 
 describe('attachments: PDFs open in the viewer', () => {
-  it('a downloaded PDF opens the viewer on its local copy; other downloaded types keep the phone road', async () => {
-    const f = createFakeRuntime({ screens: { 'html/peding/pdf': { create: () => ({}) } } });
+  it('a downloaded PDF opens the viewer on its local copy, a Word file the document viewer; other types keep the phone road', async () => {
+    const f = createFakeRuntime({ screens: { 'html/peding/pdf': { create: () => ({}) }, 'html/peding/doc': { create: () => ({}) } } });
     f.settingsStore.set('wenjian', 'http://img');
     const vm = createAttachments(f.runtimeAs('fujian', { bill_sids: 'B1' }, 'html/peding/fujian'));
     vm.start();
     f.http.answer('GetBillFile', JSON.stringify({ result: [JSON.stringify({ records: [
       { attach_name: 'a.PDF', attach_url: '/f/a.pdf', FileExt: '.PDF', filesize: '1' },
       { attach_name: 'b.docx', attach_url: '/f/b.docx', FileExt: '.docx', filesize: '2' },
+      { attach_name: 'c.dwg', attach_url: '/f/c.dwg', FileExt: '.dwg', filesize: '3' },
     ] })] }));
     await f.settle();
     for (const e of vm.state.items) f.files.data.set(e.local, new Uint8Array([1]));
@@ -99,7 +100,10 @@ describe('attachments: PDFs open in the viewer', () => {
     await f.settle();
     expect(f.layer('pdf')?.extras).toEqual({ name: 'a.PDF', local: vm.state.items[0].local });
     await vm.tap(1);
-    expect(f.files.opened).toEqual([vm.state.items[1].local]);
+    await f.settle();
+    expect(f.layer('doc')?.extras).toEqual({ name: 'b.docx', local: vm.state.items[1].local, kind: 'word' });
+    await vm.tap(2);
+    expect(f.files.opened).toEqual([vm.state.items[2].local]);
   });
 });
 

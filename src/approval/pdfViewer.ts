@@ -5,9 +5,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { openPdf, type PdfDoc, type PdfLoader, type PdfPageSize } from '../ui/pdfDocument';
 import { EXTRAS, readExtras } from '../service/extras';
-
-export const ZOOM_MIN = 1;
-export const ZOOM_MAX = 4;
+import { zoomControls } from '../ui/pinchZoom';
 
 export type PdfStatus = 'loading' | 'ready' | 'missing' | 'broken';
 
@@ -17,10 +15,6 @@ export const PDF_MESSAGES: Record<PdfStatus, string> = {
   missing: '文件不存在，请回到附件列表重新下载',
   broken: '文件无法打开，可能已损坏',
 };
-
-export function clampZoom(z: number): number {
-  return Number.isFinite(z) ? Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, z)) : ZOOM_MIN;
-}
 
 export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
   const x = readExtras(EXTRAS.pdfViewer, rt.self.extras);
@@ -76,11 +70,7 @@ export function createPdfViewer(rt: Runtime, load: PdfLoader = openPdf) {
     /** The page that the scroll brought to the top. */
     seen(n: number) { if (n >= 1 && n <= state.pages) state.page = n; },
     message: () => PDF_MESSAGES[state.status],
-    canZoomIn: () => state.zoom < ZOOM_MAX,
-    canZoomOut: () => state.zoom > ZOOM_MIN,
-    setZoom(z: number) { state.zoom = clampZoom(z); },
-    zoomIn() { state.zoom = clampZoom(state.zoom * 1.25); },
-    zoomOut() { state.zoom = clampZoom(state.zoom / 1.25); },
+    ...zoomControls(state),
     back: () => rt.self.back(),
     dispose() {
       doc?.destroy();

@@ -27,5 +27,6 @@ export const approvalScreens: ScreenEntry[] = [
   [PAGE.itemSearch, lazyScreen(() => import('./itemSearch'), () => import('./itemSearch.vue'), (m) => m.createItemSearch)],
   [PAGE.batchAgree, lazyScreen(() => import('./batchAgree'), () => import('./batchAgree.vue'), (m) => m.createBatchAgree)],
   [PAGE.pdfViewer, lazyScreen(() => import('./pdfViewer'), () => import('./pdfViewer.vue'), (m) => m.createPdfViewer)],
+  [PAGE.docViewer, lazyScreen(() => import('./docViewer'), () => import('./docViewer.vue'), (m) => m.createDocViewer)],
   [PAGE.typeFilter, lazyScreen(() => import('./typeFilter'), () => import('./typeFilter.vue'), (m) => m.createTypeFilter)],
 ];

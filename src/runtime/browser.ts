@@ -34,6 +34,9 @@ function deviceFacts(): { model: string; osVersion: string } {
   return { model: platform || navigator.platform || 'Browser', osVersion: /Chrome\/([\d.]+)/.exec(ua)?.[1] ?? '' };
 }
 
+/** What the in-app viewer inflates at most by default: far more than any real contract or cost sheet. */
+export const PREVIEW_MAX_BYTES = 64 * 1024 * 1024;
+
 /** Reads config.json beside index.html; every member is optional. */
 export async function loadSettings(): Promise<Settings> {
   const origin = location.origin;
@@ -49,6 +52,7 @@ export async function loadSettings(): Promise<Settings> {
     mapTiles: typeof c.mapTiles === 'string' && c.mapTiles ? c.mapTiles : `${origin}/tiles/{z}/{x}/{y}.png`,
     pictureOrigins: Array.isArray(c.pictureOrigins) ? c.pictureOrigins.filter((o): o is string => typeof o === 'string') : [],
     platform: c.platform === 'ios' || c.platform === 'android' ? c.platform : detectPlatform(),
+    previewMaxBytes: typeof c.previewMaxBytes === 'number' && c.previewMaxBytes > 0 ? c.previewMaxBytes : PREVIEW_MAX_BYTES,
   };
 }
 

@@ -258,7 +258,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
   };
   const config: Settings = {
     DDNS: 'http://svc', IMG: 'http://img', PROJ: 'http://proj', xiang: 'http://xiang',
-    mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', pictureOrigins: [], platform: o.platform ?? 'android', ...o.config,
+    mapKey: 'k'.repeat(32), mapTiles: 'http://tiles/{z}/{x}/{y}.png', pictureOrigins: [], platform: o.platform ?? 'android', previewMaxBytes: 64 * 1024 * 1024, ...o.config,
   };
   const clockTimers = { setTimeout: (f: () => void, ms: number) => clock.setTimeout(f, ms), clearTimeout: (h: number) => clock.clearTimeout(h) };
   const settled = settling(http, (fn) => clock.setTimeout(fn, FRAME_MS), clockTimers);

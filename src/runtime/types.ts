@@ -241,6 +241,11 @@ export interface Settings {
    */
   pictureOrigins: string[];
   platform: Platform;
+  /**
+   * The most bytes a Word or Excel file may inflate to (or a text file may hold) for the in-app
+   * viewer; a larger one is refused, so that a small hostile file cannot exhaust the phone.
+   */
+  previewMaxBytes: number;
 }
 
 export interface AppFacilities {

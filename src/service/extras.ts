@@ -47,6 +47,8 @@ export const EXTRAS = {
   pictureViewer: { data: record },
   /** A downloaded PDF: its name and where it was kept. */
   pdfViewer: { name: text, local: text },
+  /** A downloaded Word, Excel, CSV or text file: its name, where it was kept, and which of the four it is. */
+  docViewer: { name: text, local: text, kind: text },
   /** One news item. */
   newsDetail: { ID: text, title: text },
   /** The loaded directory rows that the contact search looks through. */

@@ -58,6 +58,8 @@ export const PAGE = {
   batchAgree: 'html/peding/plty',
   /** Ours, not the firm's: in-app viewer of a downloaded PDF attachment. */
   pdfViewer: 'html/peding/pdf',
+  /** Ours, not the firm's: in-app viewer of a downloaded Word, Excel, CSV or text attachment. */
+  docViewer: 'html/peding/doc',
 
   // Progress feedback (jdfk: 进度反馈).
   /** Progress home with the ring chart. */
@@ -161,6 +163,8 @@ export const SCREEN = {
   batchAgree: 'plty',
   /** Ours: the PDF viewer. */
   pdfViewer: 'pdf',
+  /** Ours: the viewer of Word, Excel, CSV and text files. */
+  docViewer: 'doc',
   progressHome: PAGE.progressHome,
   progressLevel1: 'jdfk1',
   progressLevel2: 'jdfk2',
@@ -369,3 +373,6 @@ export const FILE = {
   /** Picture upload (UPimg: upload image), a form post. */
   UPimg: '/Up.aspx',
 } as const;
+
+/** Ours, not the firm's: the reference server's address for ending the caller's session. */
+export const SESSION_END_PATH = '/session/end';

@@ -4,8 +4,7 @@
 // only from the file server or our own origin, never from a method path, or from a data: address.
 import type { Settings } from '../runtime/types';
 import { METHOD_BASE } from './wire';
-import { FILE, PROJ_PATH } from './paths';
-import { SESSION_END_PATH } from './session';
+import { FILE, PROJ_PATH, SESSION_END_PATH } from './paths';
 
 /** The first piece of a path, with its slash when more follows. */
 function firstPiece(path: string): string {
@@ -31,6 +30,8 @@ export interface PictureOrigins {
   uploads?: string | null;
   /** The origins the deployment names; when it names any, they stand instead of the uploads' one. */
   named?: readonly string[];
+  /** blob: addresses this page made itself (the pictures of a document read on the phone). */
+  blobs?: ReadonlySet<string>;
 }
 
 /**
@@ -84,13 +85,14 @@ export function isMethodPath(pathname: string): boolean {
 
 /**
  * The address under which a picture from outside data may load, or null when it may not: a
- * data:image address, or an http(s) address of the file server, our own origin or the uploads'
+ * data:image address, a blob: address of `origins.blobs`, or an http(s) address of the file server, our own origin or the uploads'
  * origin that is no method path. A relative address is read against `base` (the page).
  */
 export function safePictureSource(src: string, origins: PictureOrigins, base: string = pageBase() || origins.img): string | null {
   const s = src.trim();
   if (!s) return null;
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(s)) return s;
+  if (/^blob:/i.test(s)) return origins.blobs?.has(s) ? s : null;
   let u: URL;
   try {
     u = new URL(s, base || undefined);

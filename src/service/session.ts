@@ -1,9 +1,7 @@
 // The reference server's session: the cookie that a sign-in sets is HttpOnly, so only the
 // server can end it. Sign-out asks it to; a firm's server without sessions answers 404, harmlessly.
 import type { Runtime } from '../runtime/types';
-
-/** Our server's own address for ending the caller's session (not a method of the firm's service). */
-export const SESSION_END_PATH = '/session/end';
+import { SESSION_END_PATH } from './paths';
 
 export function sessionOps(rt: Runtime) {
   return {

@@ -46,7 +46,8 @@ function enforce(root: Element, origins: PictureOrigins, base: string): void {
       if (keep && n === 'src') {
         keep = el.tagName.toUpperCase() === 'IMG' && safePictureSource(value, origins, base) !== null;
       } else if (keep && (n === 'href' || n.endsWith(':href'))) {
-        keep = !isMethodLink(value, base);
+        // A blob: or data: page opened from a link would be a document of our origin.
+        keep = !isMethodLink(value, base) && !/^\s*(blob|data):/i.test(value);
       } else if (keep && n === 'style') {
         keep = !FETCHING_STYLE.test(value);
       } else if (keep && (n === 'data' || n === 'code' || n === 'codebase')) {
@@ -59,10 +60,37 @@ function enforce(root: Element, origins: PictureOrigins, base: string): void {
   }
 }
 
+/** The generic cleaner's own list of addresses, with blob: added: our rules then keep only the page's own. */
+const WITH_BLOBS = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
+
+function cleanBody(html: string, origins: PictureOrigins, base: string): Element | null {
+  const body = instance().sanitize(html, {
+    USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM: true,
+    ...(origins.blobs?.size ? { ALLOWED_URI_REGEXP: WITH_BLOBS } : {}),
+  });
+  if (!body) return null;
+  enforce(body, origins, base);
+  return body;
+}
+
 /** Cleans outside HTML for showing; relative addresses are read against the page. */
 export function sanitiseHtml(html: string, origins: PictureOrigins, base: string = pageBase()): SafeMarkup {
-  const body = instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM: true });
-  if (!body) return NO_MARKUP;
-  enforce(body, origins, base);
-  return body.innerHTML as SafeMarkup;
+  return (cleanBody(html, origins, base)?.innerHTML ?? NO_MARKUP) as SafeMarkup;
+}
+
+/**
+ * Cleans a long piece of outside HTML and cuts it between its top-level elements into pieces of
+ * `perPiece` elements, so that a long document can be put on the page piece by piece.
+ */
+export function sanitiseHtmlPieces(html: string, origins: PictureOrigins, perPiece: number, base: string = pageBase()): SafeMarkup[] {
+  const body = cleanBody(html, origins, base);
+  if (!body) return [];
+  const nodes = [...body.childNodes];
+  const out: SafeMarkup[] = [];
+  for (let i = 0; i < nodes.length; i += perPiece) {
+    const box = body.ownerDocument.createElement('div');
+    for (const n of nodes.slice(i, i + perPiece)) box.appendChild(n);
+    out.push(box.innerHTML as SafeMarkup);
+  }
+  return out;
 }

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import type { Shot } from './types';
+import { atRest, screen, signIn, type Stack } from '../harness';
+import { openToApprove } from '../approval';
+import { setTextSize } from '../mainScreens';
+import { listPage } from '../../server/methods/workflow';
+
+/** Downloads the demo attachment `name` of B0001 and opens it in the document viewer. */
+async function openDocument(page: Page, stack: Stack, name: string, shown: string) {
+  await signIn(page, stack.url);
+  const list = await openToApprove(page);
+  const rows = listPage(stack.db, { human_sid: 'H-demo', kind: 'checking', page: '1', search: '', mod: '' }) as Array<Record<string, string>>;
+  await list.locator('.item-row').nth(rows.findIndex((r) => r.bill_sid === 'B0001')).tap();
+  await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
+  const entry = screen(page, 'fujian').locator('.fj-item', { hasText: name });
+  await entry.tap();
+  await page.getByRole('dialog').getByRole('button', { name: '下载' }).tap();
+  await entry.getByText('已下载').waitFor();
+  await entry.tap();
+  await screen(page, 'doc').locator(shown).first().waitFor();
+  await atRest(page);
+}
+
+const DOCS = [
+  { name: 'doc-viewer-word', file: '主体结构施工方案.docx', shown: '.dv-page img' },
+  { name: 'doc-viewer-sheet', file: '成本测算.xlsx', shown: '.sg-cell' },
+];
+
+/** The document viewer with a Word file and a workbook: light, dark, and twice the text size at 320 px. */
+export const documentShots: Shot[] = DOCS.flatMap((d): Shot[] => [
+  { name: d.name, run: (page, stack) => openDocument(page, stack, d.file, d.shown) },
+  {
+    name: `dark-${d.name}`,
+    async run(page, stack) {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await openDocument(page, stack, d.file, d.shown);
+    },
+  },
+  {
+    name: `large-text-${d.name}`,
+    async run(page, stack) {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await setTextSize(page, 2);
+      await openDocument(page, stack, d.file, d.shown);
+    },
+  },
+]);
