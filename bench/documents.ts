@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
 import { startStack } from '../test/support/stack';
 import { newPhone, pressBack, screen, signIn } from '../test/support/browser';
-import { writeServedFile } from '../server/seed/files';
-import { encodePng } from '../server/seed/png';
+import { writeServedFile } from '../server/data/seed/files';
+import { encodePng } from '../server/data/seed/png';
 import { wordFile, workbookFile, type SheetCell, type WordBlock } from '../server/data/seed/office';
 import { median } from './stats';
 

@@ -5,7 +5,7 @@ import { atRest, axeFindings, newPhone, pressBack, screen, signIn, swipe, type S
 import { AXE_RULES } from './mainScreens';
 import { useStack } from './useStack';
 import { openNewestDetail } from './approval';
-import { scenePng, writeServedFile } from '../server/seed/files';
+import { scenePng, writeServedFile } from '../server/data/seed/files';
 import { wordFile, workbookFile, zipArchive } from '../server/data/seed/office';
 
 let stack: Stack;

@@ -3,7 +3,7 @@ import type { Shot } from './types';
 import { atRest, screen, signIn, type Stack } from '../harness';
 import { openToApprove } from '../approval';
 import { setTextSize } from '../mainScreens';
-import { listPage } from '../../server/methods/workflow';
+import { listPage } from '../../server/local/methods/workflow';
 
 /** Downloads the demo attachment `name` of B0001 and opens it in the document viewer. */
 async function openDocument(page: Page, stack: Stack, name: string, shown: string) {
