@@ -66,6 +66,8 @@ export interface ManagerDeps extends SchedulerOptions<Layer> {
   log?: (line: string) => void;
   /** How long a close animation lasts before the layer leaves the document. */
   closeMs?: number;
+  /** Asks whether to leave a screen with typed work not sent (see `swipedBack`); true: leave. */
+  confirmLeave?: () => Promise<boolean>;
 }
 
 let nextKey = 1;
@@ -447,6 +449,18 @@ export class ScreenManager {
     const target = child ?? l;
     if (target.backAction) target.backAction();
     else if (target.kind === 'screen' && this.layers.indexOf(target) > 0) this.closeLayer(target, 'slide-out-right');
+  }
+
+  /**
+   * The side-swipe back on `layer`: its back action, unless the screen holds typed work not sent
+   * and the user, asked, keeps it. The swipe is the phone's gesture and easily made by mistake;
+   * the screen's own back arrow leaves without asking.
+   */
+  async swipedBack(layer: Layer): Promise<void> {
+    let unsent = false;
+    try { unsent = !!layer.instance?.unsentInput?.(); } catch { /* nothing to keep */ }
+    if (unsent && this.deps.confirmLeave && !(await this.deps.confirmLeave())) return;
+    if (!layer.disposed) this.back(layer);
   }
 
   /** Closes every screen at once, as a restart or quit does. */

@@ -41,6 +41,11 @@ export interface ScreenInstance {
   ops?: ScreenOps;
   /** Runs when the screen closes or reloads: cancel timers, drop secrets. */
   dispose?: () => void;
+  /**
+   * Whether the screen holds typed work not sent yet: the side-swipe then asks before it closes
+   * the screen (its own back action asks nothing).
+   */
+  unsentInput?: () => boolean;
   /** Whatever else the view binds: state and one method per control. */
   [member: string]: unknown;
 }
