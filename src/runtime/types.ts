@@ -230,6 +230,8 @@ export interface FileStore {
   open(name: string): Promise<boolean>;
   /** The bytes of a stored file, from the private folder only; null when there is none. */
   read(name: string): Promise<Uint8Array | null>;
+  /** Empties the private folder (the person it was downloaded for is forgotten). */
+  clear(): Promise<void>;
 }
 
 export interface Settings {
