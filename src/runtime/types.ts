@@ -18,6 +18,11 @@ export interface OpenOptions {
   animation?: ShowAnimation;
   /** The wait dialog shows while the new screen loads unless this is false. */
   waiting?: boolean;
+  /**
+   * Runs when the screen could not be opened (the user has been told), unless the opener has
+   * closed meanwhile: a screen that waits for the one it opens shows itself again.
+   */
+  onFailed?: () => void;
 }
 
 export interface ChildOptions {
