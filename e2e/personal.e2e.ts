@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhone, nextFrame, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
-import { drawSignature, openMyTab, openSecurityRow, openWorkReport } from './personal';
+import { drawSignature, openMyTab, openProfile, openSecurityRow, openWorkReport } from './personal';
 import { announceVersion } from '../server/local/appVersion';
 
 let stack: Stack;
@@ -223,11 +223,9 @@ describe('feedback, profile and work report', () => {
   it('the profile shows the service\'s details, checks them, saves them, and stores a picked avatar scaled', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
-    const me = await openMyTab(page);
-    await me.getByRole('button', { name: /工号:/ }).tap();
-    const pf = screen(page, 'html/me');
+    const pf = await openProfile(page);
     const mobile = pf.getByLabel('手机号');
-    await expect.poll(() => mobile.inputValue()).toBe('13800000001');
+    expect(await mobile.inputValue()).toBe('13800000001');
     await mobile.fill('1391234567');
     await pf.getByRole('button', { name: '保存' }).tap();
     await toast(page, '请输入有效的手机号');

@@ -10,6 +10,16 @@ export async function openMyTab(page: Page): Promise<Locator> {
   return me;
 }
 
+/** Opens the profile from the My tab's user card, once it shows the service's details (the mobile number). */
+export async function openProfile(page: Page): Promise<Locator> {
+  const me = await openMyTab(page);
+  await me.getByRole('button', { name: /工号:/ }).tap();
+  const pf = screen(page, 'html/me');
+  const mobile = await pf.getByLabel('手机号').elementHandle();
+  await page.waitForFunction((el) => (el as HTMLInputElement).value !== '', mobile);
+  return pf;
+}
+
 /** Opens a screen of the security menu by its row, from the My tab. */
 export async function openSecurityRow(page: Page, row: string, id: string): Promise<Locator> {
   const me = await openMyTab(page);

@@ -2,7 +2,7 @@
 // told, and the next tap opens it normally.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { PHONE, screen, type Stack } from './harness';
+import { PHONE, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle } from './circle';
 import { NEW_VERSION_TITLE, OPEN_FAILED } from '../src/runtime/browser';
@@ -88,6 +88,19 @@ describe('a screen whose code fails to load', () => {
     const loaded = page.waitForEvent('load');
     await offer.getByRole('button', { name: '重新加载' }).tap();
     await loaded;
+    await context.close();
+  });
+
+  it('the main frame at a start with automatic login: the login form shows instead of a screen that never comes', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url, 'demo', '123456', true);
+    // A start with the frame's code out of reach.
+    await page.route(/\/assets\/mainFrame-[\w-]+\.js$/, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: OPEN_FAILED }).waitFor();
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    expect(await page.locator('[data-screen="main"]').count()).toBe(0);
     await context.close();
   });
 });

@@ -2,25 +2,15 @@
 // the sending is out or the screen is on its way out after it, sends nothing more.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { atRest, newPhone, screen, signIn, toast, type Stack } from './harness';
+import { atRest, countClicks, newPhone, screen, signIn, toast, type Stack } from './harness';
 import { useStack } from './useStack';
-import { openMyTab, openWorkReport } from './personal';
+import { openMyTab, openProfile, openWorkReport } from './personal';
 import { METHOD } from '../src/service/paths';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => { stack = s; browser = b; });
-
-/** Counts the clicks the page has dispatched (seen first, on the window). */
-async function countClicks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __clicks: number };
-    w.__clicks = 0;
-    window.addEventListener('click', () => { w.__clicks++; }, { capture: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
-}
 
 /**
  * Two taps of a finger where `target` stands, the second `gapMs` after the first on the page's
@@ -74,12 +64,8 @@ describe('two taps of 提交', () => {
   it('on the profile, while the first 保存 waits for its reply, the second sends nothing', async () => {
     const { page, context } = await newPhone(browser);
     await signIn(page, stack.url);
-    const me = await openMyTab(page);
-    await me.getByRole('button', { name: /工号:/ }).tap();
-    const pf = screen(page, 'html/me');
-    const mobile = pf.getByLabel('手机号');
-    await expect.poll(() => mobile.inputValue()).toBe('13800000001');
-    await mobile.fill('13912345678');
+    const pf = await openProfile(page);
+    await pf.getByLabel('手机号').fill('13912345678');
     // The service's reply is held until both taps have been handled.
     const held: Route[] = [];
     await page.route(new RegExp(`/${METHOD.xpeoples}\\(`), (r) => { held.push(r); });

@@ -2,10 +2,10 @@
 // later start, even without the network, shows the login screen and nothing of theirs.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { frameSettled, newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { frameSettled, idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
-import { openToApprove, rowAction, toApproveCounter } from './approval';
+import { openNewestDetail, openToApprove, rowAction, toApproveCounter } from './approval';
 import { kept, keptKeys, shellKept } from './offline';
 
 let stack: Stack;
@@ -64,7 +64,10 @@ describe('an opinion typed before the session ended elsewhere', () => {
     await pressBack(page);
     await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
     await screen(page, 'checking').getByRole('button', { name: '返回' }).tap();
+    // The app starts again: the login screen of the new page.
+    const restarted = page.waitForEvent('load');
     await toApproveCounter(page).tap();
+    await restarted;
     await page.getByRole('button', { name: '登入' }).waitFor();
   }
 
@@ -90,9 +93,11 @@ describe('an opinion typed before the session ended elsewhere', () => {
     await screen(page, 'checking').getByRole('button', { name: '返回' }).tap();
     await page.getByRole('tab', { name: '我的' }).tap();
     await screen(page, 'me').getByRole('button', { name: '退出登录' }).tap();
+    const restarted = page.waitForEvent('load');
     await page.getByRole('menuitem', { name: '退出登录' }).tap();
+    await restarted;
     await page.getByRole('button', { name: '登入' }).waitFor();
-    await expect.poll(() => drafts(page)).toBeNull();
+    expect(await drafts(page)).toBeNull();
     await signIn(page, stack.url);
     expect(await opinionOnFirst(page)).toBe('');
     await context.close();
@@ -106,6 +111,50 @@ describe('an opinion typed before the session ended elsewhere', () => {
     await signIn(page, stack.url, 'demo2');
     expect(await opinionOnFirst(page)).toBe('');
     await expect.poll(() => drafts(page)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('downloaded attachments', () => {
+  const kept = (page: Page) => idbRecords(page, 'rt-downloads', 'files').then((r) => r.map((x) => x.key));
+
+  it.each([
+    {
+      name: 'a session ended elsewhere (401)',
+      async end(page: Page) {
+        stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+        await pressBack(page);
+        await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
+      },
+    },
+    {
+      name: '退出登录',
+      async end(page: Page) {
+        for (const id of ['fujian', 'checked', 'checking']) {
+          await pressBack(page);
+          await expect.poll(() => page.locator(`[data-screen="${id}"]`).count()).toBe(0);
+        }
+        await page.getByRole('tab', { name: '我的' }).tap();
+        await screen(page, 'me').getByRole('button', { name: '退出登录' }).tap();
+        await page.getByRole('menuitem', { name: '退出登录' }).tap();
+      },
+    },
+  ])('go with the person at $name', async ({ end }) => {
+    const { context, page } = await newPhone(browser);
+    await signIn(page, stack.url);
+    const detail = await openNewestDetail(page);
+    await detail.getByRole('button', { name: '附件' }).tap();
+    const pdf = screen(page, 'fujian').locator('.fj-item', { hasText: '设计说明.pdf' });
+    await pdf.tap();
+    await page.getByRole('dialog').getByRole('button', { name: '下载' }).tap();
+    await pdf.getByText('已下载').waitFor();
+    expect(await kept(page)).toHaveLength(1);
+
+    const restarted = page.waitForEvent('load');
+    await end(page);
+    await restarted;
+    await page.getByRole('button', { name: '登入' }).waitFor();
+    expect(await kept(page)).toEqual([]);
     await context.close();
   });
 });

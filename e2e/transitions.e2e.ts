@@ -2,7 +2,7 @@
 // control: the arriving screen gets the input or nobody does, and a control keeps its own drags.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, screen, signIn, swipe, type Stack } from './harness';
+import { countClicks, newPhone, screen, signIn, swipe, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove } from './approval';
 import { openProjectCircle } from './circle';
@@ -42,16 +42,6 @@ async function finishArrival(s: Locator): Promise<void> {
     el.addEventListener('animationend', (e) => { if (e.target === el) resolve(); });
     for (const a of el.getAnimations()) a.play();
   }));
-}
-
-/** Counts the clicks the page dispatches (seen first, on the window), so that a test knows a tap has been handled. */
-async function countClicks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __clicks: number };
-    w.__clicks = 0;
-    window.addEventListener('click', () => { w.__clicks++; }, { capture: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
 }
 
 /** Waits until the screen `s` stands in its place: its show animation has run. */

@@ -184,6 +184,8 @@ export function createPostEditor(rt: Runtime) {
         rt.ui.toast(TEXT.failed);
       });
     },
+    /** A title or content typed and not published (nor on its way). */
+    unsentInput: () => !state.publishing && (state.title !== '' || state.content !== ''),
     dispose() {
       if (pressTimer !== null) rt.timers.clearTimeout(pressTimer);
     },

@@ -88,6 +88,8 @@ export function createWorkReport(rt: Runtime) {
       }));
     },
     back() { rt.self.back(); },
+    /** Something typed and not taken yet. */
+    unsentInput: () => !sent && [state.title, state.content, state.problems, state.plan].some((t) => t !== ''),
   } satisfies ScreenInstance & Record<string, unknown>;
 }
 

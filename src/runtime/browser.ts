@@ -286,6 +286,7 @@ export function createBrowserRuntime(config: Settings, load: ScreenLoader, versi
     showWaiting: () => dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
     failed: () => { void tellOpenFailed(); },
+    confirmLeave: () => dialogs.confirm(LEAVE_MESSAGE, { title: LEAVE_TITLE, confirm: '放弃', cancel: '继续编辑' }),
     log: (line) => shared.log(line),
     closeMs: 280,
   });
@@ -349,6 +350,10 @@ function warmView(mod: ScreenModule, rt: Runtime, end: () => void): void {
     host.remove();
   }));
 }
+
+/** What the side-swipe asks on a screen with typed work not sent. */
+export const LEAVE_TITLE = '放弃编辑？';
+export const LEAVE_MESSAGE = '内容尚未发送，离开后将丢失。';
 
 /** What a screen that could not be opened tells the user. */
 export const OPEN_FAILED = '加载失败，请检查网络后重试';

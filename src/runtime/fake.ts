@@ -305,6 +305,7 @@ export function createFakeRuntime(o: FakeOptions = {}) {
     showWaiting: () => ui.showWaiting(),
     closeWaiting: () => ui.closeWaiting(),
     failed: (e) => { openFailures.push(e); },
+    confirmLeave: () => ui.confirm('放弃编辑？'),
     log: (line) => shared.log(line),
   });
 

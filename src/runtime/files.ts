@@ -70,6 +70,10 @@ export class IndexedDbFiles implements FileStore {
     const rec = await run<{ file: Blob } | undefined>('readonly', (s) => s.get(name)).catch(() => undefined);
     return rec ? new Uint8Array(await rec.file.arrayBuffer()) : null;
   }
+
+  async clear(): Promise<void> {
+    await run('readwrite', (s) => s.clear());
+  }
 }
 
 export class MemoryFiles implements FileStore {
@@ -90,4 +94,5 @@ export class MemoryFiles implements FileStore {
   }
   async open(name: string) { this.opened.push(name); return this.openable && this.data.has(name); }
   async read(name: string) { return this.data.get(name) ?? null; }
+  async clear() { this.data.clear(); }
 }

@@ -66,6 +66,8 @@ export interface ManagerDeps extends SchedulerOptions<Layer> {
   log?: (line: string) => void;
   /** How long a close animation lasts before the layer leaves the document. */
   closeMs?: number;
+  /** Asks whether to leave a screen with typed work not sent (see `swipedBack`); true: leave. */
+  confirmLeave?: () => Promise<boolean>;
 }
 
 let nextKey = 1;
@@ -178,7 +180,7 @@ export class ScreenManager {
 
   open(from: Layer | null, path: string, id: string | undefined, opts: OpenOptions = {}): void {
     this.add(from, path, id ?? path, 'screen', {
-      extras: opts.extras, animation: opts.animation ?? 'slide-in-right', waiting: opts.waiting !== false,
+      extras: opts.extras, animation: opts.animation ?? 'slide-in-right', waiting: opts.waiting !== false, onFailed: opts.onFailed,
     });
   }
 
@@ -192,7 +194,10 @@ export class ScreenManager {
 
   private add(
     from: Layer | null, path: string, id: string, kind: LayerKind,
-    o: { extras?: Extras; placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean; prepared?: boolean },
+    o: {
+      extras?: Extras; placement?: Placement; hidden?: boolean; animation: ShowAnimation; waiting?: boolean; prepared?: boolean;
+      onFailed?: () => void;
+    },
   ): void {
     // What a screen built ahead creates is built ahead too.
     const prepared = !!o.prepared || (kind !== 'screen' && !!from?.prepared);
@@ -245,7 +250,13 @@ export class ScreenManager {
       waiting = false;
       this.deps.closeWaiting?.();
     };
-    const road = { failed: (e: unknown) => { release(); closeWaiting(); this.failed(layer, e); } };
+    const road = {
+      failed: (e: unknown) => {
+        release();
+        closeWaiting();
+        if (this.failed(layer, e) && !from?.disposed) o.onFailed?.();
+      },
+    };
     found.mod.then((mod) => {
       this.schedule.begin(kind, road, () => {
         if (layer.disposed) { release(); closeWaiting(); return; }
@@ -262,15 +273,17 @@ export class ScreenManager {
    * The one road for a screen that could not be opened or reloaded (its code did not load, its
    * set-up or its start threw): it goes, with the children it created and what was built ahead
    * for it, so that its id is free and the next opening loads it afresh; the user is told, unless
-   * the screen had been closed meanwhile. Whoever showed the wait dialog for it has closed it.
+   * the screen had been closed meanwhile (then false). Whoever showed the wait dialog for it has
+   * closed it.
    */
-  private failed(layer: Layer, e: unknown): void {
+  private failed(layer: Layer, e: unknown): boolean {
     this.deps.log?.(`screen ${layer.path} failed: ${e instanceof Error ? e.message : String(e)}`);
     this.arrived(layer);
-    if (layer.disposed) return;
+    if (layer.disposed) return false;
     for (const c of this.aheadChildrenOf(layer)) this.discard(c);
     this.closeLayer(layer, 'none');
     this.deps.failed?.(e);
+    return true;
   }
 
   /**
@@ -447,6 +460,18 @@ export class ScreenManager {
     const target = child ?? l;
     if (target.backAction) target.backAction();
     else if (target.kind === 'screen' && this.layers.indexOf(target) > 0) this.closeLayer(target, 'slide-out-right');
+  }
+
+  /**
+   * The side-swipe back on `layer`: its back action, unless the screen holds typed work not sent
+   * and the user, asked, keeps it. The swipe is the phone's gesture and easily made by mistake;
+   * the screen's own back arrow leaves without asking.
+   */
+  async swipedBack(layer: Layer): Promise<void> {
+    let unsent = false;
+    try { unsent = !!layer.instance?.unsentInput?.(); } catch { /* nothing to keep */ }
+    if (unsent && this.deps.confirmLeave && !(await this.deps.confirmLeave())) return;
+    if (!layer.disposed) this.back(layer);
   }
 
   /** Closes every screen at once, as a restart or quit does. */

@@ -18,6 +18,11 @@ export interface OpenOptions {
   animation?: ShowAnimation;
   /** The wait dialog shows while the new screen loads unless this is false. */
   waiting?: boolean;
+  /**
+   * Runs when the screen could not be opened (the user has been told), unless the opener has
+   * closed meanwhile: a screen that waits for the one it opens shows itself again.
+   */
+  onFailed?: () => void;
 }
 
 export interface ChildOptions {
@@ -41,6 +46,11 @@ export interface ScreenInstance {
   ops?: ScreenOps;
   /** Runs when the screen closes or reloads: cancel timers, drop secrets. */
   dispose?: () => void;
+  /**
+   * Whether the screen holds typed work not sent yet: the side-swipe then asks before it closes
+   * the screen (its own back action asks nothing).
+   */
+  unsentInput?: () => boolean;
   /** Whatever else the view binds: state and one method per control. */
   [member: string]: unknown;
 }
@@ -225,6 +235,8 @@ export interface FileStore {
   open(name: string): Promise<boolean>;
   /** The bytes of a stored file, from the private folder only; null when there is none. */
   read(name: string): Promise<Uint8Array | null>;
+  /** Empties the private folder (the person it was downloaded for is forgotten). */
+  clear(): Promise<void>;
 }
 
 export interface Settings {

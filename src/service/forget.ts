@@ -35,8 +35,9 @@ function keepOnly(store: KeyValueStore, kept: readonly string[]): void {
 /**
  * Forgets the signed-in person: every setting but the kept ones goes (the settings record with
  * them, so automatic login is off), and with them whatever could act for the person or show their
- * data: the ids in the login store (the drafts stay when the session ended, see `Forgetting`), the protected key for password changes, the drawn signature
- * and the avatar, and the replies kept for reading without the network; the badge goes to 0. The
+ * data: the ids in the login store (the drafts stay when the session ended, see `Forgetting`),
+ * the protected key for password changes, the drawn signature and the avatar, the replies kept
+ * for reading without the network, and the downloaded attachments; the badge goes to 0. The
  * stores are emptied at once, before anything else can run; the rest is waited for.
  */
 export async function forgetPerson(rt: Runtime, why: Forgetting): Promise<void> {
@@ -45,5 +46,6 @@ export async function forgetPerson(rt: Runtime, why: Forgetting): Promise<void> 
   rt.app.setBadge(0);
   await Promise.allSettled([
     rt.secure.remove(K.userkey), rt.docs.remove(DOC.signature), rt.docs.remove(DOC.avatar), clearOfflineReplies(rt),
+    rt.files.clear(),
   ]);
 }

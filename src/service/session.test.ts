@@ -40,6 +40,7 @@ describe('a refused session', () => {
     await f.secure.set('userkey', 'K-1');
     await f.docs.write(DOC.signature, new Blob(['s']));
     await f.replies.put('H-1', 'k', { body: 'b', at: 1 });
+    f.files.data.set('fujian/B1/设计说明.pdf', new Uint8Array([1]));
     f.app.setBadge(3);
     const restartsSeen: Array<[number, string[]]> = [];
     const restart = f.app.restart.bind(f.app);
@@ -54,6 +55,7 @@ describe('a refused session', () => {
     expect(f.settingsStore.keys().sort()).toEqual(['wenjian', 'zhanghao']);
     await expect(f.secure.get('userkey')).resolves.toBeNull();
     expect(f.docs.data.size).toBe(0);
+    expect(f.files.data.size).toBe(0);
     expect(f.app.badge).toBe(0);
     expect(a.calls).toEqual([]);
   });

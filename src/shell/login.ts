@@ -42,7 +42,11 @@ export function createLogin(rt: Runtime) {
       rt.ui.toast(notice);
     } else if (settings.autoLogin) {
       state.phase = 'auto';
-      rt.nav.open(PAGE.mainFrame, SCREEN.mainFrame, { animation: 'zoom-fade-in' });
+      // Should the frame not open (its code not at hand without the network), the form shows.
+      rt.nav.open(PAGE.mainFrame, SCREEN.mainFrame, {
+        animation: 'zoom-fade-in',
+        onFailed: () => { state.phase = 'form'; rt.app.closeSplash(); },
+      });
     } else {
       state.phase = 'form';
       rt.app.closeSplash();

@@ -161,6 +161,16 @@ export async function tapAndSettle(page: Page, target: Locator): Promise<void> {
   await clicked;
 }
 
+/** Counts the clicks the page dispatches (seen first, on the window), so that a test knows a tap has been handled. */
+export async function countClicks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    window.addEventListener('click', () => { w.__clicks++; }, { capture: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+}
+
 /** The phone's back key: a history step back, as a web view's back button does. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -44,16 +44,24 @@ export function eventStamps(clocks: Clocks): () => number | undefined {
   };
 }
 
-/** Events that Vue listeners take before anything else stamps them: everything a window sees. */
-function eventTypes(win: Window): string[] {
-  const types = new Set<string>();
-  for (let o: object | null = win; o; o = Object.getPrototypeOf(o) as object | null) {
-    for (const k of Object.getOwnPropertyNames(o)) if (k.startsWith('on')) types.add(k.slice(2));
-  }
-  return [...types];
-}
+/**
+ * The events that the screens' Vue listeners take: the user's input and what follows from it.
+ * Only these: a listener for a sensor's events (device motion) would switch the sensor on, and
+ * one for a page's unload would keep it out of the browser's back-forward cache.
+ */
+export const INPUT_EVENTS: readonly string[] = [
+  'click', 'dblclick', 'auxclick', 'contextmenu',
+  'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerover', 'pointerout', 'pointerenter', 'pointerleave',
+  'mousedown', 'mousemove', 'mouseup', 'mouseover', 'mouseout', 'mouseenter', 'mouseleave',
+  'touchstart', 'touchmove', 'touchend', 'touchcancel',
+  'keydown', 'keyup', 'keypress', 'beforeinput', 'input', 'change', 'submit', 'reset', 'invalid', 'select', 'toggle',
+  'focus', 'blur', 'focusin', 'focusout', 'compositionstart', 'compositionupdate', 'compositionend',
+  'wheel', 'scroll', 'copy', 'cut', 'paste', 'dragstart', 'drag', 'dragend', 'dragenter', 'dragover', 'dragleave', 'drop',
+  'animationstart', 'animationend', 'animationiteration', 'animationcancel',
+  'transitionrun', 'transitionstart', 'transitionend', 'transitioncancel',
+];
 
-/** Stamps every event that reaches `win` while its clock catches up after being set back. */
+/** Stamps the input that reaches `win` while its clock catches up after being set back. */
 export function keepInputThroughClockChanges(win: Window & typeof globalThis): void {
   const stamp = eventStamps({ wall: () => win.Date.now(), steady: () => win.performance.now() });
   const onEvent = (e: Event) => {
@@ -62,5 +70,5 @@ export function keepInputThroughClockChanges(win: Window & typeof globalThis): v
     const vueEvent = e as Event & { _vts?: number };
     if (!vueEvent._vts) vueEvent._vts = at;
   };
-  for (const type of eventTypes(win)) win.addEventListener(type, onEvent, { capture: true, passive: true });
+  for (const type of INPUT_EVENTS) win.addEventListener(type, onEvent, { capture: true, passive: true });
 }
