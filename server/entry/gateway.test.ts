@@ -391,6 +391,35 @@ describe('gateway forwarding', () => {
   });
 });
 
+describe('gateway guard in front of a service that matches account names in any case', () => {
+  // The firm's service answers a sign-in with the account as it stores it, whatever case was typed.
+  const firm = upstream((s) => s.url.includes('/userLogin(')
+    ? { status: 200, body: JSON.stringify({ result: [JSON.stringify({ records: [{ human_code: 'P1', human_sid: 'H-1', user_sid: 'U-1', human_sign_sid: 'S-1', user_code: 'ZHANG.Ming', userkey: 'k1' }] })] }) }
+    : { status: 200, body: '{"result":[true]}' });
+  let gw: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    const up = await listen(firm.server);
+    gw = await buildGateway(settings({ DATA_DIR: mkdtempSync(join(dir, 'case-')) }), { ddns: up, img: up, proj: up, timeoutMs: 30_000, idleMs: 10_000 });
+    base = await gw.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await gw.close();
+    firm.server.close();
+  });
+
+  it('registers the push id in the account\'s name as it was typed at the sign-in, and in no other', async () => {
+    const login = await send(base + methodPath('userLogin', ['zhang.ming', 'pw'], 'VEDuvero'), { headers: APP });
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))!.split(';')[0];
+    const register = (account: string) => send(base + methodPath('PostUserClientID', ['client-1', account]), { headers: { ...APP, Cookie: cookie } });
+    const before = firm.seen.length;
+    expect((await register('zhang.ming')).status).toBe(200);
+    expect(firm.seen.length).toBe(before + 1);
+    expect((await register('li.qiang')).status).toBe(403);
+    expect(firm.seen.length).toBe(before + 1);
+  });
+});
+
 describe('gateway guard in front of a service that trusts every caller', () => {
   // A reference server with sessions off stands in for the firm's services.
   let t: TestServer;

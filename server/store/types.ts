@@ -14,6 +14,7 @@ export type MaybePromise<T> = T | Promise<T>;
 /** Who a session belongs to: the values that the calls it allows must name. */
 export interface Person {
   user_sid: string;
+  /** The account name the service signed in with (in the gateway: as forwarded in `userLogin`). */
   user_code: string;
   human_sid: string;
   human_sign_sid: string;

@@ -156,7 +156,11 @@ export function gatewayForwarding(o: GuardOptions) {
         async done(status, body): Promise<Extra> {
           const person = status === 200 ? signedInPerson(body) : null;
           if (!person) return { 'cache-control': 'no-store' };
-          const { userkey, ...session } = person;
+          const { userkey, ...named } = person;
+          // The account as the service matched it is the name it was given here (the service may
+          // match it in any case and answer with its own spelling): calls in the account's name
+          // (the push registration) name it as the client typed it for the sign-in.
+          const session = { ...named, user_code: account };
           try {
             const [opened] = await Promise.all([
               auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
