@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildGateway, upstreamFor } from './gateway';
 import { configFromEnv } from './config';
 import { closeTestServer, openTestServer, recordsOf, type TestServer } from './testServer';
-import { methodPath } from '../../src/service/wire';
+import { METHOD_BASE, methodPath } from '../../src/service/wire';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
 
@@ -530,23 +530,38 @@ describe('gateway guard in front of a service that trusts every caller', () => {
       ['ChangeSignPassword', [demo.rec!.userkey, '123456', '654321']],
     ];
     const before = reached.length;
+    // Only demo2's own lists may be asked, for an entry it has not been shown.
+    const forwarded = () => reached.slice(before).filter((p) => !p.startsWith(`${METHOD_BASE}GetwhereWfdataList(%22H-demo2%22,`));
     for (const [method, args] of cases) expect([method, (await call(base, method, args, demo2.cookie)).status]).toEqual([method, 403]);
     const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { Cookie: demo2.cookie! } });
     expect(other.status).toBe(403);
-    expect(reached.length).toBe(before);
+    expect(forwarded()).toEqual([]);
     // The owner gets the same calls through.
     expect((await call(base, 'GetRecBillDetail', [entry], demo.cookie)).status).toBe(200);
     expect((await call(base, 'GetPersonSignPicPwd', ['H-demo'], demo.cookie)).status).toBe(200);
-    expect(reached.length).toBe(before + 2);
+    expect(forwarded().length).toBe(2);
   });
 
-  it('an entry the gateway has not seen on the person\'s own lists is nobody\'s to act on', async () => {
-    const demo2 = await signIn('demo2');
+  it('an entry the gateway has not seen is looked for in the person\'s own lists before it is refused', async () => {
+    // A gateway of its own, which has forwarded no list yet.
+    const url = await guarded();
+    const demo2 = await signIn('demo2', 'pw-1', url);
+    // demo2's own entry, from a list kept on the phone from an earlier session.
     const before = reached.length;
-    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(403);
-    expect(reached.length).toBe(before);
-    await call(base, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''], demo2.cookie);
-    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
+    expect((await call(url, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
+    const asked = reached.slice(before);
+    expect(asked.at(-1)).toContain('/GetRecBillDetail(');
+    const lists = asked.slice(0, -1);
+    expect(lists.length).toBeGreaterThan(0);
+    expect(lists.every((p) => p.startsWith(`${METHOD_BASE}GetwhereWfdataList(%22H-demo2%22,`))).toBe(true);
+    // Somebody else's entry is not on demo2's lists: refused, and the detail is never asked for.
+    const foreign = reached.length;
+    expect((await call(url, 'GetRecBillDetail', [entryOf('H-demo')], demo2.cookie)).status).toBe(403);
+    expect(reached.slice(foreign).some((p) => !p.includes('/GetwhereWfdataList('))).toBe(false);
+    // Its lists just read whole, the next stranger's entry is refused without asking again.
+    const again = reached.length;
+    expect((await call(url, 'PostWfDataList', ['W-1', entryOf('H-demo3'), 'x'], demo2.cookie)).status).toBe(403);
+    expect(reached.length).toBe(again);
   });
 
   it('the service\'s refusal of a picture too large reaches the phone whole, though the body was still coming', async () => {

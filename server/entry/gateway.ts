@@ -21,6 +21,7 @@ import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
 import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { entryLookUp } from '../upstream/entryLookUp';
 
 export { forward, hardened } from '../upstream/forward';
 
@@ -100,7 +101,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const limits = passwordLimits(store.counters, config);
   const guard = gatewayForwarding({
     store,
-    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store) }),
+    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store, entryLookUp(up.ddns)) }),
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },

@@ -21,6 +21,7 @@ import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sess
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
 import { tokenHash } from '../store/keys';
+import type { EntryLookUp } from './entryLookUp';
 import { forward, refuse, WatchRefusal, type UpstreamLimits, type Watch } from './forward';
 import type { Route } from '../guard/requestChecks';
 
@@ -120,13 +121,25 @@ const seenSet = (human_sid: string) => `seen:${human_sid}`;
 
 /**
  * The facts of the caller rules as the gateway knows them: an entry is the person's when it was
- * on a list the firm's service gave that person. The organisation scope is the service's to
+ * on a list the firm's service gave that person, forwarded to the phone or, for one not seen
+ * yet, asked for in the person's name (`entries`). The organisation scope is the service's to
  * decide.
  */
-export function gatewayFacts(store: GuardStore): CallerFacts {
+export function gatewayFacts(store: GuardStore, entries?: EntryLookUp): CallerFacts {
   const yes = () => true;
+  const seenOf = (human_sid: string) => ({
+    add: (ids: string[]) => store.members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS),
+    has: (entry: string) => store.members.has(seenSet(human_sid), entry),
+  });
   return {
-    ownsEntry: (session, entry) => store.members.has(seenSet(session.human_sid), entry),
+    // Not seen yet: the person's lists are asked for it before it is refused.
+    ownsEntry: (session, entry) => {
+      const seen = seenOf(session.human_sid);
+      const has = seen.has(entry);
+      if (!entries) return has;
+      const ask = (yes: boolean) => yes || entries.find(session.human_sid, entry, seen);
+      return has instanceof Promise ? has.then(ask) : ask(has);
+    },
     inOrg: yes, mayReadNews: yes, mayViewProgress: yes, mayViewObject: yes,
   };
 }

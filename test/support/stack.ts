@@ -8,7 +8,9 @@ import type { DB } from '../../server/data/db';
 import { configFromEnv } from '../../server/entry/config';
 import { startServer } from '../../server/entry/start';
 import { byKind, type CountsByKind } from '../../server/local/workflowCounts';
+import type { IncomingMessage } from 'node:http';
 import { startGateway } from '../../server/entry/gateway';
+import { OWN_CALL_AGENT } from '../../server/upstream/entryLookUp';
 import { METHOD_BASE } from '../../src/service/wire';
 import { methodPath } from '../../src/service/wire';
 import { recordsOf } from '../../server/local/methods/records';
@@ -82,7 +84,8 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 async function gatewayBefore(upstream: FastifyInstance, upstreamUrl: string, dataDir: string, distDir: string) {
   const sent: string[] = [];
   const received: string[] = [];
-  upstream.server.on('request', (req: { url?: string }) => received.push(req.url ?? ''));
+  // The gateway's own calls (looking for an entry in a person's lists) are no client's.
+  upstream.server.on('request', (req: IncomingMessage) => { if (req.headers['user-agent'] !== OWN_CALL_AGENT) received.push(req.url ?? ''); });
   const config = configFromEnv({ PORT: '0', DIST_DIR: distDir, DATA_DIR: join(dataDir, 'gateway') });
   const { app, url } = await startGateway(config, { ddns: upstreamUrl, img: upstreamUrl, proj: upstreamUrl, timeoutMs: 90_000, idleMs: 15_000 });
   app.server.on('request', (req: { url?: string }) => sent.push(req.url ?? ''));
