@@ -393,9 +393,10 @@ describe('gateway forwarding', () => {
 
 describe('gateway guard in front of a service that matches account names in any case', () => {
   // The firm's service answers a sign-in with the account as it stores it, whatever case was typed.
+  // Its lists fail (500): who owns an entry cannot be found out.
   const firm = upstream((s) => s.url.includes('/userLogin(')
     ? { status: 200, body: JSON.stringify({ result: [JSON.stringify({ records: [{ human_code: 'P1', human_sid: 'H-1', user_sid: 'U-1', human_sign_sid: 'S-1', user_code: 'ZHANG.Ming', userkey: 'k1' }] })] }) }
-    : { status: 200, body: '{"result":[true]}' });
+    : s.url.includes('/GetwhereWfdataList(') ? { status: 500, body: 'error' } : { status: 200, body: '{"result":[true]}' });
   let gw: FastifyInstance;
   let base: string;
   beforeAll(async () => {
@@ -417,6 +418,14 @@ describe('gateway guard in front of a service that matches account names in any 
     expect(firm.seen.length).toBe(before + 1);
     expect((await register('li.qiang')).status).toBe(403);
     expect(firm.seen.length).toBe(before + 1);
+  });
+
+  it('refuses an entry not seen with 503 when the service\'s lists cannot tell whose it is, and forwards nothing of the call', async () => {
+    const login = await send(base + methodPath('userLogin', ['zhang.ming', 'pw'], 'VEDuvero'), { headers: APP });
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))!.split(';')[0];
+    const res = await send(base + methodPath('GetRecBillDetail', ['L-unseen']), { headers: { ...APP, Cookie: cookie } });
+    expect(res.status).toBe(503);
+    expect(firm.seen.some((x) => x.url.includes('/GetRecBillDetail('))).toBe(false);
   });
 });
 
