@@ -99,9 +99,10 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store, entryLookUp(up.ddns)) });
   const guard = gatewayForwarding({
     store,
-    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store, entryLookUp(up.ddns)) }),
+    admission: admit,
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
     limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
@@ -118,6 +119,14 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
     frameworkErrors: (_e, _req, reply) => { void (reply as unknown as FastifyReply).code(400).type('text/plain').send('bad request'); },
     serverFactory: (handler) => createServer((req, res) => {
       const raw = req.url ?? '/';
+      // A request that acts (an upload, the sign-out, a project post) is the app's own or nothing.
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        const foreign = admit.foreignAction(req);
+        if (foreign) {
+          res.shouldKeepAlive = false;
+          return refuse(res, 403, foreign, { Connection: 'close' });
+        }
+      }
       if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
       const route = routeOf(raw, own);
       if (!route) return handler(req, res);
