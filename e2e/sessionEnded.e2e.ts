@@ -2,7 +2,7 @@
 // later start, even without the network, shows the login screen and nothing of theirs.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { frameSettled, newPhone, signIn, type Stack } from './harness';
+import { endSessionsOf, frameSettled, newPhone, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
 import { toApproveCounter } from './approval';
@@ -23,7 +23,7 @@ describe('a session ended on the server', () => {
     await kept(page, 1);
     await frameSettled(page);
 
-    stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    await endSessionsOf(stack, 'U-demo');
     await toApproveCounter(page).tap();
     await page.getByRole('status').filter({ hasText: SESSION_ENDED }).waitFor();
     await page.getByRole('button', { name: '登入' }).waitFor();

@@ -102,8 +102,14 @@ export function hardened(headers: Record<string, string | string[]>): Record<str
   out['x-frame-options'] = 'DENY';
   const type = String(out['content-type'] ?? '');
   const json = /^(application\/json|text\/plain)\b/i.test(type);
-  if (!INLINE.test(type) && !json) out['content-disposition'] = 'attachment';
+  if (!INLINE.test(type) && !json) out['content-disposition'] = asAttachment(out['content-disposition']);
   return out;
+}
+
+/** A download, with the file name and other parameters the service gave. */
+function asAttachment(given: string | string[] | undefined): string {
+  const params = String(given ?? '').replace(/^\s*(inline|attachment)\s*(;|$)/i, '').trim();
+  return params ? `attachment; ${params}` : 'attachment';
 }
 
 export function refuse(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
