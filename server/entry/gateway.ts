@@ -20,7 +20,8 @@ import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
-import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { gatewayForwarding } from '../upstream/forwarding';
+import { gatewayScope } from '../upstream/scope';
 
 export { forward, hardened } from '../upstream/forward';
 
@@ -85,13 +86,16 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
-  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store) });
+  const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
+  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
   const guard = gatewayForwarding({
     store,
     admission: admit,
+    scope,
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
-    limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
+    limits: limitsUp,
     signInLimits: {
       account: limits.account,
       address: limits.address,
