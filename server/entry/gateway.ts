@@ -20,7 +20,9 @@ import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
-import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { gatewayForwarding } from '../upstream/forwarding';
+import { KnownDevices } from '../guard/knownDevices';
+import { gatewayScope } from '../upstream/scope';
 import { entryLookUp } from '../upstream/entryLookUp';
 
 export { forward, hardened } from '../upstream/forward';
@@ -99,16 +101,21 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
-  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store, entryLookUp(up.ddns)) });
+  const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
+  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp, entries: entryLookUp(up.ddns) });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
   const guard = gatewayForwarding({
     store,
     admission: admit,
+    scope,
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
-    limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
+    limits: limitsUp,
+    // The same device rule as the reference server's: a device that signed in before counts apart.
     signInLimits: {
       account: limits.account,
       address: limits.address,
+      devices: config.auth ? new KnownDevices(store.marks) : undefined,
     },
     passwordChangeLimit: limits.oldPassword,
   });

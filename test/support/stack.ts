@@ -10,7 +10,7 @@ import { startServer } from '../../server/entry/start';
 import { byKind, type CountsByKind } from '../../server/local/workflowCounts';
 import type { IncomingMessage } from 'node:http';
 import { startGateway } from '../../server/entry/gateway';
-import { OWN_CALL_AGENT } from '../../server/upstream/entryLookUp';
+import { OWN_CALL_AGENT } from '../../server/upstream/ownCall';
 import { embeddedStore, openStoreFile } from '../../server/store/embedded';
 import { METHOD_BASE } from '../../src/service/wire';
 import { methodPath } from '../../src/service/wire';
