@@ -11,7 +11,7 @@ const BROWSER_FILES_AT_ONCE = Math.max(2, Math.min(8, Math.floor(availableParall
 /** The browser journeys that run a second time through a gateway in front of the reference server. */
 const JOURNEYS = ['login', 'worklist', 'dashboard', 'detailStamp', 'actions', 'batch', 'searchApprove', 'attachments',
   'pictureViewer', 'contacts', 'news', 'projectCircle', 'postEditor', 'personal', 'progress', 'rankings', 'projectMap',
-  'organisation'].map((f) => `e2e/${f}.e2e.ts`);
+  'organisation', 'offline', 'security', 'sessionEnded'].map((f) => `e2e/${f}.e2e.ts`);
 
 const browserTests = {
   environment: 'node' as const,

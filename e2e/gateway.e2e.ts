@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhone, screen, signIn, toast, type Stack } from './harness';
 import { agreeFromDetail, openToApprove, sign, signPrompt } from './approval';
 import { useStack } from './useStack';
+import { keptKeys, offlineLine, readFirst, rows, shellKept } from './offline';
+import Database from 'better-sqlite3';
 import { methodPath } from '../src/service/wire';
 
 let stack: Stack;
@@ -74,6 +76,29 @@ describe('gateway', () => {
     expect(own).toBe(200);
     expect(stack.gateway!.received.some((p) => p.startsWith('/datasnap/rest/THLServerMethods/PostQuestion'))).toBe(false);
     expect(stack.db.prepare('SELECT COUNT(*) AS n FROM question').get()).toEqual(before);
+    await context.close();
+  });
+
+  it('opens a detail from a kept list whose entries the gateway has not seen, once it has found the entry in the person\'s own lists', async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, stack.url, 'demo', '123456', true);
+    await shellKept(page);
+    await readFirst(page, '待审批', 'checking', 'checked');
+    await expect.poll(async () => (await keptKeys(page)).some((k) => k.includes('GetwhereWfdataList'))).toBe(true);
+    // The gateway no longer knows what it showed (a renewed store, a list older than its memory).
+    const file = new Database(stack.gateway!.storeFile);
+    file.prepare('DELETE FROM guard_member').run();
+    file.close();
+    // The list's fresh reply does not come: the phone shows the kept one.
+    await page.route(/\/GetwhereWfdataList\(/, (r) => r.abort('internetdisconnected'));
+    await screen(page, 'index').getByRole('button', { name: /^待审批 \d+$/ }).tap();
+    await offlineLine(page, 'checking').waitFor();
+    const before = stack.gateway!.received.length;
+    // An entry not opened before: its detail is asked of the service through the gateway.
+    await rows(page, 'checking').nth(1).tap();
+    await screen(page, 'checked').getByRole('button', { name: '查看审批流程图' }).waitFor();
+    await expect(offlineLine(page, 'checked').count()).resolves.toBe(0);
+    expect(stack.gateway!.received.slice(before).some((p) => p.includes('/GetRecBillDetail('))).toBe(true);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@
 // attachment that carries a script, and the password left behind by the sign-in.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { frameSettled, newPhone, nextFrame, screen, signIn, watchCalls, type CallWatch, type Stack } from './harness';
+import { endSessionsOf, frameSettled, newPhone, nextFrame, screen, signIn, watchCalls, type CallWatch, type Stack } from './harness';
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
 import { toApproveCounter } from './approval';
@@ -48,7 +48,7 @@ describe('an ended session', () => {
     await toApproveCounter(page).waitFor();
     // Every tab has made its first calls: the next one is the tap's.
     await frameSettled(page);
-    stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    await endSessionsOf(stack, 'U-demo');
     const calls = watchCalls(page);
     await toApproveCounter(page).tap();
     await backOnLogin(page, calls);

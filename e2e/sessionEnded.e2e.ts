@@ -2,7 +2,7 @@
 // later start, even without the network, shows the login screen and nothing of theirs.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { frameSettled, idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
+import { endSessionsOf, frameSettled, idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
 import { openNewestDetail, openToApprove, rowAction, toApproveCounter } from './approval';
@@ -23,7 +23,7 @@ describe('a session ended on the server', () => {
     await kept(page, 1);
     await frameSettled(page);
 
-    stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    await endSessionsOf(stack, 'U-demo');
     await toApproveCounter(page).tap();
     await page.getByRole('status').filter({ hasText: SESSION_ENDED }).waitFor();
     await page.getByRole('button', { name: '登入' }).waitFor();
@@ -60,7 +60,7 @@ describe('an opinion typed before the session ended elsewhere', () => {
 
   /** The server ends the session; the phone's next call meets the 401 and it restarts on the login screen. */
   async function endSessionElsewhere(page: Page): Promise<void> {
-    stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+    await endSessionsOf(stack, 'U-demo');
     await pressBack(page);
     await expect.poll(() => page.locator('[data-screen="ty"]').count()).toBe(0);
     await screen(page, 'checking').getByRole('button', { name: '返回' }).tap();
@@ -122,7 +122,7 @@ describe('downloaded attachments', () => {
     {
       name: 'a session ended elsewhere (401)',
       async end(page: Page) {
-        stack.db.prepare("DELETE FROM session WHERE user_sid = 'U-demo'").run();
+        await endSessionsOf(stack, 'U-demo');
         await pressBack(page);
         await screen(page, 'checked').getByRole('button', { name: '附件' }).tap();
       },

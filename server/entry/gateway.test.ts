@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildGateway, upstreamFor } from './gateway';
 import { configFromEnv } from './config';
 import { closeTestServer, openTestServer, recordsOf, type TestServer } from './testServer';
-import { methodPath } from '../../src/service/wire';
+import { METHOD_BASE, methodPath } from '../../src/service/wire';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
 
@@ -276,6 +276,16 @@ describe('gateway forwarding', () => {
     expect(JSON.stringify(h)).not.toContain('10.9.9.9');
   });
 
+  it('lets no header rewrite the request\'s target upstream, and refuses a request with two Host headers', async () => {
+    await send(`${base}/Hl_server/sign.png`, { headers: { 'X-Original-URL': '/admin/reset', 'X-Rewrite-URL': '/admin/reset' } });
+    const h = img.seen.at(-1)!.headers;
+    expect([h['x-original-url'], h['x-rewrite-url'], img.seen.at(-1)!.url]).toEqual([undefined, undefined, '/Hl_server/sign.png']);
+    const before = reached();
+    const got = await rawExchange(base, 'GET /Hl_server/sign.png HTTP/1.1\r\nHost: app.example\r\nHost: internal.example\r\nConnection: close\r\n\r\n');
+    expect(got).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reached()).toBe(before);
+  });
+
   it('passes no session cookie of the service\'s making on: only the gateway sets that cookie', async () => {
     const planting = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['hl_session=planted; Path=/', 'theirs=1; Path=/'] });
@@ -391,6 +401,44 @@ describe('gateway forwarding', () => {
   });
 });
 
+describe('gateway guard in front of a service that matches account names in any case', () => {
+  // The firm's service answers a sign-in with the account as it stores it, whatever case was typed.
+  // Its lists fail (500): who owns an entry cannot be found out.
+  const firm = upstream((s) => s.url.includes('/userLogin(')
+    ? { status: 200, body: JSON.stringify({ result: [JSON.stringify({ records: [{ human_code: 'P1', human_sid: 'H-1', user_sid: 'U-1', human_sign_sid: 'S-1', user_code: 'ZHANG.Ming', userkey: 'k1' }] })] }) }
+    : s.url.includes('/GetwhereWfdataList(') ? { status: 500, body: 'error' } : { status: 200, body: '{"result":[true]}' });
+  let gw: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    const up = await listen(firm.server);
+    gw = await buildGateway(settings({ DATA_DIR: mkdtempSync(join(dir, 'case-')) }), { ddns: up, img: up, proj: up, timeoutMs: 30_000, idleMs: 10_000 });
+    base = await gw.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await gw.close();
+    firm.server.close();
+  });
+
+  it('registers the push id in the account\'s name as it was typed at the sign-in, and in no other', async () => {
+    const login = await send(base + methodPath('userLogin', ['zhang.ming', 'pw'], 'VEDuvero'), { headers: APP });
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))!.split(';')[0];
+    const register = (account: string) => send(base + methodPath('PostUserClientID', ['client-1', account]), { headers: { ...APP, Cookie: cookie } });
+    const before = firm.seen.length;
+    expect((await register('zhang.ming')).status).toBe(200);
+    expect(firm.seen.length).toBe(before + 1);
+    expect((await register('li.qiang')).status).toBe(403);
+    expect(firm.seen.length).toBe(before + 1);
+  });
+
+  it('refuses an entry not seen with 503 when the service\'s lists cannot tell whose it is, and forwards nothing of the call', async () => {
+    const login = await send(base + methodPath('userLogin', ['zhang.ming', 'pw'], 'VEDuvero'), { headers: APP });
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))!.split(';')[0];
+    const res = await send(base + methodPath('GetRecBillDetail', ['L-unseen']), { headers: { ...APP, Cookie: cookie } });
+    expect(res.status).toBe(503);
+    expect(firm.seen.some((x) => x.url.includes('/GetRecBillDetail('))).toBe(false);
+  });
+});
+
 describe('gateway guard in front of a service that trusts every caller', () => {
   // A reference server with sessions off stands in for the firm's services.
   let t: TestServer;
@@ -433,7 +481,11 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect(answer.status).toBe(200);
     // The reply itself is the service's, unchanged.
     expect(rec?.human_sid).toBe('H-demo');
-    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/)]);
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([
+      expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/),
+      // The device's own cookie, as the reference server sets it: its failures count apart.
+      expect.stringMatching(/^hl_device=[\w-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/),
+    ]);
     expect((await call(base, 'GetWfDataCount', ['H-demo'], cookie)).status).toBe(200);
     const wrong = await signIn('demo', 'nope');
     expect([wrong.answer.status, wrong.cookie]).toEqual([200, undefined]);
@@ -442,7 +494,10 @@ describe('gateway guard in front of a service that trusts every caller', () => {
   it('behind a TLS balancer (COOKIE_SECURE=1) the session cookie and its removal carry Secure', async () => {
     const behind = await guarded({ COOKIE_SECURE: '1' });
     const { answer, cookie } = await signIn('demo2', 'pw-1', behind);
-    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/)]);
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([
+      expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/),
+      expect.stringMatching(/^hl_device=[\w-]{43}; Max-Age=31536000; Path=\/; HttpOnly; Secure; SameSite=Strict$/),
+    ]);
     const out = await send(`${behind}/session/end`, { method: 'POST', headers: { ...APP, Cookie: cookie! } });
     expect(String(out.headers['set-cookie'])).toContain('; Secure;');
   });
@@ -466,7 +521,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     ['an attachment', '/Hl_server/attach/B0001/plan.pdf', 'GET', undefined],
   ])('a caller with no session is refused %s (401)', async (_name, path, method, body) => {
     const before = reached.length;
-    expect((await send(base + path, { method, body })).status).toBe(401);
+    expect((await send(base + path, { method, body, headers: APP })).status).toBe(401);
     expect(reached.length).toBe(before);
   });
 
@@ -501,23 +556,38 @@ describe('gateway guard in front of a service that trusts every caller', () => {
       ['ChangeSignPassword', [demo.rec!.userkey, '123456', '654321']],
     ];
     const before = reached.length;
+    // Only demo2's own lists may be asked, for an entry it has not been shown.
+    const forwarded = () => reached.slice(before).filter((p) => !p.startsWith(`${METHOD_BASE}GetwhereWfdataList(%22H-demo2%22,`));
     for (const [method, args] of cases) expect([method, (await call(base, method, args, demo2.cookie)).status]).toEqual([method, 403]);
-    const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { Cookie: demo2.cookie! } });
+    const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { ...APP, Cookie: demo2.cookie! } });
     expect(other.status).toBe(403);
-    expect(reached.length).toBe(before);
+    expect(forwarded()).toEqual([]);
     // The owner gets the same calls through.
     expect((await call(base, 'GetRecBillDetail', [entry], demo.cookie)).status).toBe(200);
     expect((await call(base, 'GetPersonSignPicPwd', ['H-demo'], demo.cookie)).status).toBe(200);
-    expect(reached.length).toBe(before + 2);
+    expect(forwarded().length).toBe(2);
   });
 
-  it('an entry the gateway has not seen on the person\'s own lists is nobody\'s to act on', async () => {
-    const demo2 = await signIn('demo2');
+  it('an entry the gateway has not seen is looked for in the person\'s own lists before it is refused', async () => {
+    // A gateway of its own, which has forwarded no list yet.
+    const url = await guarded();
+    const demo2 = await signIn('demo2', 'pw-1', url);
+    // demo2's own entry, from a list kept on the phone from an earlier session.
     const before = reached.length;
-    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(403);
-    expect(reached.length).toBe(before);
-    await call(base, 'GetwhereWfdataList', ['H-demo2', 'checking', '1', '', '', ''], demo2.cookie);
-    expect((await call(base, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
+    expect((await call(url, 'GetRecBillDetail', [entryOf('H-demo2')], demo2.cookie)).status).toBe(200);
+    const asked = reached.slice(before);
+    expect(asked.at(-1)).toContain('/GetRecBillDetail(');
+    const lists = asked.slice(0, -1);
+    expect(lists.length).toBeGreaterThan(0);
+    expect(lists.every((p) => p.startsWith(`${METHOD_BASE}GetwhereWfdataList(%22H-demo2%22,`))).toBe(true);
+    // Somebody else's entry is not on demo2's lists: refused, and the detail is never asked for.
+    const foreign = reached.length;
+    expect((await call(url, 'GetRecBillDetail', [entryOf('H-demo')], demo2.cookie)).status).toBe(403);
+    expect(reached.slice(foreign).some((p) => !p.includes('/GetwhereWfdataList('))).toBe(false);
+    // Its lists just read whole, the next stranger's entry is refused without asking again.
+    const again = reached.length;
+    expect((await call(url, 'PostWfDataList', ['W-1', entryOf('H-demo3'), 'x'], demo2.cookie)).status).toBe(403);
+    expect(reached.length).toBe(again);
   });
 
   it('the service\'s refusal of a picture too large reaches the phone whole, though the body was still coming', async () => {
@@ -533,7 +603,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
   it('sign-out ends the gateway session, and the cookie goes', async () => {
     const { cookie } = await signIn('demo2');
     expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(200);
-    const out = await send(`${base}/session/end`, { method: 'POST', headers: { Cookie: cookie! } });
+    const out = await send(`${base}/session/end`, { method: 'POST', headers: { ...APP, Cookie: cookie! } });
     expect(out.status).toBe(200);
     expect(String(out.headers['set-cookie'])).toMatch(/^hl_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
     expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(401);

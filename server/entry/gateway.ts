@@ -20,7 +20,10 @@ import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
-import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { gatewayForwarding } from '../upstream/forwarding';
+import { KnownDevices } from '../guard/knownDevices';
+import { gatewayScope } from '../upstream/scope';
+import { entryLookUp } from '../upstream/entryLookUp';
 
 export { forward, hardened } from '../upstream/forward';
 
@@ -98,15 +101,21 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
+  const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
+  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp, entries: entryLookUp(up.ddns) });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
   const guard = gatewayForwarding({
     store,
-    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store) }),
+    admission: admit,
+    scope,
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
-    limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
+    limits: limitsUp,
+    // The same device rule as the reference server's: a device that signed in before counts apart.
     signInLimits: {
       account: limits.account,
       address: limits.address,
+      devices: config.auth ? new KnownDevices(store.marks) : undefined,
     },
     passwordChangeLimit: limits.oldPassword,
   });
@@ -117,6 +126,14 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
     frameworkErrors: (_e, _req, reply) => { void (reply as unknown as FastifyReply).code(400).type('text/plain').send('bad request'); },
     serverFactory: (handler) => createServer((req, res) => {
       const raw = req.url ?? '/';
+      // A request that acts (an upload, the sign-out, a project post) is the app's own or nothing.
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        const foreign = admit.foreignAction(req);
+        if (foreign) {
+          res.shouldKeepAlive = false;
+          return refuse(res, 403, foreign, { Connection: 'close' });
+        }
+      }
       if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
       const route = routeOf(raw, own);
       if (!route) return handler(req, res);

@@ -80,4 +80,12 @@ describe('what a gateway passes on from the firm\'s services', () => {
     expect(h['x-content-type-options']).toBe('nosniff');
     expect(h['content-disposition']).toBe(disposition);
   });
+
+  it.each([
+    ['attachment; filename="a.svg"; filename*=UTF-8\'\'%E5%9B%BE.svg', 'attachment; filename="a.svg"; filename*=UTF-8\'\'%E5%9B%BE.svg'],
+    ['inline; filename="a.html"', 'attachment; filename="a.html"'],
+    ['INLINE', 'attachment'],
+  ])('a download keeps the service\'s file name: %s', (given, kept) => {
+    expect(hardened({ 'content-type': 'image/svg+xml', 'content-disposition': given })['content-disposition']).toBe(kept);
+  });
 });

@@ -9,6 +9,7 @@ export const SESSION_LIFETIME_MS = SESSION_DAYS * 24 * 3600 * 1000;
 /** Who a session belongs to: the values that the calls it allows must name. */
 export interface Session {
   user_sid: string;
+  /** The account name the service signed in with (in the gateway: as forwarded in `userLogin`). */
   user_code: string;
   human_sid: string;
   human_sign_sid: string;

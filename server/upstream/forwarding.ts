@@ -13,10 +13,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
 import { PROJ_PATH } from '../../src/service/paths';
-import type { CallerFacts } from '../guard/callerRules';
-import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
+import { after, cookieHeader, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
+import { attemptSignIn, signedIn, tooManyText, type SignInLimits } from '../guard/signInLimits';
+import { DEVICE_COOKIE, KnownDevices } from '../guard/knownDevices';
 import { faultReply } from '../guard/faults';
 import { changePassword } from '../guard/passwordChange';
+import { firstResult, recordsIn, text, type GatewayScope } from './scope';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
@@ -27,18 +29,18 @@ import type { Route } from '../guard/requestChecks';
 export interface GuardOptions {
   /** The one admission pipeline (sessions on or off, the caller rules). */
   admission: Admission;
+  /** What the gateway learns of the person's scope from the service's replies. */
+  scope: GatewayScope;
   logCalls: boolean;
   limits: UpstreamLimits;
   store: GuardStore;
-  signInLimits: { account: FailureLimit; address: FailureLimit };
+  signInLimits: SignInLimits;
   /** Wrong old passwords of the two password changes, per account. */
   passwordChangeLimit: FailureLimit;
   /** The cookie carries Secure whatever the connection (a gateway behind a TLS balancer). */
   cookieSecure?: boolean;
 }
 
-/** Entries kept per person: more than any list a person pages through. */
-const SEEN_PER_PERSON = 5_000;
 
 /** Whether `userkey` is the key of the session's own account (compared in constant time). */
 function ownKey(session: Person | null, userkey: string): boolean {
@@ -69,40 +71,17 @@ const PROJECT_BODY_BYTES = 64 * 1024;
 const EXPIRED = '登录已过期，请重新登录';
 
 // The reference server's own cookie parser and writer, so that both modes read and write alike.
-const { serialize: serializeCookie } = fastifyCookie;
+const { parse: parseCookie, serialize: serializeCookie } = fastifyCookie;
 
 type Extra = Record<string, string | string[]>;
 
-/** `result[0]` of a reply envelope, or undefined. */
-function firstResult(body: Buffer): unknown {
-  try {
-    const v = JSON.parse(body.toString('utf8')) as { result?: unknown };
-    return Array.isArray(v.result) ? v.result[0] : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The records of a records text, or none. */
-function recordsIn(text: unknown): Array<Record<string, unknown>> {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const v = JSON.parse(text) as { records?: unknown };
-    return Array.isArray(v.records) ? v.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
-  } catch {
-    return [];
-  }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The person of a successful sign-in's reply (a record with `human_code`), or null. */
-export function signedInPerson(body: Buffer): (Session & { userkey: string }) | null {
+export function signedInPerson(body: Buffer): (Session & { userkey: string; dept_sid: string }) | null {
   const rec = recordsIn(firstResult(body))[0];
   if (!rec || !text(rec.human_code) || !text(rec.user_sid) || !text(rec.human_sid)) return null;
   return {
     user_sid: text(rec.user_sid), user_code: text(rec.user_code), human_sid: text(rec.human_sid),
-    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey),
+    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey), dept_sid: text(rec.dept_sid),
   };
 }
 
@@ -113,59 +92,49 @@ function answerText(res: ServerResponse, value: string): void {
   res.end(body);
 }
 
-/** The key an account's failures count under: as the service would likely match it. */
-const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
-
-const seenSet = (human_sid: string) => `seen:${human_sid}`;
-
-/**
- * The facts of the caller rules as the gateway knows them: an entry is the person's when it was
- * on a list the firm's service gave that person. The organisation scope is the service's to
- * decide.
- */
-export function gatewayFacts(store: GuardStore): CallerFacts {
-  const yes = () => true;
-  return {
-    ownsEntry: (session, entry) => store.members.has(seenSet(session.human_sid), entry),
-    inOrg: yes, mayReadNews: yes, mayViewProgress: yes, mayViewObject: yes,
-  };
-}
 
 export function gatewayForwarding(o: GuardOptions) {
-  const { sessions, members } = o.store;
+  const { sessions } = o.store;
   const auth = o.admission.auth;
   const tokenOf = (req: IncomingMessage) => o.admission.tokenOf(req);
   const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
-  const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
-    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
+  const cookieFor = (req: IncomingMessage, name: string, token: string, maxAge: number) =>
+    serializeCookie(name, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
+  const cookieOf = (req: IncomingMessage, name: string): string | undefined => {
+    const header = cookieHeader(req);
+    return header ? parseCookie(header)[name] : undefined;
+  };
   const clearing = (req: IncomingMessage) =>
     serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', expires: new Date(0), maxAge: 0 });
 
   function signIn(req: IncomingMessage, res: ServerResponse, base: string, account: string): void {
     const ip = req.socket.remoteAddress ?? '';
-    const key = accountKey(account);
-    const { account: perAccount, address: perAddress } = o.signInLimits;
     // Counted before it is made, and checked in the same step: parallel guesses, on this gateway
     // or on another one on the same store, cannot all slip in before the first has failed.
-    Promise.all([perAccount.attempt(key), perAddress.attempt(ip)]).then(([byAccount, byAddress]) => {
-      const wait = Math.max(byAccount, byAddress);
-      if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
+    attemptSignIn(o.signInLimits, account, ip, cookieOf(req, DEVICE_COOKIE)).then((counted) => {
+      if ('wait' in counted) return refuse(res, 429, tooManyText(counted.wait), { 'Retry-After': String(counted.wait) });
       const old = tokenOf(req);
       forward(req, res, base, o.limits, {
         maxBytes: WATCH_BYTES,
         async done(status, body): Promise<Extra> {
           const person = status === 200 ? signedInPerson(body) : null;
           if (!person) return { 'cache-control': 'no-store' };
-          const { userkey, ...session } = person;
+          const { userkey, dept_sid, ...named } = person;
+          // The account as the service matched it is the name it was given here (the service may
+          // match it in any case and answer with its own spelling): calls in the account's name
+          // (the push registration) name it as the client typed it for the sign-in.
+          const session = { ...named, user_code: account };
           try {
-            const [opened] = await Promise.all([
+            const [, opened, device] = await Promise.all([
+              o.scope.signedIn(session.user_sid, dept_sid),
               auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
-              perAccount.clear(key),
-              perAddress.forgive(ip),
+              signedIn(o.signInLimits, counted.attempt),
               auth ? sessions.end(old) : undefined,
             ]);
             if (!opened) return { 'cache-control': 'no-store' };
-            return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, opened.token, opened.maxAge) };
+            const cookies = [cookieFor(req, SESSION_COOKIE, opened.token, opened.maxAge)];
+            if (device !== undefined) cookies.push(cookieFor(req, DEVICE_COOKIE, device, KnownDevices.maxAge));
+            return { 'cache-control': 'no-store', 'set-cookie': cookies };
           } catch (e) {
             // Signed in upstream, but with no session here the client could do nothing with it.
             if (!(e instanceof StoreUnavailable)) console.error('gateway: a session could not be opened:', e instanceof Error ? e.message : e);
@@ -228,20 +197,16 @@ export function gatewayForwarding(o: GuardOptions) {
           .then(release, (e) => { release(); storeDown(res, e); });
       }, (e) => storeDown(res, e));
       return;
-    } else if (parsed.method === 'GetwhereWfdataList' && auth) {
-      // The entries of the person's own list are the ones that person may open and act on; they
-      // are kept before the list goes out, so that an action through another gateway finds them.
-      const human_sid = parsed.args[0];
+    }
+    // A list the person may open items of: kept before it goes out, so that the next call (through
+    // this gateway or another one on the store) finds them. A store that is gone keeps nothing:
+    // opening them is refused (503) until it is back.
+    const learn = auth ? o.scope.learner(parsed.method, session) : undefined;
+    if (learn) {
       watch = {
         maxBytes: WATCH_BYTES,
         async done(status, body) {
-          if (status !== 200) return;
-          const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
-          try {
-            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
-          } catch {
-            // The store is gone: acting on these entries is refused (503) until it is back.
-          }
+          if (status === 200) await learn(body).catch(() => undefined);
         },
       };
     }

@@ -8,7 +8,10 @@ import type { DB } from '../../server/data/db';
 import { configFromEnv } from '../../server/entry/config';
 import { startServer } from '../../server/entry/start';
 import { byKind, type CountsByKind } from '../../server/local/workflowCounts';
+import type { IncomingMessage } from 'node:http';
 import { startGateway } from '../../server/entry/gateway';
+import { OWN_CALL_AGENT } from '../../server/upstream/ownCall';
+import { embeddedStore, openStoreFile } from '../../server/store/embedded';
 import { METHOD_BASE } from '../../src/service/wire';
 import { methodPath } from '../../src/service/wire';
 import { recordsOf } from '../../server/local/methods/records';
@@ -41,6 +44,8 @@ export interface GatewayWitness {
   received: string[];
   /** Method calls that reached the services though no client sent them so, byte for byte. */
   unsent(): string[];
+  /** The file where the gateway keeps its sessions. */
+  storeFile: string;
 }
 
 export interface StackOptions {
@@ -82,8 +87,10 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 async function gatewayBefore(upstream: FastifyInstance, upstreamUrl: string, dataDir: string, distDir: string) {
   const sent: string[] = [];
   const received: string[] = [];
-  upstream.server.on('request', (req: { url?: string }) => received.push(req.url ?? ''));
+  // The gateway's own calls (looking for an entry in a person's lists) are no client's.
+  upstream.server.on('request', (req: IncomingMessage) => { if (req.headers['user-agent'] !== OWN_CALL_AGENT) received.push(req.url ?? ''); });
   const config = configFromEnv({ PORT: '0', DIST_DIR: distDir, DATA_DIR: join(dataDir, 'gateway') });
+  const storeFile = join(config.dataDir, 'gateway.db');
   const { app, url } = await startGateway(config, { ddns: upstreamUrl, img: upstreamUrl, proj: upstreamUrl, timeoutMs: 90_000, idleMs: 15_000 });
   app.server.on('request', (req: { url?: string }) => sent.push(req.url ?? ''));
   const unsent = () => {
@@ -96,7 +103,26 @@ async function gatewayBefore(upstream: FastifyInstance, upstreamUrl: string, dat
       return n === 0;
     });
   };
-  return { url, witness: { app, sent, received, unsent } };
+  return { url, witness: { app, sent, received, unsent, storeFile } };
+}
+
+/**
+ * Ends every session of an account where the stack keeps them, as a changed password or an
+ * administrator would: the reference server's database, or the gateway's store.
+ */
+export async function endSessionsOf(stack: Stack, user_sid: string): Promise<void> {
+  if (!stack.gateway) {
+    stack.db.prepare('DELETE FROM session WHERE user_sid = ?').run(user_sid);
+    return;
+  }
+  const file = openStoreFile(stack.gateway.storeFile);
+  const store = embeddedStore(file, Date.now, { inFile: true });
+  try {
+    await store.sessions.endAllOf(user_sid);
+  } finally {
+    await store.close();
+    file.close();
+  }
 }
 
 const sessions = new WeakMap<Stack, Map<string, string>>();
