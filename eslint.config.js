@@ -22,11 +22,18 @@ const screenImportRule = (own) => ({
   ignores: [`src/${own}/screens.ts`, `src/${own}/screenLoaders.ts`, 'src/**/*.test.ts', 'src/**/testkit.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': ['error', {
-      patterns: subsystems.map(({ dir, screens }) => ({
-        regex: `^${dir === own ? '\\./' : `\\.\\./${dir}/`}(${screens.join('|')})(\\.vue)?$`,
-        allowTypeImports: true,
-        message: 'Screens never import screens: move what they share to common.ts or src/ui/.',
-      })),
+      patterns: [
+        ...subsystems.map(({ dir, screens }) => ({
+          regex: `^${dir === own ? '\\./' : `\\.\\./${dir}/`}(${screens.join('|')})(\\.vue)?$`,
+          allowTypeImports: true,
+          message: 'Screens never import screens: move what they share to common.ts or src/ui/.',
+        })),
+        // Nor does one subsystem reach into another's folder, its common.ts included.
+        {
+          regex: `^\\.\\./(${subsystems.map((s) => s.dir).filter((d) => d !== own).join('|')})/`,
+          message: 'A subsystem imports nothing of another: what both use lives a layer down, in src/service/ or src/ui/.',
+        },
+      ],
     }],
   },
 });

@@ -5,7 +5,7 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi, firstText, offlineNote, parseRecords } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { badgeFromCounts } from './common';
-import { createVersionCheck } from './versionCheck';
+import { createVersionCheck } from '../service/versionCheck';
 import { createNewItemAlerts } from './newItemAlerts';
 import { EXTRAS, writeExtras } from '../service/extras';
 
