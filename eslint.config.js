@@ -22,14 +22,48 @@ const screenImportRule = (own) => ({
   ignores: [`src/${own}/screens.ts`, `src/${own}/screenLoaders.ts`, 'src/**/*.test.ts', 'src/**/testkit.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': ['error', {
-      patterns: subsystems.map(({ dir, screens }) => ({
-        regex: `^${dir === own ? '\\./' : `\\.\\./${dir}/`}(${screens.join('|')})(\\.vue)?$`,
-        allowTypeImports: true,
-        message: 'Screens never import screens: move what they share to common.ts or src/ui/.',
-      })),
+      patterns: [
+        ...subsystems.map(({ dir, screens }) => ({
+          regex: `^${dir === own ? '\\./' : `\\.\\./${dir}/`}(${screens.join('|')})(\\.vue)?$`,
+          allowTypeImports: true,
+          message: 'Screens never import screens: move what they share to common.ts or src/ui/.',
+        })),
+        // Nor does one subsystem reach into another's folder, its common.ts included.
+        {
+          regex: `^\\.\\./(${subsystems.map((s) => s.dir).filter((d) => d !== own).join('|')})/`,
+          message: 'A subsystem imports nothing of another: what both use lives a layer down, in src/service/ or src/ui/.',
+        },
+      ],
     }],
   },
 });
+
+// Colours come from the theme (src/ui/theme.css): a view, or a chart option, names none of its own.
+// The rule reads the whole file, so that a view's <style> and template are looked at too.
+const LITERAL_COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi;
+const themeColours = {
+  rules: {
+    'no-literal-colour': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { literal: 'The colour "{{colour}}" is the theme\'s to give: use var(--hl-…) from src/ui/theme.css.' },
+      },
+      create(context) {
+        return {
+          Program() {
+            const source = context.sourceCode;
+            // Comments may speak of colours: blanked out, every offset kept.
+            const code = source.text.replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->|(?<![:'"])\/\/[^\n]*/g, (m) => m.replace(/[^\n]/g, ' '));
+            for (const m of code.matchAll(LITERAL_COLOUR)) {
+              context.report({ loc: source.getLocFromIndex(m.index), messageId: 'literal', data: { colour: m[0] } });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'data/**', 'coverage/**'] },
@@ -91,6 +125,13 @@ export default [
     // The service worker runs in its own global scope.
     files: ['public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker }, sourceType: 'script' },
+  },
+  {
+    // Every view, and the chart options that reach a chart's drawing, take their colours from the theme.
+    files: ['src/**/*.vue', 'src/ui/chart*.ts', 'src/ui/echartsKit.ts', 'src/progress/charts.ts', 'src/ranking/rankingCharts.ts', 'src/shell/dashboard.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { theme: themeColours },
+    rules: { 'theme/no-literal-colour': 'error' },
   },
   {
     // The one sanitising wrapper may bind v-html.

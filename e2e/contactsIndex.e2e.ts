@@ -51,20 +51,21 @@ describe('contacts: letter index and numbers', () => {
     await context.close();
   });
 
-  it('a person without a phone number gets 打电话 and 发短信 disabled; one with a number gets them enabled', async () => {
+  it('a person without a phone number gets 打电话, 发短信 and 分享给好友 disabled; one with a number gets them enabled', async () => {
     const { page, context } = await newPhone(browser);
     const noNumber = stack.db.prepare("SELECT phone FROM human WHERE human_name = '曾倩'").get() as { phone: string };
     expect(noNumber.phone).toBe('');
     const card = await openPersonCard(page, stack.url, '曾倩', '禾岚工程-华南事业部');
     expect(await card.getByRole('button', { name: '打电话' }).isDisabled()).toBe(true);
     expect(await card.getByRole('button', { name: '发短信' }).isDisabled()).toBe(true);
-    expect(await card.getByRole('button', { name: '分享给好友' }).isDisabled()).toBe(false);
+    expect(await card.getByRole('button', { name: '分享给好友' }).isDisabled()).toBe(true);
     await context.close();
 
     const other = await newPhone(browser);
     const withNumber = await openPersonCard(other.page, stack.url, 'kevin', 'HL0100');
     expect(await withNumber.getByRole('button', { name: '打电话' }).isDisabled()).toBe(false);
     expect(await withNumber.getByRole('button', { name: '发短信' }).isDisabled()).toBe(false);
+    expect(await withNumber.getByRole('button', { name: '分享给好友' }).isDisabled()).toBe(false);
     await other.context.close();
   });
 });

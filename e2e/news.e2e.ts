@@ -110,7 +110,9 @@ describe('hierarchical news', () => {
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor();
     await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
-    expect(await viewer.locator('img').count()).toBe(2);
+    // The two pictures, and the close button beside them.
+    expect(await viewer.locator('.van-swipe-item img').count()).toBe(2);
+    await viewer.locator('.van-image-preview__close-icon').waitFor();
     await context.close();
   });
 

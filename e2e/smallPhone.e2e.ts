@@ -8,6 +8,7 @@ import { overflowingTexts, setTextSize } from './mainScreens';
 import { openTile } from './mapRanking';
 import { openProjectCircle } from './circle';
 import { chartDrawn, openChartLevel1 } from './progress';
+import { openToApprove } from './approval';
 
 let stack: Stack;
 let browser: Browser;
@@ -186,6 +187,21 @@ describe('a 320x568 phone at twice the text size', () => {
     await letters.last().tap();
     await toastExactly(page, 'Z');
     expect(await page.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it.each([['搜索', 'seachs'], ['筛选', 'flire']])('lists: the %s overlay opens below the title bar, which stays whole above it', async (button, id) => {
+    const { context, page } = await smallPhone();
+    await signIn(page, stack.url);
+    const list = await openToApprove(page);
+    await atRest(page);
+    const bar = await rect(list.locator('header'));
+    expect(bar.bottom).toBeGreaterThan(45);
+    await list.getByRole('button', { name: button }).tap();
+    const overlay = screen(page, id);
+    await overlay.waitFor();
+    await atRest(page);
+    expect((await rect(overlay)).top).toBeGreaterThanOrEqual(bar.bottom);
     await context.close();
   });
 });

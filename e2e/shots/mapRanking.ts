@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { atRest, screen, type Stack } from '../harness';
 import { openTile, settled } from '../mapRanking';
+import { openProjectCircle } from '../circle';
 
 const HERE = { latitude: 22.5431, longitude: 114.0579 };
 
@@ -85,6 +86,23 @@ export const mapRankingShots: Shot[] = [
     },
   },
   { name: 'map', async run(page, stack) { await map(page, stack); } },
+  {
+    // An organisation without projects: the map says so.
+    name: 'map-no-projects',
+    async run(page, stack) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(HERE);
+      const tab = await openProjectCircle(page, stack.url);
+      await tab.getByRole('button', { name: /切换/ }).tap();
+      const tree = screen(page, 'organization').getByRole('tree');
+      await tree.getByRole('treeitem', { name: /华北事业部-北京项目部/ }).locator('.tree-name').tap();
+      await tab.getByRole('button', { name: /北京项目部/ }).waitFor();
+      await tab.getByRole('navigation', { name: '项目圈功能' }).getByRole('button', { name: '地图', exact: true }).tap();
+      await screen(page, 'map-index').getByRole('status').filter({ hasText: '当前组织暂无项目' }).waitFor();
+      await page.locator('.leaflet-marker-icon[data-kind="self"]').waitFor();
+      await atRest(page);
+    },
+  },
   {
     name: 'map-card',
     async run(page, stack) {

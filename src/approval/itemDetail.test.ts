@@ -28,12 +28,13 @@ describe('detail loading', () => {
     expect(decodeURIComponent(f.http.pending()[0].url)).toContain('GetRecBillDetail("L7")');
     f.http.answer('GetRecBillDetail', envelopeOf('a=1\r\nb=2\r\n\r\nc=3'));
     await f.settle();
-    expect(vm.state).toMatchObject({ showStamp: true, loading: false, blocks: ['a=1\r\nb=2', 'c=3'], showFlow: false });
+    expect(vm.state).toMatchObject({ showStamp: true, loading: false, blocks: ['a=1\r\nb=2', 'c=3'], showFlow: false, historyLoading: true });
     expect(decodeURIComponent(f.http.pending()[0].url)).toContain('GetRecBillCheckRecord("B7")');
     expect(f.http.pending('GetRecBillTabDetail')).toHaveLength(0);
     f.http.answer('GetRecBillCheckRecord', recordsReply(HISTORY));
     await f.settle();
     expect(vm.state.history).toEqual(HISTORY);
+    expect(vm.state.historyLoading).toBe(false);
     expect(vm.state.showFlow).toBe(true);
   });
 
@@ -67,6 +68,8 @@ describe('detail loading', () => {
     await f.settle();
     expect(vm.state.showFlow).toBe(false);
     expect(vm.state.history).toEqual([]);
+    // Whatever came, the history's loading sign has gone.
+    expect(vm.state.historyLoading).toBe(false);
     expect(f.ui.toasts).toEqual(toasts);
   });
 

@@ -29,6 +29,8 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
     showStamp: false,
     blocks: [] as string[],
     history: [] as Rec[],
+    /** The history is asked once the detail is in: a second round trip, with a sign of its own. */
+    historyLoading: false,
     showFlow: false,
     table: { kind: 'loading' } as TableState,
     /** The reading detail's "查阅" button, until the item was marked read. */
@@ -39,7 +41,9 @@ export function createItemDetail(rt: Runtime, variant: DetailVariant) {
   });
 
   function loadHistory() {
+    state.historyLoading = true;
     api.spli(item.bill_sid, (body, st) => {
+      state.historyLoading = false;
       if (st === 'err') return rt.ui.toast(failureToast(body));
       const recs = records(body);
       if (!recs) return;

@@ -194,6 +194,16 @@ describe('to-read list: mark read from a row', () => {
 });
 
 describe('item lists: back action, filter line, overlays', () => {
+  it.each([
+    ['no measure', undefined, 45], ['the usual 44 px bar', 44, 45], ['a bar grown with the text', 56, 57], ['a bar ending between pixels', 55.4, 57],
+  ])('with %s the overlays open just below the title bar', async (_n, bar, top) => {
+    const { f, vm } = await open('list');
+    vm.openSearch(bar);
+    vm.openFilter(bar);
+    await f.settle();
+    expect([f.layer('seachs')?.placement, f.layer('flire')?.placement]).toEqual([{ top, bottom: 0 }, { top, bottom: 0 }]);
+  });
+
   it('back removes the filter, closes the search and filter overlays and the list', async () => {
     const { f, vm } = await open('list', { store: { mWhere: 'X' } });
     vm.openSearch();

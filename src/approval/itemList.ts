@@ -23,6 +23,9 @@ const PRELOAD_AFTER_MS = 300;
 /** The empty-list text of an item list: with a filter, 未搜到"X"相关信息; without, 暂无数据... */
 export type EmptyText = { filter: string } | { filter: null };
 
+/** Top of the search and filter overlays at the usual text size: just below the 44 px title bar. */
+const OVERLAY_TOP = 45;
+
 export function createItemList(rt: Runtime, variant: ListVariant) {
   const api = createApi(rt);
   const ex = readExtras(EXTRAS.itemList, rt.self.extras);
@@ -124,15 +127,21 @@ export function createItemList(rt: Runtime, variant: ListVariant) {
     });
   }
 
-  function openSearch() {
+  /**
+   * The overlays lie from just below the title bar to the bottom: 45 px from the top, or lower when
+   * the reader's text size has made the bar taller (`barBottom`, where the view found it ends).
+   */
+  const overlayPlacement = (barBottom = OVERLAY_TOP - 1) => ({ top: Math.max(OVERLAY_TOP, Math.ceil(barBottom) + 1), bottom: 0 });
+
+  function openSearch(barBottom?: number) {
     const extras = writeExtras(EXTRAS.itemSearch, {
       human_sid, type: kind, to: DETAIL[variant].id, ...(variant === 'list' ? { title: state.title } : {}),
     });
-    rt.nav.overlay(PAGE.itemSearch, SCREEN.itemSearch, { extras, placement: { top: 45, bottom: 0 } });
+    rt.nav.overlay(PAGE.itemSearch, SCREEN.itemSearch, { extras, placement: overlayPlacement(barBottom) });
   }
 
-  function openFilter() {
-    rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: writeExtras(EXTRAS.typeFilter, { types: [...state.types], ids: rt.self.id }), placement: { top: 45, bottom: 0 } });
+  function openFilter(barBottom?: number) {
+    rt.nav.overlay(PAGE.typeFilter, SCREEN.typeFilter, { extras: writeExtras(EXTRAS.typeFilter, { types: [...state.types], ids: rt.self.id }), placement: overlayPlacement(barBottom) });
   }
 
   /**

@@ -1,21 +1,4 @@
-// What the project-circle screens share: the current organisation's short name.
-import type { KeyValueStore } from '../runtime/types';
-import { K } from '../service/paths';
-
-/**
- * The title shown for an organisation name: the name cut at every "-", the second piece when
- * there is one, otherwise the whole name ("禾岚工程-华东事业部" -> "华东事业部").
- */
-export function shortOrgName(name: string): string {
-  const parts = name.split('-');
-  return parts.length > 1 ? parts[1] : name;
-}
-
-/** The short name of the current organisation, read afresh from the login store. */
-export function currentOrgTitle(store: KeyValueStore): string {
-  return shortOrgName(store.get(K.dept_name) ?? '');
-}
-
+// What the project-circle screens share: reading a news record and telling a picture address.
 /**
  * The one record of a news item read as text, not as JSON, so that values with raw line breaks
  * still come through: the text between `[{"` and the next `"}]`, cut into fields at `","`, each

@@ -6,7 +6,7 @@ import { failureToast, createApi, records, type Rec } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { pictureOrigins, safePictureSource, type PictureOrigins } from '../service/pictureSource';
 import { usePagedList } from '../ui/pagedList';
-import { shortOrgName } from './common';
+import { shortOrgName } from '../service/organisation';
 import { EXTRAS, writeExtras } from '../service/extras';
 
 export interface NewsRow {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../runtime/fake';
 import type { ScreenModule } from '../runtime/screens';
 import { PAGE } from '../service/paths';
-import { shortOrgName } from './common';
+import { shortOrgName } from '../service/organisation';
 import { createProjectCircle, TILES } from './projectCircle';
 
 describe('short organisation name', () => {

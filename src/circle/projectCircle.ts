@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
-import { currentOrgTitle } from './common';
+import { currentOrgTitle } from '../service/organisation';
 import { EXTRAS, writeExtras } from '../service/extras';
 
 export interface Tile {

@@ -138,6 +138,15 @@ describe('project map', () => {
     expect(f.ui.toasts).toEqual([]);
   });
 
+  it('says so when the organisation has no projects, and not while it has some', async () => {
+    const empty = await open();
+    expect(empty.vm.state.noProjects).toBe(false);
+    empty.f.http.answer('getProjList', listReply([]));
+    await empty.f.settle();
+    expect(empty.vm.state.noProjects).toBe(true);
+    expect((await withProjects()).vm.state.noProjects).toBe(false);
+  });
+
   it.each([
     ['not JSON', '<html>'],
     ['no data', JSON.stringify({ code: 1, msg: 'x', data: null })],
@@ -146,6 +155,8 @@ describe('project map', () => {
     f.http.answer('getProjList', body);
     await f.settle();
     expect([map.markers, vm.state.projects, f.ui.toasts, f.ui.alerts]).toEqual([[], [], [], []]);
+    // An unreadable reply says nothing about the organisation's projects.
+    expect(vm.state.noProjects).toBe(false);
   });
 
   it('starts again on the login screen when the project service finds the session ended', async () => {

@@ -38,6 +38,8 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
     listening: false,
     /** The map could not be drawn at all. */
     mapFailed: false,
+    /** The service answered with a list, and the organisation has no project in it. */
+    noProjects: false,
   });
   let chosen: ProjectRecord | null = null;
   let map: MapView | null = null;
@@ -51,6 +53,7 @@ export function createProjectMap(rt: Runtime, openMap: MapOpener = mapOpener(rt.
 
   function showProjects(list: ProjectRecord[]) {
     state.projects = markRaw(list);
+    state.noProjects = list.length === 0;
     setText(state.text);
     if (!map) return;
     for (const p of list) {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi } from '../service';
 import { K, PAGE, SCREEN } from '../service/paths';
-import { createVersionCheck } from '../shell/versionCheck';
+import { createVersionCheck } from '../service/versionCheck';
 import { DEFAULT_AVATAR, signOutAndRestart } from './common';
 
 export const SIGN_OUT = '退出登录';

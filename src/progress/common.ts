@@ -3,7 +3,7 @@
 import type { KeyValueStore, Runtime } from '../runtime/types';
 import { PAGE, SCREEN } from '../service/paths';
 import type { ProjectObject } from '../service/progressReplies';
-import { currentOrgTitle } from '../circle/common';
+import { currentOrgTitle } from '../service/organisation';
 import { EXTRAS, writeExtras, type ExtrasOf } from '../service/extras';
 
 /** The short organisation name, read afresh from the login store. */

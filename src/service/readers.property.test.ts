@@ -6,7 +6,7 @@ import { envelope, fieldList, fieldLists, first, firstText, parseRecords, record
 import { detailBlocks, workItems } from './workflow';
 import { readFieldList } from './wire';
 import { badgeFromCounts, dataFn } from '../shell/common';
-import { readVersionRecord } from '../shell/versionCheck';
+import { readVersionRecord } from './versionCheck';
 import { readCounts, createDashboard } from '../shell/dashboard';
 import { readHistory } from '../approval/itemSearch';
 import { tableFromReply } from '../approval/common';

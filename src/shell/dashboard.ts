@@ -5,13 +5,13 @@ import type { Runtime, ScreenInstance } from '../runtime/types';
 import { createApi, firstText, offlineNote, parseRecords } from '../service';
 import { K, OP, PAGE, SCREEN } from '../service/paths';
 import { badgeFromCounts } from './common';
-import { createVersionCheck } from './versionCheck';
+import { createVersionCheck } from '../service/versionCheck';
 import { createNewItemAlerts } from './newItemAlerts';
 import { EXTRAS, writeExtras } from '../service/extras';
 
-export const RED = '#d4081f';
-export const GREEN = '#067a3e';
-export const ORANGE = '#b5501c';
+export const RED = 'var(--hl-danger-strong)';
+export const GREEN = 'var(--hl-success-strong)';
+export const ORANGE = 'var(--hl-warning-strong)';
 
 /** The counters in the order of the service's records. */
 export const COUNTERS = [

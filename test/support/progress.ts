@@ -36,15 +36,19 @@ export function chartTexts(s: Locator): Promise<string[]> {
   return s.locator('.echart svg text').allTextContents();
 }
 
-/** The names of a bar chart's rows, top to bottom: the label lines left of the plot, joined per row of 60 px. */
+/**
+ * The names of a bar chart's rows, top to bottom: the label lines left of the plot, joined per row
+ * of 60 px (at the usual text size; the chart grows with the reader's text).
+ */
 export function rowNames(s: Locator): Promise<string[]> {
   return s.locator('.echart').evaluate((chart) => {
+    const k = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
     const box = chart.getBoundingClientRect();
-    const rows: string[] = Array.from({ length: Math.round((box.height - 40) / 60) }, () => '');
+    const rows: string[] = Array.from({ length: Math.round((box.height - 40 * k) / (60 * k)) }, () => '');
     for (const t of chart.querySelectorAll('svg text')) {
       const r = t.getBoundingClientRect();
-      if (r.right > box.left + 65) continue;
-      const i = Math.floor((r.top + r.height / 2 - box.top - 20) / 60);
+      if (r.right > box.left + 65 * k) continue;
+      const i = Math.floor((r.top + r.height / 2 - box.top - 20 * k) / (60 * k));
       if (i >= 0 && i < rows.length) rows[i] += t.textContent ?? '';
     }
     return rows;
@@ -73,7 +77,9 @@ export async function tapBar(page: Page, s: Locator, name: string): Promise<void
   const i = (await rowNames(s)).indexOf(name);
   const chart = await s.locator('.echart').boundingBox();
   if (i < 0 || !chart) throw new Error(`no bar named ${name}`);
-  await touchTap(page, chart.x + 65 + 150, chart.y + 20 + 60 * i + 30);
+  const k = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16);
+  // Inside the plot, just right of where it starts.
+  await touchTap(page, chart.x + 65 * k + Math.min(150, (chart.width - 103 * k) / 2), chart.y + (20 + 60 * i + 30) * k);
 }
 
 /**

@@ -1,7 +1,8 @@
 // Version check and in-place update: the dashboard starts the check on its own, the My tab on a
-// tap. Never anything on iOS.
+// tap. Never anything on iOS. Two subsystems' screens use it, so it lives here, beneath both.
 import type { Runtime } from '../runtime/types';
-import { records, type Api } from '../service';
+import { records } from './core';
+import type { Api } from './index';
 
 export const TITLE_AT_START = '发现新版本:';
 export const TITLE_ON_REQUEST = '更新提示';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, envelopeOf, recordsReply } from '../runtime/fake';
-import { createApi } from '../service';
+import { createApi } from './index';
 import { createVersionCheck, progressText, readVersionRecord, STALL_MS, UPDATE_FAILED } from './versionCheck';
 
 function versionReply(version: string, note = '修复若干问题') {
