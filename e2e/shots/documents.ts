@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import type { Shot } from './types';
 import { atRest, screen, signIn, type Stack } from '../harness';
 import { openToApprove } from '../approval';
-import { setTextSize } from '../mainScreens';
 import { listPage } from '../../server/local/methods/workflow';
 
 /** Downloads the demo attachment `name` of B0001 and opens it in the document viewer. */
@@ -26,22 +25,5 @@ const DOCS = [
   { name: 'doc-viewer-sheet', file: '成本测算.xlsx', shown: '.sg-cell' },
 ];
 
-/** The document viewer with a Word file and a workbook: light, dark, and twice the text size at 320 px. */
-export const documentShots: Shot[] = DOCS.flatMap((d): Shot[] => [
-  { name: d.name, run: (page, stack) => openDocument(page, stack, d.file, d.shown) },
-  {
-    name: `dark-${d.name}`,
-    async run(page, stack) {
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await openDocument(page, stack, d.file, d.shown);
-    },
-  },
-  {
-    name: `large-text-${d.name}`,
-    async run(page, stack) {
-      await page.setViewportSize({ width: 320, height: 640 });
-      await setTextSize(page, 2);
-      await openDocument(page, stack, d.file, d.shown);
-    },
-  },
-]);
+/** The document viewer with a Word file and a workbook (the walk takes each in every phone and theme). */
+export const documentShots: Shot[] = DOCS.map((d): Shot => ({ name: d.name, run: (page, stack) => openDocument(page, stack, d.file, d.shown) }));
