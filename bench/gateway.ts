@@ -15,6 +15,7 @@ import { redisStore } from '../server/store/redis';
 import { startTestRedis } from '../server/store/redisProcess';
 import type { GuardStore, Person } from '../server/store/types';
 import { recordsText } from '../server/methods/records';
+import { proxyFigures } from './proxies';
 
 const CONNECTIONS = 64;
 const ROUNDS = 6;
@@ -210,6 +211,7 @@ const bench: BenchModule = async () => {
   const figures: Figure[] = [];
   const redis = await startTestRedis();
   try {
+    await proxyFigures(figures, redis.url);
     await inFront(figures, 1);
     await inFront(figures, GATEWAY_PROCESSES);
     await twoAgainstOne(figures, redis.url);

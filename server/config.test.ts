@@ -4,7 +4,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { configFromEnv } from './config';
+import { availableParallelism } from 'node:os';
+import { configFromEnv, defaultProcesses, DEFAULT_PROCESSES_CAP } from './config';
 
 let dir: string;
 beforeAll(() => {
@@ -113,6 +114,15 @@ describe('settings checked at start', () => {
   ])('a good %s (%j) is taken', (_name, env, expected) => {
     const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace(/^@/, dir)]));
     expect(configFromEnv({ DATA_DIR: dir, ...fixed })).toMatchObject(expected);
+  });
+
+  it('a gateway runs one process per available core unless told, capped, and one when told so', () => {
+    const up = { UPSTREAM_DDNS: 'http://127.0.0.1:1', UPSTREAM_IMG: 'http://127.0.0.1:1', UPSTREAM_PROJ: 'http://127.0.0.1:1' };
+    expect(configFromEnv({ DATA_DIR: dir, ...up }).gateway?.processes).toBe(Math.min(availableParallelism(), DEFAULT_PROCESSES_CAP));
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '' }).gateway?.processes).toBe(defaultProcesses());
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '1' }).gateway?.processes).toBe(1);
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '64' }).gateway?.processes).toBe(64);
+    expect([1, 4, 64].map((cores) => defaultProcesses(cores))).toEqual([1, 4, DEFAULT_PROCESSES_CAP]);
   });
 
   it('without settings: port 8080 on 127.0.0.1, the database in the data folder, no call log', () => {

@@ -2,6 +2,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { parseKey } from './signSecret';
 import { redisUrlOf } from './store/settings';
 import { SettingError } from './settingError';
@@ -52,7 +53,7 @@ export interface GatewayConfig {
   timeoutMs: number;
   /** The longest silence within an upstream answer's body. */
   idleMs: number;
-  /** Processes of the gateway on this machine, each taking connections on the same port. */
+  /** Processes of the gateway on this machine, each taking connections on the same port (unset: 1). */
   processes?: number;
 }
 
@@ -85,13 +86,24 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
     proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
     timeoutMs,
     idleMs,
-    ...(env.GATEWAY_PROCESSES ? { processes: processesOf(env.GATEWAY_PROCESSES) } : {}),
+    processes: processesOf(env.GATEWAY_PROCESSES),
   };
 }
 
-/** A whole number of processes from 1 to 64 (default 1). */
+/**
+ * Unset, a gateway runs one process per core the machine gives it, as nginx's `worker_processes
+ * auto`, but no more than this: past it the processes mostly wait on one another (the embedded
+ * store's file, the upstream) and each holds its own memory.
+ */
+export const DEFAULT_PROCESSES_CAP = 16;
+
+export function defaultProcesses(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(cores, DEFAULT_PROCESSES_CAP));
+}
+
+/** A whole number of processes from 1 to 64 (default: the available cores, capped). */
 function processesOf(v: string | undefined): number {
-  if (v === undefined || v === '') return 1;
+  if (v === undefined || v === '') return defaultProcesses();
   if (!/^\d{1,2}$/.test(v) || Number(v) < 1 || Number(v) > 64) throw new SettingError(`GATEWAY_PROCESSES must be a whole number from 1 to 64, not ${JSON.stringify(v)}`);
   return Number(v);
 }
