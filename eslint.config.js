@@ -77,13 +77,13 @@ export default [
   },
   ...subsystems.map(({ dir }) => screenImportRule(dir)),
   {
-    // Server statements go through the one cache of prepared statements (`prepared` in server/db.ts).
+    // Server statements go through the one cache of prepared statements (`prepared` in server/data/db.ts).
     files: ['server/**/*.ts'],
-    ignores: ['server/db.ts', 'server/**/*.test.ts', 'server/testServer.ts'],
+    ignores: ['server/data/db.ts', 'server/**/*.test.ts', 'server/entry/testServer.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "CallExpression[callee.property.name='prepare']",
-        message: 'Use prepared(db, sql) from server/db.ts: every server statement goes through its cache.',
+        message: 'Use prepared(db, sql) from server/data/db.ts: every server statement goes through its cache.',
       }],
     },
   },

@@ -5,7 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, readdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { publicKeyForBuild } from './server/updateKeys.ts';
+import { publicKeyForBuild } from './server/local/updateKeys.ts';
 import { precompress } from './scripts/precompress.ts';
 import { noIconFont } from './scripts/noIconFont.ts';
 

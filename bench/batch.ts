@@ -8,7 +8,7 @@ import { createApi, records, type Api, type WorkItem } from '../src/service';
 import type { Runtime } from '../src/runtime/types';
 import { planBatch, planPeople, runBatch } from '../src/approval/batch';
 import { selectionText, toPeople } from '../src/approval/common';
-import { listPage } from '../server/methods/workflow';
+import { listPage } from '../server/local/methods/workflow';
 
 const N = 20;
 

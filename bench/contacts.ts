@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { BenchModule, Figure } from './types';
 import { APP_CALL, sessionCookie, startStack } from '../test/support/stack';
 import { newPhone, signIn } from '../test/support/browser';
-import { insertPeople, makePeople } from '../server/seed/contacts';
+import { insertPeople, makePeople } from '../server/data/seed/contacts';
 import { median, quantile } from './stats';
 
 const PEOPLE = 10_000;

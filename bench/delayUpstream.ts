@@ -4,7 +4,7 @@
 // 20 entries, anything else the counters' reply. It prints its port once every process listens.
 import cluster from 'node:cluster';
 import http from 'node:http';
-import { recordsText } from '../server/methods/records';
+import { recordsText } from '../server/local/methods/records';
 
 const DELAY_MS = Number(process.env.DELAY_MS ?? 0);
 const PROCESSES = Number(process.env.UPSTREAM_PROCESSES ?? 4);

@@ -9,12 +9,12 @@ import type { BenchModule, Figure } from './types';
 import { benchSession, load, startChild, stopChild, type LoadResult } from './load';
 import { median, quantile } from './stats';
 import { methodPath } from '../src/service/wire';
-import { openDb } from '../server/db';
+import { openDb } from '../server/data/db';
 import { embeddedStore } from '../server/store/embedded';
 import { redisStore } from '../server/store/redis';
 import { startTestRedis } from '../server/store/redisProcess';
 import type { GuardStore, Person } from '../server/store/types';
-import { recordsText } from '../server/methods/records';
+import { recordsText } from '../server/local/methods/records';
 import { proxyFigures } from './proxies';
 
 const CONNECTIONS = 64;

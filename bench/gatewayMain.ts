@@ -5,8 +5,8 @@ import cluster from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv } from '../server/config';
-import { startGateway } from '../server/gateway';
+import { configFromEnv } from '../server/entry/config';
+import { startGateway } from '../server/entry/gateway';
 
 const processes = Number(process.env.GATEWAY_PROCESSES ?? 1);
 const upstream = process.env.UPSTREAM ?? '';

@@ -3,7 +3,7 @@
 // request as soon as the previous reply arrives.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { APP_CALL } from '../server/requestOrigin';
+import { APP_CALL } from '../server/guard/requestOrigin';
 
 export interface LoadResult { rps: number; p50: number; p99: number; errors: number; statuses: Record<number, number> }
 

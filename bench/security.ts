@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BenchModule, Figure } from './types';
 import { benchSession, load, startChild, type LoadResult } from './load';
-import { APP_CALL } from '../server/requestOrigin';
+import { APP_CALL } from '../server/guard/requestOrigin';
 import { methodPath } from '../src/service/wire';
 
 const SECONDS = 5;

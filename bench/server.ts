@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
 import { LOAD_WORKERS, benchSession, load, startChild, stopChild, type LoadResult } from './load';
-import { APP_CALL } from '../server/requestOrigin';
+import { APP_CALL } from '../server/guard/requestOrigin';
 import { methodPath } from '../src/service/wire';
 import { median } from './stats';
 

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv } from '../server/config';
-import { openDb } from '../server/db';
-import { seed } from '../server/seed/index';
-import { startServer } from '../server/start';
+import { configFromEnv } from '../server/entry/config';
+import { openDb } from '../server/data/db';
+import { seed } from '../server/data/seed/index';
+import { startServer } from '../server/entry/start';
 import { generateWorklist } from './worklistData';
 
 const entries = Number(process.argv[2] ?? 0);

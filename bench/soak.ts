@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DEMO_ACCOUNTS } from '../server/seed/base';
-import { nowText } from '../server/methods/nowText';
+import { DEMO_ACCOUNTS } from '../server/data/seed/base';
+import { nowText } from '../server/local/methods/nowText';
 import { Phone, freePort, newLedger, rng, startServerProcess } from '../test/support/phones';
 
 const arg = (name: string, dflt: number) => {

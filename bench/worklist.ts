@@ -4,15 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchModule, Figure } from './types';
-import { configFromEnv } from '../server/config';
-import { openDb } from '../server/db';
-import { seed } from '../server/seed/index';
-import { startServer } from '../server/start';
+import { configFromEnv } from '../server/entry/config';
+import { openDb } from '../server/data/db';
+import { seed } from '../server/data/seed/index';
+import { startServer } from '../server/entry/start';
 import { methodPath } from '../src/service/wire';
 import { generateWorklist } from './worklistData';
 import { quantile } from './stats';
 import { benchSession } from './load';
-import { APP_CALL } from '../server/requestOrigin';
+import { APP_CALL } from '../server/guard/requestOrigin';
 
 const ENTRIES = 100_000;
 

@@ -1,9 +1,9 @@
 // A large work-list for the list benchmark: `entries` work-list entries spread over many people
 // and every list kind, a third of them the demo user's. Deterministic, written in one transaction.
-import type { DB } from '../server/db';
-import { MODS } from '../server/seed/workflow';
-import { workflowWriter, type EntrySpec, type InstanceSpec } from '../server/seed/workflowWriter';
-import { seededRandom } from '../server/seed/random';
+import type { DB } from '../server/data/db';
+import { MODS } from '../server/data/seed/workflow';
+import { workflowWriter, type EntrySpec, type InstanceSpec } from '../server/data/seed/workflowWriter';
+import { seededRandom } from '../server/data/seed/random';
 
 const random = seededRandom;
 

@@ -4,7 +4,7 @@
 // figure can say what one call cost the process that answered it.
 import { execFile, execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { APP_CALL } from '../server/requestOrigin';
+import { APP_CALL } from '../server/guard/requestOrigin';
 
 export interface WrkResult {
   /** Answers per second with a 2xx status. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
-import { DEMO_ATTACHMENTS } from '../server/seed/attachments';
+import { DEMO_ATTACHMENTS } from '../server/data/seed/attachments';
 import { idbRecords, newPhone, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openNewestDetail as openNewest, openToApprove as openList } from './approval';

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { newPhone, type Stack } from './harness';
 import { useStack } from './useStack';
 import { down, openChartLevel1, rowNames } from './progress';
-import { childrenOf, rootOf } from '../server/progress';
+import { childrenOf, rootOf } from '../server/local/progress';
 
 let stack: Stack;
 let browser: Browser;

@@ -3,9 +3,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { atRest, newPhone, nextFrame, pressBack, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openToApprove, rowAction, toApproveCount, toApproveCounter } from './approval';
-import { listPage } from '../server/methods/workflow';
-import { workCounts } from '../server/workflowCounts';
-import { writeServedFile } from '../server/seed/files';
+import { listPage } from '../server/local/methods/workflow';
+import { workCounts } from '../server/local/workflowCounts';
+import { writeServedFile } from '../server/data/seed/files';
 
 let stack: Stack;
 let browser: Browser;

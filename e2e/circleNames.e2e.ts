@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { axeFindings, newPhone, screen, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle } from './circle';
-import { RICH_TITLE } from '../server/seed/circle';
+import { RICH_TITLE } from '../server/data/seed/circle';
 
 let stack: Stack;
 let browser: Browser;

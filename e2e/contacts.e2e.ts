@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhone, nextFrame, openContacts as openAt, openPersonCard, pressBack, screen, toastExactly, type Stack } from './harness';
 import { useStack } from './useStack';
-import { contactsMethods } from '../server/methods/contacts';
+import { contactsMethods } from '../server/local/methods/contacts';
 
 let stack: Stack;
 let browser: Browser;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhone, pressBack, replyHandled, screen, serverCall, signIn, swipe, type Stack, watchBadge, badges, recordsOf, toast } from './harness';
 import { useStack } from './useStack';
-import { COUNTER_LABELS as LABELS } from '../server/workflowCounts';
+import { COUNTER_LABELS as LABELS } from '../server/local/workflowCounts';
 
 let stack: Stack;
 let browser: Browser;

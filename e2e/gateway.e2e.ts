@@ -9,10 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { launchBrowser, newPhone, screen, signIn, toast } from './harness';
 import { agreeFromDetail, openToApprove, sign, signPrompt } from './approval';
-import { configFromEnv } from '../server/config';
-import { startGateway } from '../server/gateway';
-import { startServer } from '../server/start';
-import type { DB } from '../server/db';
+import { configFromEnv } from '../server/entry/config';
+import { startGateway } from '../server/entry/gateway';
+import { startServer } from '../server/entry/start';
+import type { DB } from '../server/data/db';
 import { methodPath } from '../src/service/wire';
 
 let upstream: { app: FastifyInstance; db: DB; url: string; dataDir: string };

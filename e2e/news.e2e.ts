@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhone, screen, tapAndSettle, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle } from './circle';
-import { PLAIN_TITLE, RICH_TITLE } from '../server/seed/circle';
+import { PLAIN_TITLE, RICH_TITLE } from '../server/data/seed/circle';
 
 let stack: Stack;
 let browser: Browser;

@@ -12,8 +12,8 @@ import { useStack } from './useStack';
 import { toApproveCount, toApproveCounter } from './approval';
 import { OFFLINE_LINE, kept, keptKeys, offlineLine, readFirst, rows, shellKept } from './offline';
 import { openMyTab } from './personal';
-import { workflowWriter } from '../server/seed/workflowWriter';
-import { humanSid } from '../server/seed/base';
+import { workflowWriter } from '../server/data/seed/workflowWriter';
+import { humanSid } from '../server/data/seed/base';
 
 let stack: Stack;
 let browser: Browser;

@@ -5,7 +5,7 @@ import { newPhone, nextFrame, screen, signIn, swipe, type Stack } from './harnes
 import { useStack } from './useStack';
 import { openToApprove, rowAction } from './approval';
 import { drawSignature, openMyTab, openSecurityRow, openWorkReport } from './personal';
-import { announceVersion } from '../server/appVersion';
+import { announceVersion } from '../server/local/appVersion';
 
 let stack: Stack;
 let browser: Browser;

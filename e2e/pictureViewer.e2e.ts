@@ -6,7 +6,7 @@ import { newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openNewestDetail } from './approval';
 import { openProjectCircle } from './circle';
-import { PLAIN_TITLE, RICH_TITLE } from '../server/seed/circle';
+import { PLAIN_TITLE, RICH_TITLE } from '../server/data/seed/circle';
 
 let stack: Stack;
 let browser: Browser;

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { atRest, newPhone, nextFrame, screen, type Stack } from './harness';
 import { useStack } from './useStack';
 import { openProjectCircle, toast } from './circle';
-import { noiseBytes, scenePng } from '../server/seed/files';
-import { encodePng } from '../server/seed/png';
+import { noiseBytes, scenePng } from '../server/data/seed/files';
+import { encodePng } from '../server/data/seed/png';
 import { LONG_PRESS_MS } from '../src/circle/postEditor';
 
 let stack: Stack;

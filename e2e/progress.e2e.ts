@@ -5,7 +5,7 @@ import { atRest, axeFindings, newPhone, nextFrame, pressBack, screen, swipe, tap
 import { useStack } from './useStack';
 import { toast } from './circle';
 import { chartDrawn, chartTexts, down, openChartLevel1, openProgress, rowNames, tapBar, tapBarTo, tickLabels } from './progress';
-import { childrenOf, rootOf } from '../server/progress';
+import { childrenOf, rootOf } from '../server/local/progress';
 
 let stack: Stack;
 let browser: Browser;

@@ -6,7 +6,7 @@ import { frameSettled, newPhone, nextFrame, screen, signIn, watchCalls, type Cal
 import { useStack } from './useStack';
 import { SESSION_ENDED } from '../src/service/core';
 import { toApproveCounter } from './approval';
-import { writeServedFile } from '../server/seed/files';
+import { writeServedFile } from '../server/data/seed/files';
 
 let stack: Stack;
 let browser: Browser;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { atRest, axeFindings, newPhone, screen, signIn, type Stack } from './harness';
 import { useStack } from './useStack';
-import { announceVersion } from '../server/appVersion';
+import { announceVersion } from '../server/local/appVersion';
 import { METHOD } from '../src/service/paths';
 import { mainScreens, overflowingTexts, setTextSize } from './mainScreens';
 import type { Page } from 'playwright-core';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchBrowser, newPhone, replyHandled, signIn, startStack, type Stack, toast } from './harness';
 import { packageUpdate, PACKAGE_NAME } from '../scripts/updatePackager';
-import { announceVersion } from '../server/appVersion';
+import { announceVersion } from '../server/local/appVersion';
 
 const NEW_VERSION = '9.9.9';
 let browser: Browser;

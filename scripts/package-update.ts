@@ -6,9 +6,9 @@
 // announced in the database (DB_PATH), so that clients of any other version are offered it.
 import { parseArgs } from 'node:util';
 import { packageUpdate } from './updatePackager';
-import { configFromEnv } from '../server/config';
-import { openDb } from '../server/db';
-import { announceVersion } from '../server/appVersion';
+import { configFromEnv } from '../server/entry/config';
+import { openDb } from '../server/data/db';
+import { announceVersion } from '../server/local/appVersion';
 
 const { values } = parseArgs({
   options: {

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { DEPLOYMENT_FILES, ECDSA_KEY, isSafePath, writePackage, type PackageFile } from '../src/runtime/updatePackage';
-import { privateKeyForSigning, publicKeyForBuild, spkiBase64 } from '../server/updateKeys';
+import { privateKeyForSigning, publicKeyForBuild, spkiBase64 } from '../server/local/updateKeys';
 
 export const PACKAGE_NAME = 'lumen2.0.wgt';
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { TEST_SEED, templateFolder } from '../server/seedTemplate';
+import { TEST_SEED, templateFolder } from '../server/data/seedTemplate';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { shotOf, type Shot } from './types';
 import { screen, signIn, type Stack } from '../harness';
 import { openToApprove } from '../approval';
-import { listPage } from '../../server/methods/workflow';
+import { listPage } from '../../server/local/methods/workflow';
 
 /** Rows chosen for the pictures. */
 const FAR = [6, 7, 8];

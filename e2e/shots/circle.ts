@@ -1,7 +1,7 @@
 import { shotOf, type Shot } from './types';
 import { openProjectCircle } from '../circle';
-import { PLAIN_TITLE, RICH_TITLE } from '../../server/seed/circle';
-import { scenePng } from '../../server/seed/files';
+import { PLAIN_TITLE, RICH_TITLE } from '../../server/data/seed/circle';
+import { scenePng } from '../../server/data/seed/files';
 import { atRest, screen } from '../harness';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';

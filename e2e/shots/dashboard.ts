@@ -1,6 +1,6 @@
 import type { Shot } from './types';
 import { screen, signIn } from '../harness';
-import { announceVersion } from '../../server/appVersion';
+import { announceVersion } from '../../server/local/appVersion';
 
 export const dashboardShots: Shot[] = [
   {

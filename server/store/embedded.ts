@@ -5,8 +5,9 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { prepared, type DB } from '../db';
+import { prepared, type DB } from '../data/db';
 import { newToken, storeKey, tokenHash } from './keys';
+import { atBoundary } from './boundary';
 import type { Count, CounterStore, GuardStore, MarkStore, MemberStore, Person, SessionStore } from './types';
 
 const SCHEMA = `
@@ -284,10 +285,11 @@ export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?
   }
   return {
     kind: 'embedded',
-    sessions: embeddedSessions(db, now),
-    counters: o.inFile ? fileCounters(db, now) : memoryCounters(now),
-    marks: embeddedMarks(db, now),
-    members: o.inFile ? fileMembers(db, now) : memoryMembers(now),
+    // Every fault of the file leaves the store as StoreUnavailable (see boundary.ts).
+    sessions: atBoundary(embeddedSessions(db, now)),
+    counters: atBoundary(o.inFile ? fileCounters(db, now) : memoryCounters(now)),
+    marks: atBoundary(embeddedMarks(db, now)),
+    members: atBoundary(o.inFile ? fileMembers(db, now) : memoryMembers(now)),
     async close() { /* the file belongs to whoever opened it */ },
   };
 }

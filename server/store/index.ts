@@ -1,6 +1,6 @@
 // The guard's store as the settings choose it: Redis when REDIS_URL is set, the embedded one on
 // the server's own file otherwise.
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { embeddedStore } from './embedded';
 import { redisStore } from './redis';
 import type { GuardStore } from './types';

@@ -1,6 +1,6 @@
 // REDIS_URL, checked at start like every other setting: a mistyped address stops the server with
 // a message naming the setting, where a client left to find out would retry it for ever.
-import { SettingError } from '../settingError';
+import { SettingError } from '../entry/settingError';
 
 /** What a bad REDIS_URL looks like in a message: its user and password, if it has them, stay out. */
 function shown(v: string): string {

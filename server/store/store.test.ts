@@ -7,7 +7,7 @@ import { Redis } from 'ioredis';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, type DB } from '../db';
+import { openDb, type DB } from '../data/db';
 import { embeddedStore } from './embedded';
 import { KEEP_MS, redisStore } from './redis';
 import { tokenHash } from './keys';

@@ -9,7 +9,7 @@ import { get } from 'node:http';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { seededTemplate } from '../testServer';
+import { seededTemplate } from '../entry/testServer';
 import { methodPath } from '../../src/service/wire';
 import { useTestRedis } from './testRedis';
 
@@ -24,7 +24,7 @@ interface Proc { child: ChildProcess; url: string; err: () => string }
 /** `npm run serve` in a process of its own, until it says where it listens. */
 function serve(env: Record<string, string>): Promise<Proc> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/entry/main.ts'], {
       env: { PATH: process.env.PATH, PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -7,11 +7,11 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
-import { openDb, type DB } from '../db';
-import { seed } from '../seed/index';
-import { seededTemplate } from '../testServer';
+import { buildServer } from '../entry/app';
+import { configFromEnv } from '../entry/config';
+import { openDb, type DB } from '../data/db';
+import { seed } from '../data/seed/index';
+import { seededTemplate } from '../entry/testServer';
 import { methodPath } from '../../src/service/wire';
 import { useTestRedis } from './testRedis';
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { methodPath } from '../../src/service/wire';
-import { seededRandom } from '../../server/seed/random';
+import { seededRandom } from '../../server/data/seed/random';
 import { APP_CALL } from './stack';
 
 export function freePort(): Promise<number> {
@@ -20,9 +20,9 @@ export function freePort(): Promise<number> {
 
 export interface ServerProcess { proc: ChildProcess; base: string; rssMb(): number }
 
-/** Starts `server/main.ts` on the data folder `dir` and waits until it listens. */
+/** Starts `server/entry/main.ts` on the data folder `dir` and waits until it listens. */
 export async function startServerProcess(dir: string, port: number): Promise<ServerProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/entry/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'none'), LOG_CALLS: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

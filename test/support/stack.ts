@@ -4,17 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../../server/db';
-import { configFromEnv } from '../../server/config';
-import { startServer } from '../../server/start';
-import { byKind, type CountsByKind } from '../../server/workflowCounts';
+import type { DB } from '../../server/data/db';
+import { configFromEnv } from '../../server/entry/config';
+import { startServer } from '../../server/entry/start';
+import { byKind, type CountsByKind } from '../../server/local/workflowCounts';
 import { methodPath } from '../../src/service/wire';
-import { recordsOf } from '../../server/methods/records';
-import { APP_CALL } from '../../server/requestOrigin';
+import { recordsOf } from '../../server/local/methods/records';
+import { APP_CALL } from '../../server/guard/requestOrigin';
 
 export { APP_CALL };
 
-export { countsDelta as delta, type CountsByKind as Counts } from '../../server/workflowCounts';
+export { countsDelta as delta, type CountsByKind as Counts } from '../../server/local/workflowCounts';
 export { recordsOf };
 
 export interface Stack {

@@ -1,0 +1,117 @@
+// Gateway mode: the client's files from our own origin, and the calls, files and posts of the
+// protocol forwarded to the firm's own services, so that a browser can use services it could not
+// reach from another origin. The raw, still-encoded path goes upstream as the client wrote it;
+// bodies and files stream through without being held whole. The gateway is also the guard in
+// front of those services (see gateway/guard.ts): what it does not let through never leaves it.
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCookie from '@fastify/cookie';
+import { createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { GatewayConfig, ServerConfig } from './config';
+import { clientHeaders } from './delivery';
+import { securityHeaders } from './securityHeaders';
+import { passwordLimits } from '../store/failureLimit';
+import { embeddedStore, openStoreFile } from '../store/embedded';
+import { redisStore } from '../store/redis';
+import { refuse } from '../upstream/forward';
+import { requestFault, routeOf, type Route } from '../guard/requestChecks';
+import { admission } from '../guard/admission';
+import { answerFaults } from '../guard/faults';
+import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+
+export { forward, hardened } from '../upstream/forward';
+
+/** Which upstream serves a path; null: the client's own files. */
+export function upstreamFor(path: string, up: GatewayConfig): string | null {
+  const route = routeOf(path);
+  return route ? baseOf(route, up) : null;
+}
+
+function baseOf(route: Route, up: GatewayConfig): string {
+  return route === 'call' ? up.ddns : route === 'project' ? up.proj : up.img;
+}
+
+/** The sign-out of the client, answered by the gateway itself. */
+const SIGN_OUT_PATH = '/session/end';
+
+/** config.json of the deployment, with the three base addresses left to the page's own origin. */
+function clientConfig(distDir: string): string {
+  const file = join(distDir, 'config.json');
+  let cfg: Record<string, unknown> = {};
+  try {
+    if (existsSync(file)) cfg = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch { /* an unreadable file counts as none */ }
+  delete cfg.DDNS;
+  delete cfg.IMG;
+  delete cfg.PROJ;
+  return JSON.stringify(cfg);
+}
+
+export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
+  // Where no shared store is set, the guard keeps everything in its own file, which every process
+  // of the gateway on this machine shares (the gateway has no other database).
+  const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
+  const limits = passwordLimits(store.counters, config);
+  const guard = gatewayForwarding({
+    store,
+    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store) }),
+    cookieSecure: config.cookieSecure,
+    logCalls: config.logCalls,
+    limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
+    signInLimits: {
+      account: limits.account,
+      address: limits.address,
+    },
+    passwordChangeLimit: limits.oldPassword,
+  });
+  // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
+  const app = Fastify({
+    logger: false,
+    frameworkErrors: (_e, _req, reply) => { void (reply as unknown as FastifyReply).code(400).type('text/plain').send('bad request'); },
+    serverFactory: (handler) => createServer((req, res) => {
+      const raw = req.url ?? '/';
+      if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
+      const route = routeOf(raw);
+      if (!route) return handler(req, res);
+      const fault = requestFault(req, raw, route);
+      if (fault) {
+        // What was sent with a refused request is never read as a request of its own.
+        res.shouldKeepAlive = false;
+        return refuse(res, fault.status, fault.text, fault.allow ? { Allow: fault.allow, Connection: 'close' } : { Connection: 'close' });
+      }
+      guard.handle(req, res, route, baseOf(route, up));
+    }),
+  });
+  // The guard reads and writes its cookie with the reference server's own cookie functions,
+  // whose cookie module loads when the plugin registers (no hook: no request is parsed by it).
+  // Every failure of a route by the one table of faults (set before the routes, which take it).
+  answerFaults(app);
+  await app.register(fastifyCookie, { hook: false });
+  app.addHook('onClose', async () => {
+    await store.close();
+    file?.close();
+  });
+  const config_json = clientConfig(config.distDir);
+  securityHeaders(app, JSON.parse(config_json) as Record<string, unknown>);
+
+  app.get('/config.json', (_req, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config_json));
+  if (existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', index: ['index.html'], wildcard: true,
+      preCompressed: true, cacheControl: false, setHeaders: clientHeaders(config.distDir),
+    });
+  }
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
+  return app;
+}
+
+export async function startGateway(config: ServerConfig, up: GatewayConfig): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildGateway(config, up);
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  return { app, url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}` };
+}

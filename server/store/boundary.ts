@@ -1,0 +1,42 @@
+// The store's boundary: whatever a store adapter throws or rejects with, at once or later, leaves
+// it as StoreUnavailable, the one error that every part of the server answers 503. Nothing that
+// needs the store is let through unchecked, and no fault of the store reaches a caller as a crash.
+import { StoreUnavailable, unavailableReason } from './types';
+
+/** A store fault as callers see it: StoreUnavailable, its own detail left in the log. */
+export function asUnavailable(e: unknown): StoreUnavailable {
+  if (e instanceof StoreUnavailable) return e;
+  const code = (e as { code?: unknown })?.code;
+  console.error(`session store fault: ${typeof code === 'string' ? code : e instanceof Error ? e.message : String(e)}`);
+  return new StoreUnavailable(unavailableReason);
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+/**
+ * The same object with every method guarded: an answer at hand stays at hand, a promise rejects
+ * with StoreUnavailable, and a synchronous throw becomes a rejected promise (so that a caller
+ * waiting for the answer hears of it in the same way, and no throw escapes through a callback).
+ */
+export function atBoundary<T extends object>(impl: T): T {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(impl) as Array<keyof T & string>) {
+    const f = impl[key];
+    if (typeof f !== 'function') {
+      out[key] = f;
+      continue;
+    }
+    out[key] = (...args: unknown[]) => {
+      let v: unknown;
+      try {
+        v = (f as (...a: unknown[]) => unknown).apply(impl, args);
+      } catch (e) {
+        return Promise.reject(asUnavailable(e));
+      }
+      return isThenable(v) ? Promise.resolve(v).catch((e: unknown) => { throw asUnavailable(e); }) : v;
+    };
+  }
+  return out as T;
+}

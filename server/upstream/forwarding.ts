@@ -1,0 +1,296 @@
+// The gateway's back end: what the one admission pipeline (guard/admission.ts) let through goes
+// to the firm's services, which trust every caller. Here the gateway opens its own session from
+// a forwarded sign-in, limits sign-in failures, ends the sessions at sign-out and when the
+// password changes, and learns from the replies the facts its caller rules need (the entries a
+// person was shown). Nothing of a password or a `userkey` is logged or kept, but for a hash of
+// the key that holds a password change to the caller's own account.
+//
+// What the gateway keeps (sessions, failure counts, the entries each person was shown) lives in
+// the guard's store, so that several gateways on one shared store act as one. A store that does
+// not answer refuses what needs it (503), never lets it by.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fastifyCookie } from '@fastify/cookie';
+import { parseMethodPath } from '../../src/service/wire';
+import { PROJ_PATH } from '../../src/service/paths';
+import type { CallerFacts } from '../guard/callerRules';
+import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
+import { faultReply } from '../guard/faults';
+import { isPrivateFolder } from '../local/fileServer';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
+import type { FailureLimit } from '../store/failureLimit';
+import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
+import { tokenHash } from '../store/keys';
+import { forward, refuse, WatchRefusal, type UpstreamLimits, type Watch } from './forward';
+import type { Route } from '../guard/requestChecks';
+
+export interface GuardOptions {
+  /** The one admission pipeline (sessions on or off, the caller rules). */
+  admission: Admission;
+  logCalls: boolean;
+  limits: UpstreamLimits;
+  store: GuardStore;
+  signInLimits: { account: FailureLimit; address: FailureLimit };
+  /** Wrong old passwords of the two password changes, per account. */
+  passwordChangeLimit: FailureLimit;
+  /** The cookie carries Secure whatever the connection (a gateway behind a TLS balancer). */
+  cookieSecure?: boolean;
+}
+
+/** Entries kept per person: more than any list a person pages through. */
+const SEEN_PER_PERSON = 5_000;
+
+/** Whether `userkey` is the key of the session's own account (compared in constant time). */
+function ownKey(session: Person | null, userkey: string): boolean {
+  if (!session?.keyHash) return false;
+  const kept = Buffer.from(session.keyHash, 'hex');
+  const given = Buffer.from(tokenHash(userkey), 'hex');
+  return kept.length === given.length && timingSafeEqual(kept, given);
+}
+
+/** A failure, answered by the one table of faults (the store away: 503). */
+function storeDown(res: ServerResponse, e: unknown): void {
+  const f = faultReply(e);
+  refuse(res, f.status, f.text, f.retryAfter !== undefined ? { 'Retry-After': String(f.retryAfter) } : {});
+}
+
+/** Calls whose first argument is the caller's `userkey`. */
+const PASSWORD_CHANGES = new Set(['ChangePassword', 'ChangeSignPassword']);
+
+/** Replies read whole: a sign-in, a password change's text, a list page. */
+const WATCH_BYTES = 1 << 20;
+
+/** A project request's JSON body, read before it goes on. */
+const PROJECT_BODY_BYTES = 64 * 1024;
+
+const EXPIRED = '登录已过期，请重新登录';
+
+// The reference server's own cookie parser and writer, so that both modes read and write alike.
+const { serialize: serializeCookie } = fastifyCookie;
+
+type Extra = Record<string, string | string[]>;
+
+/** `result[0]` of a reply envelope, or undefined. */
+function firstResult(body: Buffer): unknown {
+  try {
+    const v = JSON.parse(body.toString('utf8')) as { result?: unknown };
+    return Array.isArray(v.result) ? v.result[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The records of a records text, or none. */
+function recordsIn(text: unknown): Array<Record<string, unknown>> {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v = JSON.parse(text) as { records?: unknown };
+    return Array.isArray(v.records) ? v.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
+  } catch {
+    return [];
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The person of a successful sign-in's reply (a record with `human_code`), or null. */
+export function signedInPerson(body: Buffer): (Session & { userkey: string }) | null {
+  const rec = recordsIn(firstResult(body))[0];
+  if (!rec || !text(rec.human_code) || !text(rec.user_sid) || !text(rec.human_sid)) return null;
+  return {
+    user_sid: text(rec.user_sid), user_code: text(rec.user_code), human_sid: text(rec.human_sid),
+    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey),
+  };
+}
+
+/** A reply envelope around a text, as the service answers a refused change. */
+function answerText(res: ServerResponse, value: string): void {
+  const body = JSON.stringify({ result: [value] });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(body)) });
+  res.end(body);
+}
+
+/** The key an account's failures count under: as the service would likely match it. */
+const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
+
+const seenSet = (human_sid: string) => `seen:${human_sid}`;
+
+/**
+ * The facts of the caller rules as the gateway knows them: an entry is the person's when it was
+ * on a list the firm's service gave that person. The organisation scope is the service's to
+ * decide.
+ */
+export function gatewayFacts(store: GuardStore): CallerFacts {
+  const yes = () => true;
+  return {
+    ownsEntry: (session, entry) => store.members.has(seenSet(session.human_sid), entry),
+    inOrg: yes, mayReadNews: yes, mayViewProgress: yes, mayViewObject: yes,
+  };
+}
+
+export function gatewayForwarding(o: GuardOptions) {
+  const { sessions, members } = o.store;
+  const auth = o.admission.auth;
+  const tokenOf = (req: IncomingMessage) => o.admission.tokenOf(req);
+  const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
+  const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
+    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
+  const clearing = (req: IncomingMessage) =>
+    serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', expires: new Date(0), maxAge: 0 });
+
+  function signIn(req: IncomingMessage, res: ServerResponse, base: string, account: string): void {
+    const ip = req.socket.remoteAddress ?? '';
+    const key = accountKey(account);
+    const { account: perAccount, address: perAddress } = o.signInLimits;
+    // Counted before it is made, and checked in the same step: parallel guesses, on this gateway
+    // or on another one on the same store, cannot all slip in before the first has failed.
+    Promise.all([perAccount.attempt(key), perAddress.attempt(ip)]).then(([byAccount, byAddress]) => {
+      const wait = Math.max(byAccount, byAddress);
+      if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
+      const old = tokenOf(req);
+      forward(req, res, base, o.limits, {
+        maxBytes: WATCH_BYTES,
+        async done(status, body): Promise<Extra> {
+          const person = status === 200 ? signedInPerson(body) : null;
+          if (!person) return { 'cache-control': 'no-store' };
+          const { userkey, ...session } = person;
+          try {
+            const [opened] = await Promise.all([
+              auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
+              perAccount.clear(key),
+              perAddress.forgive(ip),
+              auth ? sessions.end(old) : undefined,
+            ]);
+            if (!opened) return { 'cache-control': 'no-store' };
+            return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, opened.token, opened.maxAge) };
+          } catch (e) {
+            // Signed in upstream, but with no session here the client could do nothing with it.
+            if (!(e instanceof StoreUnavailable)) console.error('gateway: a session could not be opened:', e instanceof Error ? e.message : e);
+            throw new WatchRefusal(503, e instanceof StoreUnavailable ? e.message : 'session store unavailable');
+          }
+        },
+      });
+    }, (e) => storeDown(res, e));
+  }
+
+  /** A method call: forwarded once the admission pipeline let it through. */
+  function call(req: IncomingMessage, res: ServerResponse, base: string): void {
+    o.admission.call(req, parseMethodPath(req.url ?? ''), (a) => admitted(req, res, base, a), (r) => refuse(res, r.status, r.text, r.allow ? { Allow: r.allow } : {}), (e) => storeDown(res, e));
+  }
+
+  type Parsed = Admitted['parsed'];
+  type Def = Admitted['def'];
+
+  function admitted(req: IncomingMessage, res: ServerResponse, base: string, { parsed, def, session }: Admitted): void {
+    // The service changes the password of whichever key it is given: only the caller's own.
+    if (auth && PASSWORD_CHANGES.has(parsed.method) && !ownKey(session as Person | null, parsed.args[0])) return refuse(res, 403, NOT_YOURS);
+    checked(req, res, base, parsed, def, session as Person | null);
+  }
+
+  /** A call that may go ahead. */
+  function checked(req: IncomingMessage, res: ServerResponse, base: string, parsed: Parsed, def: Def, session: Person | null): void {
+    if (o.logCalls && !def.secret) console.log(`forward ${parsed.method}`);
+    if (parsed.method === 'userLogin') return signIn(req, res, base, parsed.args[1]);
+    let watch: Watch | undefined;
+    if (PASSWORD_CHANGES.has(parsed.method) && session) {
+      // Old passwords are guessed no faster here than at the sign-in; the refusal is a reason
+      // text, which the client shows as it shows the service's own.
+      const limit = o.passwordChangeLimit;
+      const login = parsed.method === 'ChangePassword';
+      after(limit.attempt(session.user_sid), (wait) => {
+        if (wait > 0) return answerText(res, `尝试过多，请${Math.ceil(wait / 60)}分钟后再试`);
+        forward(req, res, base, o.limits, {
+          maxBytes: WATCH_BYTES,
+          async done(status, body): Promise<Extra | void> {
+            if (status !== 200 || firstResult(body) !== '') return;
+            try {
+              await limit.forgive(session.user_sid);
+              if (!login) return;
+              // A changed password ends every session of the account, as on the reference server.
+              await sessions.endAllOf(session.user_sid);
+            } catch (e) {
+              // The password has changed all the same; the sessions go with the store's own end.
+              console.error(`gateway: the sessions of a changed password could not be ended (${e instanceof Error ? e.message : e})`);
+            }
+            if (login) return { 'set-cookie': clearing(req) };
+          },
+        });
+      }, (e) => storeDown(res, e));
+      return;
+    } else if (parsed.method === 'GetwhereWfdataList' && auth) {
+      // The entries of the person's own list are the ones that person may open and act on; they
+      // are kept before the list goes out, so that an action through another gateway finds them.
+      const human_sid = parsed.args[0];
+      watch = {
+        maxBytes: WATCH_BYTES,
+        async done(status, body) {
+          if (status !== 200) return;
+          const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
+          try {
+            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
+          } catch {
+            // The store is gone: acting on these entries is refused (503) until it is back.
+          }
+        },
+      };
+    }
+    forward(req, res, base, o.limits, watch);
+  }
+
+  /** Sign-out: the session of the cookie ends here, and the cookie goes. */
+  function signOut(req: IncomingMessage, res: ServerResponse): void {
+    after(sessions.end(tokenOf(req)), () => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': clearing(req), 'content-length': '0' });
+      res.end();
+    }, (e) => {
+      // The cookie goes all the same; the client is told that the session may live on.
+      res.setHeader('set-cookie', clearing(req));
+      storeDown(res, e);
+    });
+  }
+
+  /** A project request: a signed-in caller, and the project list asked for in the caller's own name. */
+  function project(req: IncomingMessage, res: ServerResponse, base: string, session: Person | null): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > PROJECT_BODY_BYTES) over = true; else chunks.push(c);
+    });
+    req.on('end', () => {
+      if (over) return refuse(res, 413, 'request too large');
+      const body = Buffer.concat(chunks);
+      if (session && req.url === PROJ_PATH.getProjList) {
+        let user_sid: unknown;
+        try {
+          user_sid = (JSON.parse(body.toString('utf8')) as { user_sid?: unknown }).user_sid;
+        } catch { /* an unreadable body names nobody */ }
+        if (user_sid !== session.user_sid) return refuse(res, 403, 'not your data');
+      }
+      forward(req, res, base, o.limits, undefined, body);
+    });
+  }
+
+  /** Forwards a request that passed the request checks, if the caller may make it. */
+  function handle(req: IncomingMessage, res: ServerResponse, route: Route, base: string): void {
+    if (route === 'call') return call(req, res, base);
+    const needed = auth && (route === 'project' || needsSession(route, req.url ?? ''));
+    if (!needed) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
+    // The body waits, unread, while the store answers.
+    after(sessions.lookUp(tokenOf(req)), (session) => {
+      if (!session) return refuse(res, 401, EXPIRED);
+      if (route === 'project') return project(req, res, base, session);
+      forward(req, res, base, o.limits);
+    }, (e) => storeDown(res, e));
+  }
+
+  return { handle, signOut };
+}
+
+/** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */
+function needsSession(route: Route, raw: string): boolean {
+  if (route !== 'file') return true;
+  // '/Hl_server/<folder>/…': the folder decides, as on the reference server.
+  return isPrivateFolder(raw.split('/')[2]);
+}
