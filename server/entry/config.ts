@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 import { parseKey } from '../local/signSecret';
 import { redisUrlOf } from '../store/settings';
 import { SettingError } from './settingError';
+import { opsFromEnv, type OpsConfig } from '../ops/settings';
 
 export { SettingError };
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   cookieSecure: boolean;
   /** Set: sessions and limits in this shared Redis or Valkey, so that several servers act as one. */
   redisUrl?: string;
+  /** Metrics listener, log level, drain (unset: as with no such settings). */
+  ops?: OpsConfig;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -189,5 +192,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
     cookieSecure: flagOf('COOKIE_SECURE', env.COOKIE_SECURE),
     redisUrl: redisUrlOf(env.REDIS_URL),
+    ops: opsFromEnv(env),
   };
 }

@@ -3,7 +3,7 @@
 // reach from another origin. The raw, still-encoded path goes upstream as the client wrote it;
 // bodies and files stream through without being held whole. The gateway is also the guard in
 // front of those services (see gateway/guard.ts): what it does not let through never leaves it.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { createServer } from 'node:http';
@@ -20,6 +20,7 @@ import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
 import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/index';
 
 export { forward, hardened } from '../upstream/forward';
 
@@ -53,7 +54,8 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
   const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
-  const store = file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!);
+  const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj]);
+  const store = ops.watch(file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
   const limits = passwordLimits(store.counters, config);
   const guard = gatewayForwarding({
     store,
@@ -69,9 +71,10 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   });
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({
-    logger: false,
+    loggerInstance: ops.appLog as FastifyBaseLogger,
     frameworkErrors: (_e, _req, reply) => { void (reply as unknown as FastifyReply).code(400).type('text/plain').send('bad request'); },
     serverFactory: (handler) => createServer((req, res) => {
+      if (ops.take(req, res)) return;
       const raw = req.url ?? '/';
       if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
       const route = routeOf(raw);
@@ -89,6 +92,8 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   // whose cookie module loads when the plugin registers (no hook: no request is parsed by it).
   // Every failure of a route by the one table of faults (set before the routes, which take it).
   answerFaults(app);
+  ops.register(app);
+  operationsOf.set(app, ops);
   await app.register(fastifyCookie, { hook: false });
   app.addHook('onClose', async () => {
     await store.close();
@@ -108,10 +113,23 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   return app;
 }
 
-export async function startGateway(config: ServerConfig, up: GatewayConfig): Promise<{ app: FastifyInstance; url: string }> {
+/** The probes, logs, metrics and drain of each gateway built here. */
+const operationsOf = new WeakMap<FastifyInstance, GatewayOperations>();
+
+export interface StartedGateway {
+  app: FastifyInstance;
+  url: string;
+  /** The drain (see ops/): `delayMs` unset, as DRAIN_DELAY_MS says. */
+  stop(delayMs?: number): Promise<void>;
+  /** Where its metrics listener listens (0: none). */
+  metricsPort: number;
+}
+
+export async function startGateway(config: ServerConfig, up: GatewayConfig): Promise<StartedGateway> {
   const app = await buildGateway(config, up);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  return { app, url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}` };
+  const ops = operationsOf.get(app)!;
+  return { app, url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`, stop: (delayMs) => ops.drain(app, delayMs), metricsPort: ops.metricsPort() };
 }
