@@ -4,8 +4,8 @@
 // JSON log line per call (never an argument, a password, a key or a cookie) with the request id
 // that went upstream, and its drain at SIGTERM.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import type { IncomingMessage, Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { methodPath } from '../../src/service/wire';
 import { APP_CALL } from '../guard/requestOrigin';
 import { recordsText } from '../local/methods/records';
 import { freePort } from '../store/redisProcess';
+import { endProcess, installed, jsonAnswer, standIn, startGatewayProcess, type GatewayProcess } from './testProcesses';
 
 const APP = { ...APP_CALL, 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Site': 'same-origin' };
 const PASSWORD = 'pw-Secret-91';
@@ -22,11 +23,9 @@ let dir: string;
 let upstream: Server;
 let upstreamUp = true;
 const seen: Array<{ url: string; id: string | undefined }> = [];
-let child: ChildProcess;
+let gw: GatewayProcess;
 let base: string;
 let metricsPort: number;
-let out = '';
-let err = '';
 
 function answer(req: IncomingMessage): string {
   const url = req.url ?? '';
@@ -39,41 +38,24 @@ function answer(req: IncomingMessage): string {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hl-ops-'));
-  upstream = createServer((req, res) => {
+  const stand = await standIn((req, res) => {
     if (!upstreamUp) { res.socket?.destroy(); return; }
     seen.push({ url: req.url ?? '', id: req.headers['x-request-id'] as string | undefined });
-    const body = answer(req);
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
+    jsonAnswer(res, answer(req));
   });
-  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
-  const a = upstream.address();
-  const up = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  upstream = stand.server;
+  const up = stand.url;
   metricsPort = await freePort();
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/entry/main.ts'], {
-    env: {
-      PATH: process.env.PATH, PORT: '0', DATA_DIR: dir, DIST_DIR: join(dir, 'none'), GATEWAY_PROCESSES: '2',
-      UPSTREAM_DDNS: up, UPSTREAM_IMG: up, UPSTREAM_PROJ: up, METRICS_PORT: String(metricsPort), LOG_LEVEL: 'info',
-      DRAIN_DELAY_MS: '1500', LOGIN_LIMIT_ACCOUNT: '2',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  gw = await startGatewayProcess({
+    DATA_DIR: dir, DIST_DIR: join(dir, 'none'), GATEWAY_PROCESSES: '2',
+    UPSTREAM_DDNS: up, UPSTREAM_IMG: up, UPSTREAM_PROJ: up, METRICS_PORT: String(metricsPort), LOG_LEVEL: 'info',
+    DRAIN_DELAY_MS: '1500', LOGIN_LIMIT_ACCOUNT: '2',
   });
-  child.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
-  base = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /gateway at (http:\/\/[^\s,]+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`gateway ended (${code}): ${err}`)));
-  });
+  base = gw.url;
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
-  }
+  await endProcess(gw);
   await new Promise((r) => upstream.close(r));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -82,7 +64,7 @@ const call = (method: string, args: string[], headers: Record<string, string> = 
   fetch(base + methodPath(method, args, bare), { headers: { ...APP, ...headers } });
 
 /** The JSON lines the gateway's processes wrote. */
-const lines = () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>);
+const lines = () => gw.out().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>);
 
 async function signIn(password = PASSWORD, account = 'demo'): Promise<Response> {
   return call('userLogin', [account, password], {}, 'VEDuvero');
@@ -123,7 +105,7 @@ describe('a gateway run as a service', () => {
     // Every id is its own.
     expect(new Set(calls.map((l) => l.reqId)).size).toBe(calls.length);
     const token = cookie.split('=')[1];
-    for (const secret of [PASSWORD, USERKEY, token, 'H-demo', 'H-other', 'VEDuvero', 'hl_session']) expect(out).not.toContain(secret);
+    for (const secret of [PASSWORD, USERKEY, token, 'H-demo', 'H-other', 'VEDuvero', 'hl_session']) expect(gw.out()).not.toContain(secret);
   });
 
   it('serves its metrics on their own listener, in text that promtool accepts', async () => {
@@ -144,11 +126,11 @@ describe('a gateway run as a service', () => {
     expect(text).toMatch(/hl_gateway_store_errors_total/);
     expect(text).toMatch(/hl_gateway_sessions_ended_total/);
     expect(text).toMatch(/hl_gateway_process_restarts_total 0/);
-    const promtool = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' });
-    if (promtool.error) {
+    if (!installed('promtool', ['--version'])) {
       console.warn('promtool is not installed (Debian: apt-get install prometheus): the metrics text was not checked by it');
       return;
     }
+    const promtool = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' });
     expect(`${promtool.stdout}${promtool.stderr}`.trim()).toBe('');
     expect(promtool.status).toBe(0);
   });
@@ -157,12 +139,11 @@ describe('a gateway run as a service', () => {
     // Another account: demo's wrong passwords above reached its limit.
     const signed = await signIn(PASSWORD, 'demo2');
     const cookie = (signed.headers.get('set-cookie') ?? '').split(';')[0];
-    child.kill('SIGTERM');
+    gw.child.kill('SIGTERM');
     await expect.poll(async () => { const r = await fetch(`${base}/readyz`); return `${r.status} ${await r.text()}`; }, { timeout: 5000 }).toBe('503 not ready: stopping');
     expect((await fetch(`${base}/healthz`)).status).toBe(200);
     expect((await call('GetWfDataCount', ['H-demo'], { cookie })).status).toBe(200);
-    const code = await new Promise((r) => child.once('exit', (c) => r(c)));
-    expect(code).toBe(0);
-    expect(err).toBe('');
+    expect(await gw.exited).toBe(0);
+    expect(gw.err()).toBe('');
   });
 });
