@@ -1,5 +1,5 @@
 // The reference server: main service (method calls), file server and the client's own files.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { parseMethodPath, METHOD_BASE } from '../../src/service/wire';
 import { registerMapRoutes } from '../local/mapRoutes';
 import { uploadRoutes } from '../local/upload';
 import { deployedClientConfig, securityHeaderList, securityHeaders } from './securityHeaders';
-import { isPrivateFolder, serveFolder } from '../local/fileServer';
+import { serveFolder } from '../local/fileServer';
 import { KnownDevices } from '../guard/knownDevices';
 import { passwordLimits } from '../store/failureLimit';
 import { openGuardStore, type GuardStore } from '../store/index';
@@ -108,11 +108,9 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
 
   const files = join(o.config.dataDir, 'files', 'Hl_server');
   mkdirSync(files, { recursive: true });
-  // Attachments and uploaded pictures are colleagues' documents: with sessions on, only for a
-  // signed-in caller (the page's own <img> and downloads carry the cookie). Signature and person
-  // pictures and the update package stay as the file server serves them.
-  const signedIn = async (req: FastifyRequest) => (await admit.sessionOf(req.raw)) !== null;
-  serveFolder(app, ['/Hl_server/', '/hl_server/'], files, (req, segs) => !o.config.auth || !isPrivateFolder(segs[0]) || signedIn(req));
+  // Colleagues' documents and pictures: with sessions on, only for a signed-in caller (the page's
+  // own <img> and downloads carry the cookie), by the file rule both modes share.
+  serveFolder(app, ['/Hl_server/', '/hl_server/'], files, (req) => admit.mayHaveFile(req.raw));
 
   registerMapRoutes(app, ctx, admit);
   await uploadRoutes(app, ctx, o.config, admit);

@@ -109,13 +109,20 @@ describe('gateway forwarding', () => {
     ['/Hl_server/sign_HL0001.png', 'img'],
     ['/hl_server/lumen2.0.wgt', 'img'],
     ['/Up.aspx', 'img'],
+    ['/upload/2024/05/site-photo.png', 'img'],
+    ['/files/attach/a.pdf?v=2', 'img'],
+    ['/assets/missing.js', 'img'],
     ['/HeLanInfoService/user/getProjList', 'proj'],
+    ['/', null],
     ['/index.html', null],
     ['/config.json', null],
+    ['/session/end', null],
     ['/assets/app.js', null],
+    ['/assets/app.js?v=1', null],
   ])('routes %s to %s', (path, to) => {
     const up = { ddns: 'ddns', img: 'img', proj: 'proj', timeoutMs: 1, idleMs: 1 };
-    expect(upstreamFor(path, up)).toBe(to);
+    const client = new Set(['/', '/index.html', '/assets/app.js']);
+    expect(upstreamFor(path, up, (p) => client.has(p) || p === '/config.json' || p.startsWith('/session/'))).toBe(to);
   });
 
   it('keeps the raw, still-encoded path and passes the answer back as it came', async () => {

@@ -7,14 +7,15 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { GatewayConfig, ServerConfig } from './config';
 import { clientHeaders } from './delivery';
 import { securityHeaders } from './securityHeaders';
 import { passwordLimits } from '../store/failureLimit';
 import { embeddedStore, openStoreFile } from '../store/embedded';
 import { redisStore } from '../store/redis';
+import type { GuardStore } from '../store/types';
 import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
@@ -24,10 +25,34 @@ import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/in
 
 export { forward, hardened } from '../upstream/forward';
 
-/** Which upstream serves a path; null: the client's own files. */
-export function upstreamFor(path: string, up: GatewayConfig): string | null {
-  const route = routeOf(path);
+/** Which upstream serves a path; null: the gateway's own (`own`, see ownPaths). */
+export function upstreamFor(path: string, up: GatewayConfig, own: (path: string) => boolean): string | null {
+  const route = routeOf(path, own);
   return route ? baseOf(route, up) : null;
+}
+
+/** The paths of the built client's files ('/' for its index), as the gateway serves them. */
+function clientFiles(distDir: string): Set<string> {
+  const out = new Set<string>();
+  if (!existsSync(distDir)) return out;
+  for (const rel of readdirSync(distDir, { recursive: true, encoding: 'utf8' })) {
+    if (!statSync(join(distDir, rel)).isFile()) continue;
+    const path = `/${rel.split(sep).join('/')}`;
+    out.add(path);
+    // The address a browser asks for may be percent-encoded.
+    out.add(encodeURI(path));
+    if (path === '/index.html') out.add('/');
+  }
+  return out;
+}
+
+/**
+ * What the gateway answers itself: the built client, its config.json and the sessions' own paths;
+ * every other path goes to the firm's services.
+ */
+export function ownPaths(distDir: string): (path: string) => boolean {
+  const files = clientFiles(distDir);
+  return (path) => files.has(path) || path === '/config.json' || path.startsWith('/session/');
 }
 
 function baseOf(route: Route, up: GatewayConfig): string {
@@ -50,12 +75,17 @@ function clientConfig(distDir: string): string {
   return JSON.stringify(cfg);
 }
 
-export async function buildGateway(config: ServerConfig, up: GatewayConfig): Promise<FastifyInstance> {
+export interface GatewayOptions {
+  /** The guard's store; unset: as the settings choose (REDIS_URL, or the gateway's own file). */
+  store?: GuardStore;
+}
+
+export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: GatewayOptions = {}): Promise<FastifyInstance> {
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
-  const file = config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
-  const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj]);
-  const store = ops.watch(file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
+  const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj], (raw) => routeOf(raw, own));
+  const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!)));
   const limits = passwordLimits(store.counters, config);
   const guard = gatewayForwarding({
     store,
@@ -69,6 +99,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
     },
     passwordChangeLimit: limits.oldPassword,
   });
+  const own = ownPaths(config.distDir);
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({
     loggerInstance: ops.appLog as FastifyBaseLogger,
@@ -77,7 +108,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
       if (ops.take(req, res)) return;
       const raw = req.url ?? '/';
       if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
-      const route = routeOf(raw);
+      const route = routeOf(raw, own);
       if (!route) return handler(req, res);
       const fault = requestFault(req, raw, route);
       if (fault) {
@@ -96,7 +127,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig): Pro
   operationsOf.set(app, ops);
   await app.register(fastifyCookie, { hook: false });
   app.addHook('onClose', async () => {
-    await store.close();
+    if (!o.store) await store.close();
     file?.close();
   });
   const config_json = clientConfig(config.distDir);

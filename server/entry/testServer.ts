@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { openDb, type DB } from '../data/db';
 import { configFromEnv, type ServerConfig } from './config';
 import { seed, type SeedOptions } from '../data/seed/index';
@@ -26,15 +26,15 @@ export interface TestServer {
  * Method tests check what each method does, so sessions are off unless `sessions` asks for them;
  * who may call what is tested with sessions on (server/sessions.test.ts).
  */
-export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false): Promise<TestServer> {
+export async function openTestServer(o: Partial<SeedOptions> = {}, sessions = false, env: Record<string, string> = {}, build: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hl-srv-'));
-  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off' });
+  const config = configFromEnv({ DATA_DIR: dir, DB_PATH: join(dir, 'app.db'), DIST_DIR: join(dir, 'dist'), AUTH: sessions ? 'on' : 'off', ...env });
   const options = { ...TEST_SEED, ...o };
   const template = seededTemplate(options);
   if (template) cpSync(template, dir, { recursive: true });
   const db = openDb(config.dbPath);
   if (!template) seed(db, { ...options, dataDir: dir });
-  const app = await buildServer({ db, config });
+  const app = await buildServer({ db, config, ...build });
   return { dir, db, app, config };
 }
 

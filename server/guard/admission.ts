@@ -6,7 +6,8 @@
 //   3. which session: always through the session store, whichever adapter keeps it;
 //   4. the caller rule of the method table, scope included, with the facts its back end knows;
 //   5. every fault of the store, at once or later: one error (StoreUnavailable), answered 503.
-// A rule written here holds in both modes.
+// Files of the file server pass its file rule (a session for every file but a few named public
+// ones). A rule written here holds in both modes.
 import type { IncomingMessage } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { callFits, methodOf } from '../local/methods/index';
@@ -16,6 +17,37 @@ import type { MaybePromise, SessionStore } from '../store/types';
 import { callerRefusal, type CallerFacts } from './callerRules';
 import { foreignRequestReason, originHeadersOf } from './requestOrigin';
 import { SESSION_COOKIE, type Session } from './sessions';
+import { outlivedChange } from './passwordChange';
+import { UPDATE_PACKAGE_PATH } from '../../src/service/update';
+
+/**
+ * The files of the file server that anyone may have: the update package, which is signed and
+ * meant for every phone. Every other file (attachments, uploaded pictures, signature and person
+ * pictures, news and project pictures) is a colleague's document and needs a session.
+ */
+const PUBLIC_FILES: ReadonlySet<string> = new Set([UPDATE_PACKAGE_PATH.toLowerCase()]);
+
+/**
+ * A file path as the file server may read it: decoded, one slash between segments, no dots or
+ * blanks at a segment's end (a Windows server drops them), any case; null when it does not decode.
+ */
+export function normalFilePath(raw: string): string | null {
+  const q = raw.indexOf('?');
+  let path: string;
+  try {
+    path = decodeURIComponent(q < 0 ? raw : raw.slice(0, q));
+  } catch {
+    return null;
+  }
+  const segs = path.replace(/\\/g, '/').split('/').filter((seg) => seg !== '').map((seg) => seg.replace(/[. ]+$/, ''));
+  return `/${segs.join('/').toLowerCase()}`;
+}
+
+/** Whether a file of the file server is one that anyone may have (decided on its normal path). */
+export function isPublicFile(raw: string): boolean {
+  const path = normalFilePath(raw);
+  return path !== null && PUBLIC_FILES.has(path);
+}
 
 /** A call that may go on to its back end. */
 export interface Admitted {
@@ -74,6 +106,8 @@ export interface Admission {
   tokenOf(req: IncomingMessage): string | undefined;
   /** The session of a request (null: none, or sessions off); a store fault rejects with StoreUnavailable. */
   sessionOf(req: IncomingMessage): MaybePromise<Session | null>;
+  /** Whether the file of a request's path may go to its caller (sessions off: every file). */
+  mayHaveFile(req: IncomingMessage): MaybePromise<boolean>;
   /**
    * Admits a method call (parsed: null when its path did not parse) or refuses it; exactly one
    * of `admit`, `refuse` and `fault` (a failure of the store, StoreUnavailable) is called.
@@ -94,7 +128,17 @@ export function admission(o: AdmissionOptions): Admission {
     }
     return lastToken;
   };
-  const sessionOf = (req: IncomingMessage): MaybePromise<Session | null> => (o.auth ? o.sessions.lookUp(tokenOf(req)) : null);
+  const lookUp = (token: string | undefined): MaybePromise<Session | null> => {
+    const s = o.sessions.lookUp(token);
+    if (isThenable(s)) return s.then((x) => (x && outlivedChange(x) ? null : x));
+    return s && outlivedChange(s) ? null : s;
+  };
+  const sessionOf = (req: IncomingMessage): MaybePromise<Session | null> => (o.auth ? lookUp(tokenOf(req)) : null);
+  const mayHaveFile = (req: IncomingMessage): MaybePromise<boolean> => {
+    if (!o.auth || isPublicFile(req.url ?? '')) return true;
+    const session = sessionOf(req);
+    return isThenable(session) ? session.then((s) => s !== null) : session !== null;
+  };
 
   function ruled(a: Admitted, admit: (a: Admitted) => void, refuse: (r: Refusal) => void, fault: (e: unknown) => void): void {
     let decided: MaybePromise<401 | 403 | null>;
@@ -123,12 +167,12 @@ export function admission(o: AdmissionOptions): Admission {
     if (def.caller === 'open') return admit({ parsed, def, session: null, token });
     let looked: MaybePromise<Session | null>;
     try {
-      looked = o.sessions.lookUp(token);
+      looked = lookUp(token);
     } catch (e) {
       return fault(e);
     }
     after(looked, (session) => ruled({ parsed, def, session, token }, admit, refuse, fault), fault);
   }
 
-  return { auth: o.auth, sessions: o.sessions, tokenOf, sessionOf, call };
+  return { auth: o.auth, sessions: o.sessions, tokenOf, sessionOf, mayHaveFile, call };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-// Attachments and uploaded pictures are colleagues' documents: with sessions on the file server
-// gives them to a signed-in caller only, under every spelling of their paths; the pictures the
-// sign-in and the update need before a session stay open.
+// Attachments, uploaded pictures, signature and person pictures are colleagues' documents: with
+// sessions on the file server gives them to a signed-in caller only, under every spelling of their
+// paths; the update package, which every phone fetches, stays open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,8 +65,11 @@ describe('files for signed-in colleagues', () => {
     expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
   });
 
-  it('keeps the signature pictures and the update package where the sign-in and the update reach them', async () => {
-    expect((await get('/Hl_server/sign_HL0001.png')).statusCode).toBe(200);
+  it('keeps the update package open; a signature picture needs a session', async () => {
+    writeFileSync(join(t.dir, 'files', 'Hl_server', 'lumen2.0.wgt'), 'package');
+    expect((await get('/hl_server/lumen2.0.wgt')).statusCode).toBe(200);
+    expect((await get('/Hl_server/sign_HL0001.png')).statusCode).toBe(401);
+    expect((await get('/Hl_server/sign_HL0001.png', cookie)).statusCode).toBe(200);
   });
 });
 

@@ -14,14 +14,19 @@ export interface Fault { status: number; text: string; allow?: string }
 
 const PROJECT_PATHS = new Set(Object.values(PROJ_PATH));
 
-/** The kind of a forwarded path (matched as the firm's services match it); null: not forwarded. */
-export function routeOf(raw: string): Route | null {
+/**
+ * The kind of a forwarded path (matched as the firm's services match it); null: not forwarded,
+ * the gateway's own (`own`: the built client, config.json, /session/…). Every other path is the
+ * file server's: attachments, pictures and downloads may sit at any path of it.
+ */
+export function routeOf(raw: string, own: (path: string) => boolean): Route | null {
   if (raw.startsWith(METHOD_BASE)) return 'call';
   if (raw.startsWith('/HeLanInfoService/')) return 'project';
   const lower = raw.toLowerCase();
   if (lower === UPLOAD_PATH.toLowerCase() || lower.startsWith(`${UPLOAD_PATH.toLowerCase()}?`)) return 'upload';
-  if (lower.startsWith('/hl_server/')) return 'file';
-  return null;
+  const q = raw.indexOf('?');
+  if (own(q < 0 ? raw : raw.slice(0, q))) return null;
+  return 'file';
 }
 
 // A HEAD of a method call would run it for nothing: the call's answer is known only once it has run.

@@ -45,19 +45,12 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** Folders of the file server that hold colleagues' documents: attachments and uploaded pictures. */
-const PRIVATE_FOLDERS: ReadonlySet<string> = new Set(['attach', 'upload']);
-
-/** Whether a file server folder (the first segment under its root, any case) is for signed-in callers only. */
-export function isPrivateFolder(segment: string | undefined): boolean {
-  return segment !== undefined && PRIVATE_FOLDERS.has(segment.toLowerCase());
-}
-
 /**
- * Whether a request may have the file of `segs` (its path below the folder); false is answered
- * 401 before the file is looked for, so that a stranger learns nothing of what exists.
+ * Whether a request may have the file of its path (see the file rule in guard/admission.ts);
+ * false is answered 401 before the path is even read, so that a stranger learns nothing of what
+ * exists. A store that does not answer throws: no file goes out unchecked (503).
  */
-export type FileGuard = (req: FastifyRequest, segs: readonly string[]) => boolean | Promise<boolean>;
+export type FileGuard = (req: FastifyRequest) => boolean | Promise<boolean>;
 
 /** Serves `root` under each of `prefixes` (e.g. '/Hl_server/'), each file as `allowed` says. */
 export function serveFolder(app: FastifyInstance, prefixes: readonly string[], root: string, allowed: FileGuard = () => true): void {
@@ -65,11 +58,10 @@ export function serveFolder(app: FastifyInstance, prefixes: readonly string[], r
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
   for (const prefix of prefixes) {
     app.get(`${prefix}*`, async (req, reply) => {
+      if (!(await allowed(req))) return reply.code(401).type('text/plain').send('sign-in required');
       const raw = (req.raw.url ?? '').split('?')[0].slice(prefix.length);
       const segs = servedSegments(raw);
       if (!segs) return notFound(reply);
-      // A store that does not answer throws: no file goes out unchecked (503, see guard/faults.ts).
-      if (!(await allowed(req, segs))) return reply.code(401).type('text/plain').send('sign-in required');
       realRoot ??= await realpath(root);
       let file: string;
       try {

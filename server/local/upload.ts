@@ -88,7 +88,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: MethodContext, con
     await files.register(formbody, { bodyLimit });
     // With sessions on, stored pictures are for signed-in colleagues only; each file goes with the
     // file server's protective headers (a download unless a plain picture, no script, no sniffing).
-    serveFolder(files, [UPLOAD_PREFIX], root, async (req) => !config.auth || (await admit.sessionOf(req.raw)) !== null);
+    serveFolder(files, [UPLOAD_PREFIX], root, (req) => admit.mayHaveFile(req.raw));
     files.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, `图片太大，不能超过 ${Math.floor(maxBytes / 1024)} KB`);
       // Everything else by the one table of faults, in the upload's own reply form.

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { pino, type Logger } from 'pino';
 import { METHOD_BASE } from '../../src/service/wire';
 import { methodOf } from '../local/methods/index';
-import { routeOf } from '../guard/requestChecks';
+import type { Route } from '../guard/requestChecks';
 import type { GuardStore } from '../store/types';
 import { attachRecord, type CallRecord } from './callRecord';
 import { gatewayMetrics, listenOn, metricsListener, shareWithFirstProcess } from './metrics';
@@ -23,7 +23,7 @@ export { opsFromEnv, type OpsConfig };
 const SIGN_OUT_PATH = '/session/end';
 
 /** What a call is counted and logged under: its protocol method, or the kind of request. */
-function methodLabel(raw: string): string {
+function methodLabel(raw: string, routeOf: (raw: string) => Route | null): string {
   if (raw === SIGN_OUT_PATH) return 'signOut';
   const route = routeOf(raw);
   if (route !== 'call') return route ?? 'client';
@@ -56,7 +56,8 @@ export interface GatewayOperations {
   metricsPort(): number;
 }
 
-export function gatewayOperations(o: OpsConfig, upstreams: readonly string[]): GatewayOperations {
+/** `routeOf`: the kind of a forwarded path, null for the gateway's own. */
+export function gatewayOperations(o: OpsConfig, upstreams: readonly string[], routeOf: (raw: string) => Route | null): GatewayOperations {
   const log = pino({ level: o.logLevel, base: { pid: process.pid }, timestamp: pino.stdTimeFunctions.isoTime });
   const m = gatewayMetrics();
   shareWithFirstProcess(m.registry);
@@ -68,7 +69,7 @@ export function gatewayOperations(o: OpsConfig, upstreams: readonly string[]): G
 
   function finished(req: IncomingMessage, res: ServerResponse, rec: CallRecord): void {
     inFlight.delete(res);
-    const method = methodLabel(req.url ?? '/');
+    const method = methodLabel(req.url ?? '/', routeOf);
     const status = res.statusCode;
     m.calls.inc({ method, status: String(status) });
     if (rec.reason !== undefined) {

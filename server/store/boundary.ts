@@ -15,12 +15,43 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
 
+/** A file held by another connection: worth another try a moment later. */
+const isBusy = (e: unknown): boolean => /^SQLITE_(BUSY|LOCKED)/.test(String((e as { code?: unknown })?.code ?? ''));
+
+/** The pauses between the tries of a call that found its file held: about half a second in all. */
+const BUSY_PAUSES_MS = [2, 5, 10, 20, 40, 80, 150, 200];
+
+/**
+ * A call of a file store that found the file held by another connection, tried again after
+ * pauses that leave the event loop free (the file's own busy wait is off, see openStoreFile);
+ * StoreUnavailable once the pauses are spent.
+ */
+function retried(f: () => unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let i = 0;
+    const again = () => {
+      try {
+        resolve(f());
+      } catch (e) {
+        if (isBusy(e) && i < BUSY_PAUSES_MS.length) setTimeout(again, BUSY_PAUSES_MS[i++]);
+        else reject(asUnavailable(e));
+      }
+    };
+    setTimeout(again, BUSY_PAUSES_MS[i++]);
+  });
+}
+
+export interface BoundaryOptions {
+  /** The store is a file that other connections may hold: a busy file is tried again, unblocking. */
+  file?: boolean;
+}
+
 /**
  * The same object with every method guarded: an answer at hand stays at hand, a promise rejects
  * with StoreUnavailable, and a synchronous throw becomes a rejected promise (so that a caller
  * waiting for the answer hears of it in the same way, and no throw escapes through a callback).
  */
-export function atBoundary<T extends object>(impl: T): T {
+export function atBoundary<T extends object>(impl: T, o: BoundaryOptions = {}): T {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(impl) as Array<keyof T & string>) {
     const f = impl[key];
@@ -30,9 +61,11 @@ export function atBoundary<T extends object>(impl: T): T {
     }
     out[key] = (...args: unknown[]) => {
       let v: unknown;
+      const run = () => (f as (...a: unknown[]) => unknown).apply(impl, args);
       try {
-        v = (f as (...a: unknown[]) => unknown).apply(impl, args);
+        v = run();
       } catch (e) {
+        if (o.file && isBusy(e)) return retried(run);
         return Promise.reject(asUnavailable(e));
       }
       return isThenable(v) ? Promise.resolve(v).catch((e: unknown) => { throw asUnavailable(e); }) : v;

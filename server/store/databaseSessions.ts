@@ -89,5 +89,10 @@ export function databaseSessions(db: DB): SessionStore {
     lookUp: (token) => sessionOf(db, token),
     end: (token) => endSession(db, token),
     endAllOf: (user_sid) => endSessionsOf(db, user_sid),
+    // The database ends the sessions of a changed password in the change's own transaction (its
+    // trigger): nothing to record before, and nothing left after.
+    passwordChange: (user_sid, _at, state) => {
+      if (state === 'confirmed') endSessionsOf(db, user_sid);
+    },
   });
 }

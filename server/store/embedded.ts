@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { prepared, type DB } from '../data/db';
 import { newToken, storeKey, tokenHash } from './keys';
 import { atBoundary } from './boundary';
-import type { Count, CounterStore, GuardStore, MarkStore, MemberStore, Person, SessionStore } from './types';
+import { CHANGE_KEPT_MS, openedAtOf, refusedFrom, type ChangeRecord, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS guard_session (
@@ -18,9 +18,17 @@ CREATE TABLE IF NOT EXISTS guard_session (
   human_sid      TEXT NOT NULL,
   human_sign_sid TEXT NOT NULL,
   key_hash       TEXT,
-  expires_at     INTEGER NOT NULL
+  expires_at     INTEGER NOT NULL,
+  opened_at      INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS guard_session_user ON guard_session(user_sid);
+CREATE TABLE IF NOT EXISTS guard_change (
+  user_sid     TEXT PRIMARY KEY,
+  confirmed_at INTEGER,
+  pending_at   INTEGER,
+  pending_from INTEGER,
+  expires_at   INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS guard_mark (
   key        TEXT PRIMARY KEY,
   value      TEXT NOT NULL,
@@ -57,15 +65,26 @@ export function openStoreFile(path: string): DB {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  // No busy wait inside SQLite, which would hold the event loop: a held file is tried again
+  // after short pauses that leave it free (see boundary.ts), and refused (503) within a second.
+  db.pragma('busy_timeout = 0');
   return db;
 }
 
 /** Sessions kept in process at most; past it the keeping starts again rather than grow. */
 const MAX_KEPT = 10_000;
 
+
+/** Columns added to a file made by an older version, with what its rows get. */
+function addColumns(db: DB): void {
+  const has = (prepared(db, 'PRAGMA table_info(guard_session)').all() as Array<{ name: string }>).some((c) => c.name === 'opened_at');
+  // A session of an older file counts as opened before every change.
+  if (!has) db.exec('ALTER TABLE guard_session ADD COLUMN opened_at INTEGER NOT NULL DEFAULT 0');
+}
+
 interface Kept {
-  sessions: Map<string, { person: Person; expiresAt: number }>;
+  /** `refusedFrom`: when a password change of the account refuses it (see refusedFrom). */
+  sessions: Map<string, { person: Person; expiresAt: number; refusedFrom: number }>;
   version: () => number;
   /** The file's `data_version` when the kept sessions were last known to hold. */
   seen: number | undefined;
@@ -89,13 +108,16 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
   }
   const own = k;
   const kept = own.sessions;
+  const forget = (user_sid: string) => {
+    for (const [h, e] of kept) if (e.person.user_sid === user_sid) kept.delete(h);
+  };
   return {
     open(person: Person, lifetimeMs: number) {
       const token = newToken();
       const t = now();
       prepared(db, 'DELETE FROM guard_session WHERE expires_at <= ?').run(t);
-      prepared(db, `INSERT INTO guard_session (token_hash, user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(tokenHash(token), person.user_sid, person.user_code, person.human_sid, person.human_sign_sid, person.keyHash ?? null, t + lifetimeMs);
+      prepared(db, `INSERT INTO guard_session (token_hash, user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at, opened_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(tokenHash(token), person.user_sid, person.user_code, person.human_sid, person.human_sign_sid, person.keyHash ?? null, t + lifetimeMs, t);
       return { token, maxAge: Math.floor(lifetimeMs / 1000) };
     },
     lookUp(token: string | undefined) {
@@ -107,15 +129,20 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
       }
       const hash = tokenHash(token);
       const hit = kept.get(hash);
-      if (hit) return hit.expiresAt > now() ? hit.person : null;
-      const row = prepared(db, 'SELECT user_sid, user_code, human_sid, human_sign_sid, key_hash, expires_at FROM guard_session WHERE token_hash = ?')
-        .get(hash) as (Person & { key_hash: string | null; expires_at: number }) | undefined;
+      if (hit) return hit.expiresAt > now() && hit.refusedFrom > now() ? hit.person : null;
+      const row = prepared(db, `SELECT s.user_sid, s.user_code, s.human_sid, s.human_sign_sid, s.key_hash, s.expires_at, s.opened_at,
+          c.confirmed_at AS confirmedAt, c.pending_at AS pendingAt, c.pending_from AS pendingFrom
+        FROM guard_session s LEFT JOIN guard_change c ON c.user_sid = s.user_sid WHERE s.token_hash = ?`)
+        .get(hash) as (Person & ChangeRecord & { key_hash: string | null; expires_at: number; opened_at: number }) | undefined;
       if (!row || row.expires_at <= now()) return null;
+      const refused = refusedFrom(row.opened_at, row);
+      if (refused <= now()) return null;
       const person: Person = { user_sid: row.user_sid, user_code: row.user_code, human_sid: row.human_sid, human_sign_sid: row.human_sign_sid };
       if (row.key_hash !== null) person.keyHash = row.key_hash;
       Object.freeze(person);
+      openedAtOf.set(person, row.opened_at);
       if (kept.size >= MAX_KEPT) kept.clear();
-      kept.set(hash, { person, expiresAt: row.expires_at });
+      kept.set(hash, { person, expiresAt: row.expires_at, refusedFrom: refused });
       return person;
     },
     end(token: string | undefined) {
@@ -125,8 +152,27 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
       prepared(db, 'DELETE FROM guard_session WHERE token_hash = ?').run(hash);
     },
     endAllOf(user_sid: string) {
-      for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
+      forget(user_sid);
       prepared(db, 'DELETE FROM guard_session WHERE user_sid = ?').run(user_sid);
+    },
+    passwordChange(user_sid, at, state, pendingMs = 0) {
+      forget(user_sid);
+      const t = now();
+      prepared(db, 'DELETE FROM guard_change WHERE expires_at <= ?').run(t);
+      // The record outlives every session opened before it.
+      const expires = Math.max(at, t) + CHANGE_KEPT_MS;
+      if (state === 'pending') {
+        prepared(db, `INSERT INTO guard_change (user_sid, pending_at, pending_from, expires_at) VALUES (?, ?, ?, ?)
+          ON CONFLICT (user_sid) DO UPDATE SET pending_at = excluded.pending_at, pending_from = excluded.pending_from, expires_at = excluded.expires_at`).run(user_sid, at, at + pendingMs, expires);
+      } else if (state === 'confirmed') {
+        prepared(db, `INSERT INTO guard_change (user_sid, confirmed_at, expires_at) VALUES (?, ?, ?)
+          ON CONFLICT (user_sid) DO UPDATE SET confirmed_at = MAX(COALESCE(confirmed_at, 0), excluded.confirmed_at),
+            pending_at = CASE WHEN pending_at = excluded.confirmed_at THEN NULL ELSE pending_at END,
+            pending_from = CASE WHEN pending_at = excluded.confirmed_at THEN NULL ELSE pending_from END,
+            expires_at = excluded.expires_at`).run(user_sid, at, expires);
+      } else {
+        prepared(db, 'UPDATE guard_change SET pending_at = NULL, pending_from = NULL WHERE user_sid = ? AND pending_at = ?').run(user_sid, at);
+      }
     },
   };
 }
@@ -188,7 +234,7 @@ export function fileCounters(db: DB, now: () => number = Date.now): CounterStore
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN expires_at <= ? THEN 1 ELSE count + 1 END,
           expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
-        RETURNING count, expires_at`).get(storeKey(key), t + windowMs, t, t) as { count: number; expires_at: number });
+        RETURNING count, expires_at`).all(storeKey(key), t + windowMs, t, t)[0] as { count: number; expires_at: number });
     },
     peek(key) {
       return countOf(prepared(db, 'SELECT count, expires_at FROM guard_counter WHERE key = ?').get(storeKey(key)) as { count: number; expires_at: number } | undefined);
@@ -276,20 +322,30 @@ export function memoryMembers(now: () => number = Date.now, maxSets = 50_000): M
  * the same counts (a gateway's file, which no reader keeps replies of).
  */
 export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?: boolean } = {}): GuardStore {
-  db.exec(SCHEMA);
-  prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
-  if (o.inFile) {
-    prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(now());
-    prepared(db, 'DELETE FROM guard_member WHERE set_key IN (SELECT set_key FROM guard_member_set WHERE expires_at <= ?)').run(now());
-    prepared(db, 'DELETE FROM guard_member_set WHERE expires_at <= ?').run(now());
+  const file = { file: true };
+  // At start nothing is answered yet: the start's own writes wait for a file that another
+  // process of the gateway holds (one starting again beside busy ones), as they could not later.
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 10000');
+  try {
+    db.exec(SCHEMA);
+    addColumns(db);
+    prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
+    if (o.inFile) {
+      prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(now());
+      prepared(db, 'DELETE FROM guard_member WHERE set_key IN (SELECT set_key FROM guard_member_set WHERE expires_at <= ?)').run(now());
+      prepared(db, 'DELETE FROM guard_member_set WHERE expires_at <= ?').run(now());
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${busy}`);
   }
   return {
     kind: 'embedded',
     // Every fault of the file leaves the store as StoreUnavailable (see boundary.ts).
-    sessions: atBoundary(embeddedSessions(db, now)),
-    counters: atBoundary(o.inFile ? fileCounters(db, now) : memoryCounters(now)),
-    marks: atBoundary(embeddedMarks(db, now)),
-    members: atBoundary(o.inFile ? fileMembers(db, now) : memoryMembers(now)),
+    sessions: atBoundary(embeddedSessions(db, now), file),
+    counters: atBoundary(o.inFile ? fileCounters(db, now) : memoryCounters(now), file),
+    marks: atBoundary(embeddedMarks(db, now), file),
+    members: atBoundary(o.inFile ? fileMembers(db, now) : memoryMembers(now), file),
     async close() { /* the file belongs to whoever opened it */ },
   };
 }

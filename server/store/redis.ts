@@ -9,7 +9,7 @@
 // a sign-out on one instance holds on every other one within KEEP_MS at the very worst.
 import { Redis, type RedisOptions } from 'ioredis';
 import { newToken, storeKey, tokenHash } from './keys';
-import { StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
+import { CHANGE_KEPT_MS, openedAtOf, refusedFrom, StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
 
 /** How long a looked-up session may be used without asking the store again. */
 export const KEEP_MS = 900;
@@ -25,6 +25,8 @@ const ACCOUNT = `${PREFIX}u:`;
 const COUNTER = `${PREFIX}c:`;
 const MARK = `${PREFIX}m:`;
 const SET = `${PREFIX}e:`;
+/** An account's password changes: a hash of `c` (confirmed at), `p` (pending at), `pf` (pending from). */
+const CHANGE = `${PREFIX}pw:`;
 /** Where ended sessions are announced: `t:<token hash>` or `u:<user_sid>`. */
 export const ENDED_CHANNEL = `${PREFIX}ended`;
 
@@ -41,6 +43,31 @@ if redis.call('SCARD', KEYS[2]) > 32 then
     if redis.call('EXISTS', ARGV[4] .. h) == 0 then redis.call('SREM', KEYS[2], h) end
   end
 end
+return 1`;
+
+// A session and its account's password changes, in one round trip.
+const LOOK_UP = `
+local v = redis.call('GET', KEYS[1])
+if not v then return false end
+local ok, p = pcall(cjson.decode, v)
+if not ok or type(p) ~= 'table' or type(p.user_sid) ~= 'string' then return {v} end
+local c = redis.call('HMGET', ARGV[1] .. p.user_sid, 'c', 'p', 'pf')
+return {v, c[1] or '', c[2] or '', c[3] or ''}`;
+
+// Records a state of an account's password change and announces it.
+const CHANGE_STATE = `
+local at = tonumber(ARGV[2])
+if ARGV[1] == 'pending' then
+  redis.call('HSET', KEYS[1], 'p', ARGV[2], 'pf', ARGV[3])
+elseif ARGV[1] == 'confirmed' then
+  local c = tonumber(redis.call('HGET', KEYS[1], 'c') or '0')
+  if at > c then redis.call('HSET', KEYS[1], 'c', ARGV[2]) end
+  if tonumber(redis.call('HGET', KEYS[1], 'p') or '-1') == at then redis.call('HDEL', KEYS[1], 'p', 'pf') end
+else
+  if tonumber(redis.call('HGET', KEYS[1], 'p') or '-1') == at then redis.call('HDEL', KEYS[1], 'p', 'pf') end
+end
+if redis.call('EXISTS', KEYS[1]) == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[4]) end
+redis.call('PUBLISH', ARGV[5], 'u:' .. ARGV[6])
 return 1`;
 
 // Ends one session and announces it.
@@ -87,6 +114,8 @@ return 1`;
 type Scripted = Redis & {
   hlOpen(session: string, account: string, person: string, lifetimeMs: number, hash: string, sessionPrefix: string): Promise<number>;
   hlEnd(session: string, hash: string, accountPrefix: string, channel: string): Promise<number>;
+  hlLookUp(session: string, changePrefix: string): Promise<[string, string?, string?, string?] | null>;
+  hlChange(change: string, state: string, at: number, pendingFrom: number, keptMs: number, channel: string, user_sid: string): Promise<number>;
   hlEndAll(account: string, sessionPrefix: string, channel: string, user_sid: string): Promise<number>;
   hlHit(counter: string, windowMs: number): Promise<[number, number]>;
   hlTakeBack(counter: string): Promise<number>;
@@ -112,18 +141,23 @@ function unavailable(e: unknown): StoreUnavailable {
   return e instanceof StoreUnavailable ? e : new StoreUnavailable(e instanceof Error && /timed? ?out/i.test(e.message) ? 'session store too slow' : 'session store unreachable');
 }
 
+/** A kept session's person; when it was opened goes to openedAtOf (0: by an older version, before every change). */
 function personOf(v: string | null): Person | null {
   if (v === null) return null;
   try {
-    const p = JSON.parse(v) as Partial<Person>;
+    const p = JSON.parse(v) as Partial<Person> & { openedAt?: unknown };
     if (typeof p.user_sid !== 'string' || typeof p.user_code !== 'string' || typeof p.human_sid !== 'string' || typeof p.human_sign_sid !== 'string') return null;
     const person: Person = { user_sid: p.user_sid, user_code: p.user_code, human_sid: p.human_sid, human_sign_sid: p.human_sign_sid };
     if (typeof p.keyHash === 'string') person.keyHash = p.keyHash;
-    return Object.freeze(person);
+    Object.freeze(person);
+    openedAtOf.set(person, typeof p.openedAt === 'number' ? p.openedAt : 0);
+    return person;
   } catch {
     return null;
   }
 }
+
+const numberOr = (v: string | undefined): number | null => (v === undefined || v === '' ? null : Number(v));
 
 export interface RedisStoreOptions {
   /** Told once when the store goes out of reach and once when it is back (never the URL). */
@@ -139,6 +173,8 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
   const listener = new Redis(url, connectionOptions());
   client.defineCommand('hlOpen', { numberOfKeys: 2, lua: OPEN });
   client.defineCommand('hlEnd', { numberOfKeys: 1, lua: END });
+  client.defineCommand('hlLookUp', { numberOfKeys: 1, lua: LOOK_UP });
+  client.defineCommand('hlChange', { numberOfKeys: 1, lua: CHANGE_STATE });
   client.defineCommand('hlEndAll', { numberOfKeys: 1, lua: END_ALL });
   client.defineCommand('hlHit', { numberOfKeys: 1, lua: HIT });
   client.defineCommand('hlTakeBack', { numberOfKeys: 1, lua: TAKE_BACK });
@@ -170,7 +206,7 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
   });
 
   // Sessions looked up here, by token hash; used only while the channel is listened to.
-  const kept = new Map<string, { person: Person; until: number }>();
+  const kept = new Map<string, { person: Person; until: number; refusedFrom: number }>();
   let listening = false;
   // Moves at every announcement and every loss of the channel: a look-up that started before
   // the move may have read a session that has ended since, and is not kept.
@@ -198,7 +234,7 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     open(person, lifetimeMs) {
       const token = newToken();
       const hash = tokenHash(token);
-      const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid, keyHash: person.keyHash });
+      const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid, keyHash: person.keyHash, openedAt: now() });
       return guarded(async () => {
         await client.hlOpen(SESSION + hash, ACCOUNT + person.user_sid, value, Math.max(1, Math.floor(lifetimeMs)), hash, SESSION);
         return { token, maxAge: Math.floor(lifetimeMs / 1000) };
@@ -209,15 +245,19 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
       const hash = tokenHash(token);
       const hit = kept.get(hash);
       if (hit) {
-        if (listening && hit.until > now()) return hit.person;
+        if (listening && hit.until > now()) return hit.refusedFrom > now() ? hit.person : null;
         kept.delete(hash);
       }
       const started = epoch;
       return guarded(async () => {
-        const person = personOf(await client.get(SESSION + hash));
-        if (person && listening && epoch === started) {
+        const got = await client.hlLookUp(SESSION + hash, CHANGE);
+        const person = personOf(got ? got[0] : null);
+        if (!person) return null;
+        const refused = refusedFrom(openedAtOf.get(person) ?? 0, { confirmedAt: numberOr(got![1]), pendingAt: numberOr(got![2]), pendingFrom: numberOr(got![3]) });
+        if (refused <= now()) return null;
+        if (listening && epoch === started) {
           if (kept.size >= MAX_KEPT) kept.clear();
-          kept.set(hash, { person, until: now() + KEEP_MS });
+          kept.set(hash, { person, until: now() + KEEP_MS, refusedFrom: refused });
         }
         return person;
       });
@@ -231,6 +271,11 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     endAllOf(user_sid) {
       for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
       return guarded(async () => { await client.hlEndAll(ACCOUNT + user_sid, SESSION, ENDED_CHANNEL, user_sid); });
+    },
+    passwordChange(user_sid, at, state, pendingMs = 0) {
+      for (const [h, k] of kept) if (k.person.user_sid === user_sid) kept.delete(h);
+      epoch++;
+      return guarded(async () => { await client.hlChange(CHANGE + user_sid, state, at, at + pendingMs, CHANGE_KEPT_MS, ENDED_CHANNEL, user_sid); });
     },
   };
 

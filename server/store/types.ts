@@ -7,6 +7,8 @@
 // process) and as a promise where it needs a round trip; a store that cannot be reached rejects
 // with StoreUnavailable, and what needs the answer is refused (503), never let through.
 
+import { SESSION_LIFETIME_MS } from '../guard/sessions';
+
 export type MaybePromise<T> = T | Promise<T>;
 
 /** Who a session belongs to: the values that the calls it allows must name. */
@@ -21,6 +23,12 @@ export interface Person {
    */
   keyHash?: string;
 }
+
+/**
+ * When the session of a looked-up person was opened, as the stores that know it tell (a person
+ * is one session's, kept apart from its values), for the password-change rule.
+ */
+export const openedAtOf = new WeakMap<Person, number>();
 
 export interface OpenedSession {
   /** For the cookie only: the store keeps its hash. */
@@ -38,6 +46,33 @@ export interface SessionStore {
   end(token: string | undefined): MaybePromise<void>;
   /** Ends every session of an account (a changed password, an account removed). */
   endAllOf(user_sid: string): MaybePromise<void>;
+  /**
+   * A change of the account's password that started at `at`, recorded before it is made, so that
+   * no session opened before it outlives it even when ending them fails: 'pending' while it is
+   * made (its older sessions are refused at look-up from `at + pendingMs` on, unless the change
+   * is settled first), 'confirmed' once it is made (refused at once), 'withdrawn' when the change
+   * was refused (the record goes).
+   */
+  passwordChange(user_sid: string, at: number, state: PasswordChangeState, pendingMs?: number): MaybePromise<void>;
+}
+
+export type PasswordChangeState = 'pending' | 'confirmed' | 'withdrawn';
+
+/** How long a password change is remembered: longer than any session opened before it lives. */
+export const CHANGE_KEPT_MS = SESSION_LIFETIME_MS + 24 * 3600 * 1000;
+
+/** What a store keeps of an account's password changes (null: none of that kind). */
+export interface ChangeRecord { confirmedAt: number | null; pendingAt: number | null; pendingFrom: number | null }
+
+/**
+ * From when a session opened at `openedAt` is refused by the account's password changes
+ * (-Infinity: already, Infinity: never): opened before a confirmed change, or before a pending one
+ * once its time is up.
+ */
+export function refusedFrom(openedAt: number, change: ChangeRecord | undefined): number {
+  if (!change) return Infinity;
+  if (change.confirmedAt != null && openedAt < change.confirmedAt) return -Infinity;
+  return change.pendingAt != null && change.pendingFrom != null && openedAt < change.pendingAt ? change.pendingFrom : Infinity;
 }
 
 /** A count and how long it has left, in milliseconds (0: no count). */

@@ -16,7 +16,7 @@ import { PROJ_PATH } from '../../src/service/paths';
 import type { CallerFacts } from '../guard/callerRules';
 import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
 import { faultReply } from '../guard/faults';
-import { isPrivateFolder } from '../local/fileServer';
+import { changePassword } from '../guard/passwordChange';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
@@ -56,6 +56,9 @@ function storeDown(res: ServerResponse, e: unknown): void {
 
 /** Calls whose first argument is the caller's `userkey`. */
 const PASSWORD_CHANGES = new Set(['ChangePassword', 'ChangeSignPassword']);
+
+/** How much longer than the upstream's deadline a forwarded password change may take to settle. */
+const CHANGE_MARGIN_MS = 5_000;
 
 /** Replies read whole: a sign-in, a password change's text, a list page. */
 const WATCH_BYTES = 1 << 20;
@@ -199,22 +202,30 @@ export function gatewayForwarding(o: GuardOptions) {
       const login = parsed.method === 'ChangePassword';
       after(limit.attempt(session.user_sid), (wait) => {
         if (wait > 0) return answerText(res, `尝试过多，请${Math.ceil(wait / 60)}分钟后再试`);
-        forward(req, res, base, o.limits, {
-          maxBytes: WATCH_BYTES,
-          async done(status, body): Promise<Extra | void> {
-            if (status !== 200 || firstResult(body) !== '') return;
-            try {
-              await limit.forgive(session.user_sid);
-              if (!login) return;
-              // A changed password ends every session of the account, as on the reference server.
-              await sessions.endAllOf(session.user_sid);
-            } catch (e) {
-              // The password has changed all the same; the sessions go with the store's own end.
-              console.error(`gateway: the sessions of a changed password could not be ended (${e instanceof Error ? e.message : e})`);
-            }
-            if (login) return { 'set-cookie': clearing(req) };
-          },
+        /** Forwards the change; resolves whether it was made (unknown: no answer was read). */
+        const forwarded = (settled?: Promise<unknown>) => new Promise<boolean | 'unknown'>((made) => {
+          res.on('close', () => made('unknown'));
+          forward(req, res, base, o.limits, {
+            maxBytes: WATCH_BYTES,
+            async done(status, body): Promise<Extra | void> {
+              const ok = status === 200 && firstResult(body) === '';
+              made(ok);
+              // The reply waits until the sessions of a changed password are settled.
+              await settled?.catch(() => undefined);
+              if (!ok) return;
+              try {
+                await limit.forgive(session.user_sid);
+              } catch { /* the count runs out with its window */ }
+              if (login) return { 'set-cookie': clearing(req) };
+            },
+          });
         });
+        if (!login) return void forwarded();
+        // Recorded before it is forwarded: a store that cannot record it forwards nothing (503).
+        let release!: () => void;
+        const settled = new Promise<void>((r) => { release = r; });
+        changePassword(sessions, session.user_sid, o.limits.timeoutMs + CHANGE_MARGIN_MS, () => forwarded(settled))
+          .then(release, (e) => { release(); storeDown(res, e); });
       }, (e) => storeDown(res, e));
       return;
     } else if (parsed.method === 'GetwhereWfdataList' && auth) {
@@ -275,10 +286,13 @@ export function gatewayForwarding(o: GuardOptions) {
   /** Forwards a request that passed the request checks, if the caller may make it. */
   function handle(req: IncomingMessage, res: ServerResponse, route: Route, base: string): void {
     if (route === 'call') return call(req, res, base);
-    const needed = auth && (route === 'project' || needsSession(route, req.url ?? ''));
-    if (!needed) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
+    if (route === 'file') {
+      return after(o.admission.mayHaveFile(req), (may) => (may ? forward(req, res, base, o.limits) : refuse(res, 401, EXPIRED)), (e) => storeDown(res, e));
+    }
+    // Uploads and project requests: a signed-in colleague's only.
+    if (!auth) return route === 'project' ? project(req, res, base, null) : forward(req, res, base, o.limits);
     // The body waits, unread, while the store answers.
-    after(sessions.lookUp(tokenOf(req)), (session) => {
+    after(o.admission.sessionOf(req), (session) => {
       if (!session) return refuse(res, 401, EXPIRED);
       if (route === 'project') return project(req, res, base, session);
       forward(req, res, base, o.limits);
@@ -286,11 +300,4 @@ export function gatewayForwarding(o: GuardOptions) {
   }
 
   return { handle, signOut };
-}
-
-/** Uploads, project requests, attachments and uploaded files are for signed-in colleagues only. */
-function needsSession(route: Route, raw: string): boolean {
-  if (route !== 'file') return true;
-  // '/Hl_server/<folder>/…': the folder decides, as on the reference server.
-  return isPrivateFolder(raw.split('/')[2]);
 }

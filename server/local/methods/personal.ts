@@ -5,10 +5,14 @@ import { timingSafeEqual } from 'node:crypto';
 import { prepared, type DB } from '../../data/db';
 import type { MethodContext, MethodTable } from './types';
 import { Refused } from '../../guard/refused';
+import { changePassword } from '../../guard/passwordChange';
 import { nowText } from './nowText';
 import { writeFieldList } from '../../../src/service/wire';
 import { checkPasswordAsync, hashPasswordAsync } from '../../data/passwords';
 import { openSignPassword, sealSignPassword, signKeyOf } from '../signSecret';
+
+/** The longest a password change here takes, once its hashes are made. */
+const CHANGE_MS = 5_000;
 
 export const LIMITS = { mobile: 20, email: 100, password: 64, name: 50, question: 2000, title: 200, text: 5000 } as const;
 
@@ -103,12 +107,12 @@ export const personalMethods: MethodTable = {
       if (fault) return fault;
       const { salt, hash } = await hashPasswordAsync(newPassword);
       // Only over the password just checked: a change made meanwhile wins, and this one is refused.
-      const changed = prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ? AND password_hash = ?')
-        .run(salt, hash, a.user_sid, a.password_hash).changes;
-      if (changed !== 1) return REFUSAL.oldLogin;
-      // The database's trigger ends the sessions it keeps; a shared store's are ended here.
-      await ctx.sessions?.endAllOf(a.user_sid);
-      return '';
+      const update = () => prepared(db, 'UPDATE account SET password_salt = ?, password_hash = ? WHERE user_sid = ? AND password_hash = ?')
+        .run(salt, hash, a.user_sid, a.password_hash).changes === 1;
+      // Recorded in the session store around the change, so that no older session outlives it
+      // (the database's trigger ends the sessions it keeps itself).
+      const changed = ctx.sessions ? await changePassword(ctx.sessions, a.user_sid, CHANGE_MS, async () => update()) : update();
+      return changed ? '' : REFUSAL.oldLogin;
     },
   },
   ChangeSignPassword: {
