@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { parseKey } from '../local/signSecret';
-import { redisUrlOf } from '../store/settings';
+import { redisSentinelOf, redisUrlOf, type RedisSentinel } from '../store/settings';
 import { SettingError } from './settingError';
 import { opsFromEnv, type OpsConfig } from '../ops/settings';
 
@@ -35,6 +35,8 @@ export interface ServerConfig {
   cookieSecure: boolean;
   /** Set: sessions and limits in this shared Redis or Valkey, so that several servers act as one. */
   redisUrl?: string;
+  /** Set: that Redis is replicated, its primary named by these Sentinels (REDIS_URL: database and credentials). */
+  redisSentinel?: RedisSentinel;
   /** Metrics listener, log level, drain (unset: as with no such settings). */
   ops?: OpsConfig;
 }
@@ -192,6 +194,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
     cookieSecure: flagOf('COOKIE_SECURE', env.COOKIE_SECURE),
     redisUrl: redisUrlOf(env.REDIS_URL),
+    redisSentinel: redisSentinelOf(env.REDIS_SENTINELS, env.REDIS_SENTINEL_NAME),
     ops: opsFromEnv(env),
   };
 }

@@ -83,9 +83,9 @@ export interface GatewayOptions {
 export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: GatewayOptions = {}): Promise<FastifyInstance> {
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
-  const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const file = o.store || config.redisUrl || config.redisSentinel ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
   const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj], (raw) => routeOf(raw, own));
-  const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!)));
+  const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl, { sentinel: config.redisSentinel })));
   const limits = passwordLimits(store.counters, config);
   const guard = gatewayForwarding({
     store,
