@@ -8,7 +8,7 @@
 // What the gateway keeps (sessions, failure counts, the entries each person was shown) lives in
 // the guard's store, so that several gateways on one shared store act as one. A store that does
 // not answer refuses what needs it (503), never lets it by.
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
@@ -39,6 +39,14 @@ export interface GuardOptions {
 
 /** Entries kept per person: more than any list a person pages through. */
 const SEEN_PER_PERSON = 5_000;
+
+/**
+ * A list page this process recorded for the same session within this long is not recorded again:
+ * the store has its entries (for 30 days), and a person who reloads a list costs no write.
+ */
+const RECORDED_KEPT_MS = 60_000;
+/** Pages remembered so at most; past it the remembering starts again rather than grow. */
+const RECORDED_MAX = 10_000;
 
 /** Whether `userkey` is the key of the session's own account (compared in constant time). */
 function ownKey(session: Person | null, userkey: string): boolean {
@@ -134,6 +142,8 @@ export function gatewayFacts(store: GuardStore): CallerFacts {
 export function gatewayForwarding(o: GuardOptions) {
   const { sessions, members } = o.store;
   const auth = o.admission.auth;
+  // List pages recorded here lately: session token, person and the reply's digest → when.
+  const recorded = new Map<string, number>();
   const tokenOf = (req: IncomingMessage) => o.admission.tokenOf(req);
   const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
   const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
@@ -236,9 +246,14 @@ export function gatewayForwarding(o: GuardOptions) {
         maxBytes: WATCH_BYTES,
         async done(status, body) {
           if (status !== 200) return;
+          const page = `${tokenOf(req) ?? ''}\n${human_sid}\n${createHash('sha1').update(body).digest('base64')}`;
+          const at = recorded.get(page);
+          if (at !== undefined && Date.now() - at < RECORDED_KEPT_MS) return;
           const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
           try {
             await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
+            if (recorded.size >= RECORDED_MAX) recorded.clear();
+            recorded.set(page, Date.now());
           } catch {
             // The store is gone: acting on these entries is refused (503) until it is back.
           }
