@@ -35,6 +35,24 @@ function methodLabel(raw: string, routeOf: (raw: string) => Route | null): strin
 /** A refusal's text as a label: numbers (minutes to wait) left out, so that the labels stay few. */
 const reasonLabel = (reason: string): string => reason.replace(/\d+/g, 'N').slice(0, 80);
 
+let output: ReturnType<typeof pino.destination> | undefined;
+
+/**
+ * Standard output for the call lines, one per process: written in blocks of 4 KiB, and at least
+ * every half second, rather than one write per call; what is left goes at the end of the process.
+ */
+function standardOutput(): ReturnType<typeof pino.destination> {
+  if (output) return output;
+  const out = pino.destination({ dest: 1, minLength: 4096, sync: false });
+  const flushing = setInterval(() => out.flush(), 500).unref();
+  process.once('exit', () => {
+    clearInterval(flushing);
+    try { out.flushSync(); } catch { /* nothing was left, or the output is gone */ }
+  });
+  output = out;
+  return out;
+}
+
 export interface GatewayOperations {
   /** The call lines' logger. */
   log: Logger;
@@ -58,7 +76,7 @@ export interface GatewayOperations {
 
 /** `routeOf`: the kind of a forwarded path, null for the gateway's own. */
 export function gatewayOperations(o: OpsConfig, upstreams: readonly string[], routeOf: (raw: string) => Route | null): GatewayOperations {
-  const log = pino({ level: o.logLevel, base: { pid: process.pid }, timestamp: pino.stdTimeFunctions.isoTime });
+  const log = pino({ level: o.logLevel, base: { pid: process.pid }, timestamp: pino.stdTimeFunctions.isoTime }, standardOutput());
   const m = gatewayMetrics();
   shareWithFirstProcess(m.registry);
   let ready: Readiness | undefined;
