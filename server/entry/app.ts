@@ -95,6 +95,14 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   // While the server closes, Fastify answers every request (503).
   app.addHook('preClose', async () => { calls.close(); });
 
+  // A request that acts (an upload, the sign-out, a project post) is the app's own or nothing:
+  // a form of another page, of this site or another, cannot send what the app's fetches send.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    const foreign = admit.foreignAction(req.raw);
+    if (foreign) return reply.code(403).type('text/plain').send(foreign);
+  });
+
   // Sign-out: the session of the cookie ends on the server, and the cookie goes.
   // The cookie goes all the same; a store fault tells the client that the session may live on.
   app.post('/session/end', async (req, reply) => {

@@ -244,6 +244,16 @@ describe('gateway forwarding', () => {
     expect(JSON.stringify(h)).not.toContain('10.9.9.9');
   });
 
+  it('lets no header rewrite the request\'s target upstream, and refuses a request with two Host headers', async () => {
+    await send(`${base}/Hl_server/sign.png`, { headers: { 'X-Original-URL': '/admin/reset', 'X-Rewrite-URL': '/admin/reset' } });
+    const h = img.seen.at(-1)!.headers;
+    expect([h['x-original-url'], h['x-rewrite-url'], img.seen.at(-1)!.url]).toEqual([undefined, undefined, '/Hl_server/sign.png']);
+    const before = reached();
+    const got = await rawExchange(base, 'GET /Hl_server/sign.png HTTP/1.1\r\nHost: app.example\r\nHost: internal.example\r\nConnection: close\r\n\r\n');
+    expect(got).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reached()).toBe(before);
+  });
+
   it('passes no session cookie of the service\'s making on: only the gateway sets that cookie', async () => {
     const planting = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['hl_session=planted; Path=/', 'theirs=1; Path=/'] });
@@ -415,7 +425,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     ['an attachment', '/Hl_server/attach/B0001/plan.pdf', 'GET', undefined],
   ])('a caller with no session is refused %s (401)', async (_name, path, method, body) => {
     const before = reached.length;
-    expect((await send(base + path, { method, body })).status).toBe(401);
+    expect((await send(base + path, { method, body, headers: APP })).status).toBe(401);
     expect(reached.length).toBe(before);
   });
 
@@ -451,7 +461,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     ];
     const before = reached.length;
     for (const [method, args] of cases) expect([method, (await call(base, method, args, demo2.cookie)).status]).toEqual([method, 403]);
-    const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { Cookie: demo2.cookie! } });
+    const other = await send(`${base}/HeLanInfoService/user/getProjList`, { method: 'POST', body: '{"user_sid":"U-demo","obs_sid":"D01"}', headers: { ...APP, Cookie: demo2.cookie! } });
     expect(other.status).toBe(403);
     expect(reached.length).toBe(before);
     // The owner gets the same calls through.
@@ -472,7 +482,7 @@ describe('gateway guard in front of a service that trusts every caller', () => {
   it('sign-out ends the gateway session, and the cookie goes', async () => {
     const { cookie } = await signIn('demo2');
     expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(200);
-    const out = await send(`${base}/session/end`, { method: 'POST', headers: { Cookie: cookie! } });
+    const out = await send(`${base}/session/end`, { method: 'POST', headers: { ...APP, Cookie: cookie! } });
     expect(out.status).toBe(200);
     expect(String(out.headers['set-cookie'])).toMatch(/^hl_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
     expect((await call(base, 'GetWfDataCount', ['H-demo2'], cookie)).status).toBe(401);

@@ -20,7 +20,8 @@ import { refuse } from '../upstream/forward';
 import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
-import { gatewayFacts, gatewayForwarding } from '../upstream/forwarding';
+import { gatewayForwarding } from '../upstream/forwarding';
+import { gatewayScope } from '../upstream/scope';
 import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/index';
 
 export { forward, hardened } from '../upstream/forward';
@@ -87,12 +88,16 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj], (raw) => routeOf(raw, own));
   const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl, { sentinel: config.redisSentinel })));
   const limits = passwordLimits(store.counters, config);
+  const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
+  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
   const guard = gatewayForwarding({
     store,
-    admission: admission({ auth: config.auth, sessions: store.sessions, facts: gatewayFacts(store) }),
+    admission: admit,
+    scope,
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
-    limits: { timeoutMs: up.timeoutMs, idleMs: up.idleMs },
+    limits: limitsUp,
     signInLimits: {
       account: limits.account,
       address: limits.address,
@@ -107,6 +112,14 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
     serverFactory: (handler) => createServer((req, res) => {
       if (ops.take(req, res)) return;
       const raw = req.url ?? '/';
+      // A request that acts (an upload, the sign-out, a project post) is the app's own or nothing.
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        const foreign = admit.foreignAction(req);
+        if (foreign) {
+          res.shouldKeepAlive = false;
+          return refuse(res, 403, foreign, { Connection: 'close' });
+        }
+      }
       if (raw === SIGN_OUT_PATH && req.method === 'POST') return guard.signOut(req, res);
       const route = routeOf(raw, own);
       if (!route) return handler(req, res);

@@ -109,6 +109,11 @@ export interface Admission {
   /** Whether the file of a request's path may go to its caller (sessions off: every file). */
   mayHaveFile(req: IncomingMessage): MaybePromise<boolean>;
   /**
+   * Why a request that acts without being a method call (an upload, the sign-out, a project
+   * post) is not the app's own (the text of its 403), or null: the same check as the calls'.
+   */
+  foreignAction(req: IncomingMessage): string | null;
+  /**
    * Admits a method call (parsed: null when its path did not parse) or refuses it; exactly one
    * of `admit`, `refuse` and `fault` (a failure of the store, StoreUnavailable) is called.
    */
@@ -174,5 +179,7 @@ export function admission(o: AdmissionOptions): Admission {
     after(looked, (session) => ruled({ parsed, def, session, token }, admit, refuse, fault), fault);
   }
 
-  return { auth: o.auth, sessions: o.sessions, tokenOf, sessionOf, mayHaveFile, call };
+  const foreignAction = (req: IncomingMessage) => foreignRequestReason(originHeadersOf(req.rawHeaders), o.auth);
+
+  return { auth: o.auth, sessions: o.sessions, tokenOf, sessionOf, mayHaveFile, foreignAction, call };
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { closeTestServer, openTestServer, signedInCookie, type TestServer } from '../entry/testServer';
+import { APP_CALL, closeTestServer, openTestServer, signedInCookie, type TestServer } from '../entry/testServer';
 import { encodePng } from '../data/seed/png';
 
 let t: TestServer;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(t.dir, 'files', 'Hl_server', 'attach', 'B9'), { recursive: true });
   writeFileSync(join(t.dir, 'files', 'Hl_server', 'attach', 'B9', '合同.pdf'), '%PDF-1.4 contract');
   const body = new URLSearchParams({ photoBase: encodePng(2, 2, new Uint8Array(16).fill(9)).toString('base64'), FileName: 'x', SuffixName: '.png', LocalAddress: 'Upload', HttpUrl: '/Upload/' }).toString();
-  const res = await t.app.inject({ method: 'POST', url: '/Up.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body });
+  const res = await t.app.inject({ method: 'POST', url: '/Up.aspx', headers: { ...APP_CALL, 'content-type': 'application/x-www-form-urlencoded', cookie }, body });
   uploaded = new URL(/^url:(.+)\r\n$/.exec(res.body)![1]).pathname;
 });
 afterAll(() => closeTestServer(t));
@@ -33,7 +33,7 @@ describe('files for signed-in colleagues', () => {
 
   it('answers none of them without a session, nor with an ended one, and says nothing of what exists', async () => {
     const ended = await signedInCookie(t.app, 'demo2');
-    await t.app.inject({ method: 'POST', url: '/session/end', headers: { cookie: ended } });
+    await t.app.inject({ method: 'POST', url: '/session/end', headers: { ...APP_CALL, cookie: ended } });
     for (const p of [...paths(), '/Hl_server/attach/B9/missing.pdf', '/Upload/20990101/missing.png']) {
       for (const c of [undefined, ended, 'hl_session=made-up']) {
         const res = await get(p, c);

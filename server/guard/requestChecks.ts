@@ -80,11 +80,19 @@ export function hasBody(req: IncomingMessage): boolean {
   return length !== undefined && !/^0+$/.test(length);
 }
 
+function hostHeaders(raw: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
 /** The refusal of a request the gateway does not forward at all, or null. */
 export function requestFault(req: IncomingMessage, raw: string, route: Route): Fault | null {
   const verbs = VERBS[route];
   const method = req.method ?? '';
   if (!verbs.includes(method)) return { status: 405, text: 'method not allowed', allow: verbs.join(', ') };
+  // Two Host headers: the upstream may read the other one than we did.
+  if (hostHeaders(req.rawHeaders) > 1) return { status: 400, text: 'more than one Host header' };
   // A body on a GET or HEAD has no meaning here, and upstream it could be read as another request.
   if ((method === 'GET' || method === 'HEAD') && hasBody(req)) return { status: 400, text: 'a body on a GET or HEAD' };
   const bad = pathFault(raw, route);

@@ -72,7 +72,7 @@ describe('the session cookie', () => {
     ['an expired session', async () => { const c = await signIn('demo'); db.prepare('UPDATE session SET expires_at = 1').run(); return c; }],
     ['a signed-out session', async () => {
       const c = await signIn('demo');
-      const out = await app.inject({ method: 'POST', url: '/session/end', headers: { cookie: c } });
+      const out = await app.inject({ method: 'POST', url: '/session/end', headers: { ...APP_CALL, cookie: c } });
       expect(out.cookies.find((x) => x.name === 'hl_session')?.value).toBe('');
       return c;
     }],

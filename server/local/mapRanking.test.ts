@@ -119,7 +119,7 @@ describe('with sessions on', () => {
   const get = async (method: string, args: string[], cookie?: string) =>
     (await s.app.inject({ method: 'GET', url: methodPath(method, args), headers: cookie ? { ...APP_CALL, cookie } : APP_CALL })).statusCode;
   const postAs = async (path: string, body: unknown, cookie?: string) =>
-    (await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })).statusCode;
+    (await s.app.inject({ method: 'POST', url: path, headers: { ...APP_CALL, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })).statusCode;
 
   it('lets a signed-in caller ask only its own rights, list projects only in its own name, and report only as itself', async () => {
     const demo = await signIn('demo');

@@ -11,7 +11,7 @@ import { buildServer } from '../entry/app';
 import { configFromEnv } from '../entry/config';
 import { openDb, type DB } from '../data/db';
 import { seed } from '../data/seed/index';
-import { seededTemplate } from '../entry/testServer';
+import { APP_CALL, seededTemplate } from '../entry/testServer';
 import { methodPath } from '../../src/service/wire';
 import { useTestRedis } from './testRedis';
 
@@ -87,7 +87,7 @@ describe('two reference servers on one Redis', () => {
     const { cookie } = await signIn(a, 'demo');
     expect((await counters(a, cookie)).status).toBe(200);
     expect((await counters(b, cookie)).status).toBe(200);
-    const out = await b.inject({ method: 'POST', url: '/session/end', headers: { cookie } });
+    const out = await b.inject({ method: 'POST', url: '/session/end', headers: { ...APP_CALL, cookie } });
     expect(out.statusCode).toBe(200);
     await expect.poll(async () => (await counters(a, cookie)).status, { timeout: 1000, interval: 10 }).toBe(401);
   });
@@ -118,8 +118,8 @@ describe('two reference servers on one Redis', () => {
         await expect.poll(async () => (await counters(app, cookie)).status, { timeout: 5_000, interval: 20 }).toBe(503);
         expect((await counters(app, cookie)).body).toMatch(/^session store (unreachable|too slow)$/);
         expect((await call(app, 'userLogin', ['demo', 'pw-1'], undefined, 'VEDuvero')).status).toBe(503);
-        expect((await app.inject({ method: 'POST', url: '/session/end', headers: { cookie } })).statusCode).toBe(503);
-        expect((await app.inject({ method: 'POST', url: '/HeLanInfoService/user/getProjList', headers: { cookie }, payload: { user_sid: 'U-demo', obs_sid: '' } })).statusCode).toBe(503);
+        expect((await app.inject({ method: 'POST', url: '/session/end', headers: { ...APP_CALL, cookie } })).statusCode).toBe(503);
+        expect((await app.inject({ method: 'POST', url: '/HeLanInfoService/user/getProjList', headers: { ...APP_CALL, cookie }, payload: { user_sid: 'U-demo', obs_sid: '' } })).statusCode).toBe(503);
         const page = await app.inject({ method: 'GET', url: '/' });
         expect(page.statusCode).toBe(200);
       }

@@ -18,8 +18,12 @@ export interface UpstreamLimits {
 // Headers that belong to one connection, not to the message (RFC 9110, 7.6.1).
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host']);
 
-/** What a client may say about where a request came from; only the gateway says that upstream. */
-const CLIENT_FORWARDING = new Set(['forwarded', 'x-real-ip', 'x-client-ip', 'client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'x-originating-ip', 'via']);
+/**
+ * What a client may say about where a request came from, or where it goes: only the gateway says
+ * that upstream. A web server with URL rewriting takes X-Original-URL / X-Rewrite-URL as the path,
+ * past every rule of the gateway's.
+ */
+const CLIENT_FORWARDING = new Set(['forwarded', 'x-real-ip', 'x-client-ip', 'client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'x-originating-ip', 'via', 'x-original-url', 'x-rewrite-url']);
 
 export function endToEnd(headers: IncomingMessage['headers']): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};

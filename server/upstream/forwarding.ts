@@ -8,15 +8,15 @@
 // What the gateway keeps (sessions, failure counts, the entries each person was shown) lives in
 // the guard's store, so that several gateways on one shared store act as one. A store that does
 // not answer refuses what needs it (503), never lets it by.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
 import { PROJ_PATH } from '../../src/service/paths';
-import type { CallerFacts } from '../guard/callerRules';
 import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
 import { faultReply } from '../guard/faults';
 import { changePassword } from '../guard/passwordChange';
+import { firstResult, recordsIn, text, type GatewayScope } from './scope';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
 import type { FailureLimit } from '../store/failureLimit';
 import { StoreUnavailable, type GuardStore, type Person } from '../store/types';
@@ -27,6 +27,8 @@ import type { Route } from '../guard/requestChecks';
 export interface GuardOptions {
   /** The one admission pipeline (sessions on or off, the caller rules). */
   admission: Admission;
+  /** What the gateway learns of the person's scope from the service's replies. */
+  scope: GatewayScope;
   logCalls: boolean;
   limits: UpstreamLimits;
   store: GuardStore;
@@ -37,16 +39,6 @@ export interface GuardOptions {
   cookieSecure?: boolean;
 }
 
-/** Entries kept per person: more than any list a person pages through. */
-const SEEN_PER_PERSON = 5_000;
-
-/**
- * A list page this process recorded for the same session within this long is not recorded again:
- * the store has its entries (for 30 days), and a person who reloads a list costs no write.
- */
-const RECORDED_KEPT_MS = 60_000;
-/** Pages remembered so at most; past it the remembering starts again rather than grow. */
-const RECORDED_MAX = 10_000;
 
 /** Whether `userkey` is the key of the session's own account (compared in constant time). */
 function ownKey(session: Person | null, userkey: string): boolean {
@@ -81,36 +73,13 @@ const { serialize: serializeCookie } = fastifyCookie;
 
 type Extra = Record<string, string | string[]>;
 
-/** `result[0]` of a reply envelope, or undefined. */
-function firstResult(body: Buffer): unknown {
-  try {
-    const v = JSON.parse(body.toString('utf8')) as { result?: unknown };
-    return Array.isArray(v.result) ? v.result[0] : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The records of a records text, or none. */
-function recordsIn(text: unknown): Array<Record<string, unknown>> {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const v = JSON.parse(text) as { records?: unknown };
-    return Array.isArray(v.records) ? v.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
-  } catch {
-    return [];
-  }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The person of a successful sign-in's reply (a record with `human_code`), or null. */
-export function signedInPerson(body: Buffer): (Session & { userkey: string }) | null {
+export function signedInPerson(body: Buffer): (Session & { userkey: string; dept_sid: string }) | null {
   const rec = recordsIn(firstResult(body))[0];
   if (!rec || !text(rec.human_code) || !text(rec.user_sid) || !text(rec.human_sid)) return null;
   return {
     user_sid: text(rec.user_sid), user_code: text(rec.user_code), human_sid: text(rec.human_sid),
-    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey),
+    human_sign_sid: text(rec.human_sign_sid), userkey: text(rec.userkey), dept_sid: text(rec.dept_sid),
   };
 }
 
@@ -124,26 +93,9 @@ function answerText(res: ServerResponse, value: string): void {
 /** The key an account's failures count under: as the service would likely match it. */
 const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
 
-const seenSet = (human_sid: string) => `seen:${human_sid}`;
-
-/**
- * The facts of the caller rules as the gateway knows them: an entry is the person's when it was
- * on a list the firm's service gave that person. The organisation scope is the service's to
- * decide.
- */
-export function gatewayFacts(store: GuardStore): CallerFacts {
-  const yes = () => true;
-  return {
-    ownsEntry: (session, entry) => store.members.has(seenSet(session.human_sid), entry),
-    inOrg: yes, mayReadNews: yes, mayViewProgress: yes, mayViewObject: yes,
-  };
-}
-
 export function gatewayForwarding(o: GuardOptions) {
-  const { sessions, members } = o.store;
+  const { sessions } = o.store;
   const auth = o.admission.auth;
-  // List pages recorded here lately: session token, person and the reply's digest → when.
-  const recorded = new Map<string, number>();
   const tokenOf = (req: IncomingMessage) => o.admission.tokenOf(req);
   const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
   const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
@@ -166,9 +118,10 @@ export function gatewayForwarding(o: GuardOptions) {
         async done(status, body): Promise<Extra> {
           const person = status === 200 ? signedInPerson(body) : null;
           if (!person) return { 'cache-control': 'no-store' };
-          const { userkey, ...session } = person;
+          const { userkey, dept_sid, ...session } = person;
           try {
-            const [opened] = await Promise.all([
+            const [, opened] = await Promise.all([
+              o.scope.signedIn(session.user_sid, dept_sid),
               auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
               perAccount.clear(key),
               perAddress.forgive(ip),
@@ -238,25 +191,16 @@ export function gatewayForwarding(o: GuardOptions) {
           .then(release, (e) => { release(); storeDown(res, e); });
       }, (e) => storeDown(res, e));
       return;
-    } else if (parsed.method === 'GetwhereWfdataList' && auth) {
-      // The entries of the person's own list are the ones that person may open and act on; they
-      // are kept before the list goes out, so that an action through another gateway finds them.
-      const human_sid = parsed.args[0];
+    }
+    // A list the person may open items of: kept before it goes out, so that the next call (through
+    // this gateway or another one on the store) finds them. A store that is gone keeps nothing:
+    // opening them is refused (503) until it is back.
+    const learn = auth ? o.scope.learner(parsed.method, session) : undefined;
+    if (learn) {
       watch = {
         maxBytes: WATCH_BYTES,
         async done(status, body) {
-          if (status !== 200) return;
-          const page = `${tokenOf(req) ?? ''}\n${human_sid}\n${createHash('sha1').update(body).digest('base64')}`;
-          const at = recorded.get(page);
-          if (at !== undefined && Date.now() - at < RECORDED_KEPT_MS) return;
-          const ids = recordsIn(firstResult(body)).map((r) => text(r.wfdata_list_sid)).filter(Boolean);
-          try {
-            await members.add(seenSet(human_sid), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
-            if (recorded.size >= RECORDED_MAX) recorded.clear();
-            recorded.set(page, Date.now());
-          } catch {
-            // The store is gone: acting on these entries is refused (503) until it is back.
-          }
+          if (status === 200) await learn(body).catch(() => undefined);
         },
       };
     }

@@ -73,6 +73,8 @@ describe('recording what a person was shown', () => {
     expect((await approve('L-9a', cookie)).status).toBe(403);
     // Another session of the same person records its page again (a store that came back empty
     // has lost what an older session's pages recorded).
+    const first = Date.now();
+    while (Date.now() === first) await new Promise((r) => setImmediate(r));
     const other = await signIn();
     expect((await get(list('1'), other)).status).toBe(200);
     expect(adds).toHaveLength(3);

@@ -1,0 +1,168 @@
+// The facts of the caller rules as the gateway knows them, learnt from the firm's services in the
+// person's own name, so that the gateway applies the same rules as the reference server:
+//   - whose entry: the entries on the lists the service gave the person (see forwarding.ts);
+//   - the person's organisations: the service's own organisation list of the account
+//     (`GetUserLevel`) and the organisation of the sign-in, asked at first need;
+//   - where the account may view progress: the service's right (`GetProgLookFeedRight`), asked
+//     per organisation at first need;
+//   - which news items and project objects the person may open: those of the lists that the
+//     service gave the person for an organisation of theirs.
+// What is learnt is kept in the guard's store (so that every gateway on it knows it) and asked
+// again when it has run out. A service that cannot be asked refuses the call (503): the rule is
+// never skipped.
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { methodPath } from '../../src/service/wire';
+import type { CallerFacts } from '../guard/callerRules';
+import { Refused } from '../guard/refused';
+import { SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
+import { openedAtOf, type GuardStore } from '../store/types';
+import type { UpstreamLimits } from './forward';
+
+/** How long what was learnt of a person's scope holds before it is asked again. */
+export const SCOPE_MS = 10 * 60_000;
+/** Items kept per person and kind: more than any list a person pages through. */
+const SEEN_PER_PERSON = 5_000;
+
+interface Scope {
+  /** The account's organisations (its list and its own), when asked. */
+  orgs?: string[];
+  /** Whether the account may view progress, by organisation. */
+  look: Record<string, boolean>;
+}
+
+/** `result[0]` of a reply envelope, or undefined. */
+export function firstResult(body: Buffer | string): unknown {
+  try {
+    const v = JSON.parse(typeof body === 'string' ? body : body.toString('utf8')) as { result?: unknown };
+    return Array.isArray(v.result) ? v.result[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The records of a records text, or none. */
+export function recordsIn(text: unknown): Array<Record<string, unknown>> {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v = JSON.parse(text) as { records?: unknown };
+    return Array.isArray(v.records) ? v.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A right reply grants the right unless its value is 0, "0", the empty text or null, or it has none. */
+const grants = (v: unknown): boolean => v !== undefined && v !== null && v !== 0 && v !== '0' && v !== '';
+
+const seenSet = (kind: 'entry' | 'news' | 'obj', who: string) => (kind === 'entry' ? `seen:${who}` : `seen-${kind}:${who}`);
+const scopeKey = (user_sid: string) => `scope\u0000${user_sid}`;
+const homeKey = (user_sid: string) => `home\u0000${user_sid}`;
+
+/** Lists whose items the person may open afterwards: the method, the kind, the id of a record. */
+const LEARNT: Record<string, { kind: 'entry' | 'news' | 'obj'; id: string }> = {
+  GetwhereWfdataList: { kind: 'entry', id: 'wfdata_list_sid' },
+  GetCompanyProjCMS: { kind: 'news', id: 'Publish_sid' },
+  GetProjectObj: { kind: 'obj', id: 'obj_sid' },
+  GetProjectParentObj: { kind: 'obj', id: 'obj_sid' },
+};
+
+export interface GatewayScope {
+  facts: CallerFacts;
+  /** The organisation of a sign-in, kept for the account's scope. */
+  signedIn(user_sid: string, dept_sid: string): Promise<void> | void;
+  /** What the reply of an admitted call teaches (undefined: nothing); resolves once it is kept. */
+  learner(method: string, session: Session | null): ((body: Buffer) => Promise<void>) | undefined;
+}
+
+/**
+ * A list page this process recorded for the same session within this long is not recorded again:
+ * the store has its items (for 30 days), and a person who reloads a list costs no write.
+ */
+const RECORDED_KEPT_MS = 60_000;
+/** Pages remembered so at most; past it the remembering starts again rather than grow. */
+const RECORDED_MAX = 10_000;
+
+export function gatewayScope(o: { store: GuardStore; ddns: string; limits: UpstreamLimits }): GatewayScope {
+  const { marks, members } = o.store;
+  // List pages recorded here lately: kind, person, the session's opening and the reply's digest → when.
+  const recorded = new Map<string, number>();
+  const target = new URL(o.ddns);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const prefix = target.pathname.replace(/\/$/, '');
+
+  /** `result[0]` of a call of the service, made in the person's name. */
+  function ask(method: string, args: string[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const down = () => reject(new Refused(503, 'the service could not be asked', 1));
+      const req = send({ protocol: target.protocol, hostname: target.hostname, port: target.port || undefined, method: 'GET', path: prefix + methodPath(method, args), headers: { host: target.host, 'accept-encoding': 'identity' }, timeout: o.limits.timeoutMs }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => (res.statusCode === 200 ? resolve(firstResult(Buffer.concat(chunks))) : down()));
+        res.on('error', down);
+      });
+      req.on('timeout', () => req.destroy(new Error('time-out')));
+      req.on('error', down);
+      req.end();
+    });
+  }
+
+  async function scopeOf(s: Session): Promise<Scope> {
+    const kept = await marks.get(scopeKey(s.user_sid));
+    if (kept) {
+      try {
+        return JSON.parse(kept) as Scope;
+      } catch { /* asked again */ }
+    }
+    return { look: {} };
+  }
+  const keep = (s: Session, scope: Scope) => marks.put(scopeKey(s.user_sid), JSON.stringify(scope), SCOPE_MS);
+
+  const facts: CallerFacts = {
+    ownsEntry: (s, entry) => members.has(seenSet('entry', s.human_sid), entry),
+    async inOrg(s, dept_sid) {
+      const scope = await scopeOf(s);
+      if (!scope.orgs) {
+        const [level, home] = await Promise.all([ask('GetUserLevel', [s.user_sid]), marks.get(homeKey(s.user_sid))]);
+        scope.orgs = recordsIn(level).map((r) => text(r.dept_sid)).filter(Boolean);
+        if (home) scope.orgs.push(home);
+        await keep(s, scope);
+      }
+      return scope.orgs.includes(dept_sid);
+    },
+    mayReadNews: (s, publish_sid) => members.has(seenSet('news', s.user_sid), publish_sid),
+    async mayViewProgress(s, dept_sid) {
+      const scope = await scopeOf(s);
+      let may = Object.prototype.hasOwnProperty.call(scope.look, dept_sid) ? scope.look[dept_sid] : undefined;
+      if (may === undefined) {
+        may = grants(await ask('GetProgLookFeedRight', [s.user_sid, dept_sid]));
+        scope.look[dept_sid] = may;
+        await keep(s, scope);
+      }
+      return may;
+    },
+    mayViewObject: (s, obj_sid) => members.has(seenSet('obj', s.user_sid), obj_sid),
+  };
+
+  return {
+    facts,
+    signedIn: (user_sid, dept_sid) => (dept_sid ? marks.put(homeKey(user_sid), dept_sid, SESSION_LIFETIME_MS) : undefined),
+    learner(method, session) {
+      const l = LEARNT[method];
+      if (!l || !session) return undefined;
+      const who = l.kind === 'entry' ? session.human_sid : session.user_sid;
+      return async (body) => {
+        const page = `${l.kind}\n${who}\n${openedAtOf.get(session) ?? ''}\n${createHash('sha1').update(body).digest('base64')}`;
+        const at = recorded.get(page);
+        if (at !== undefined && Date.now() - at < RECORDED_KEPT_MS) return;
+        const ids = recordsIn(firstResult(body)).map((r) => text(r[l.id])).filter(Boolean);
+        if (ids.length) await members.add(seenSet(l.kind, who), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
+        if (recorded.size >= RECORDED_MAX) recorded.clear();
+        recorded.set(page, Date.now());
+      };
+    },
+  };
+}
