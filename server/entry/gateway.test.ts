@@ -392,7 +392,11 @@ describe('gateway guard in front of a service that trusts every caller', () => {
     expect(answer.status).toBe(200);
     // The reply itself is the service's, unchanged.
     expect(rec?.human_sid).toBe('H-demo');
-    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/)]);
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([
+      expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/),
+      // The device's own cookie, as the reference server sets it: its failures count apart.
+      expect.stringMatching(/^hl_device=[\w-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/),
+    ]);
     expect((await call(base, 'GetWfDataCount', ['H-demo'], cookie)).status).toBe(200);
     const wrong = await signIn('demo', 'nope');
     expect([wrong.answer.status, wrong.cookie]).toEqual([200, undefined]);
@@ -401,7 +405,10 @@ describe('gateway guard in front of a service that trusts every caller', () => {
   it('behind a TLS balancer (COOKIE_SECURE=1) the session cookie and its removal carry Secure', async () => {
     const behind = await guarded({ COOKIE_SECURE: '1' });
     const { answer, cookie } = await signIn('demo2', 'pw-1', behind);
-    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/)]);
+    expect(([] as string[]).concat(answer.headers['set-cookie'] ?? [])).toEqual([
+      expect.stringMatching(/^hl_session=[\w-]{43}; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/),
+      expect.stringMatching(/^hl_device=[\w-]{43}; Max-Age=31536000; Path=\/; HttpOnly; Secure; SameSite=Strict$/),
+    ]);
     const out = await send(`${behind}/session/end`, { method: 'POST', headers: { ...APP, Cookie: cookie! } });
     expect(String(out.headers['set-cookie'])).toContain('; Secure;');
   });

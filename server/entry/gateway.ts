@@ -21,6 +21,7 @@ import { requestFault, routeOf, type Route } from '../guard/requestChecks';
 import { admission } from '../guard/admission';
 import { answerFaults } from '../guard/faults';
 import { gatewayForwarding } from '../upstream/forwarding';
+import { KnownDevices } from '../guard/knownDevices';
 import { gatewayScope } from '../upstream/scope';
 import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/index';
 
@@ -98,9 +99,11 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
     cookieSecure: config.cookieSecure,
     logCalls: config.logCalls,
     limits: limitsUp,
+    // The same device rule as the reference server's: a device that signed in before counts apart.
     signInLimits: {
       account: limits.account,
       address: limits.address,
+      devices: config.auth ? new KnownDevices(store.marks) : undefined,
     },
     passwordChangeLimit: limits.oldPassword,
   });

@@ -37,7 +37,8 @@ export interface BothModes {
 export async function openBothModes(env: Record<string, string> = {}, gateway: GatewayOptions = {}, reference_: { store?: GuardStore } = {}): Promise<BothModes> {
   const reference = await openTestServer({}, true, env, reference_);
   const refBase = await reference.app.listen({ port: 0, host: '127.0.0.1' });
-  const services = await openTestServer({}, false);
+  // The firm's services trust every caller and limit nothing: every limit is the gateway's.
+  const services = await openTestServer({}, false, { LOGIN_LIMIT_ACCOUNT: '1000000', LOGIN_LIMIT_ADDRESS: '1000000' });
   const upstream = await services.app.listen({ port: 0, host: '127.0.0.1' });
   const reached: string[] = [];
   services.app.server.on('request', (req: IncomingMessage) => reached.push(req.url ?? ''));

@@ -27,7 +27,10 @@ export interface CallerFacts {
   mayViewObject(session: Session, obj_sid: string): MaybePromise<boolean>;
 }
 
-type Fact = (s: Session, v: string) => MaybePromise<boolean>;
+/** The rules that need a fact of the back end, and the fact each asks. */
+const FACTS: ReadonlyArray<[keyof Exclude<CallerRule, 'open'>, keyof CallerFacts]> = [
+  ['entry', 'ownsEntry'], ['org', 'inOrg'], ['news', 'mayReadNews'], ['progressOrg', 'mayViewProgress'], ['progressObj', 'mayViewObject'],
+];
 
 /** null when the call may go ahead; otherwise the status that refuses it (401 or 403). */
 export function callerRefusal(rule: CallerRule | undefined, args: readonly string[], session: Session | null, facts: CallerFacts): MaybePromise<401 | 403 | null> {
@@ -38,18 +41,15 @@ export function callerRefusal(rule: CallerRule | undefined, args: readonly strin
     const i = rule[pos];
     if (i !== undefined && args[i] !== session[own]) return 403;
   }
-  const checks: Array<[number | undefined, Fact]> = [
-    [rule.entry, (s, v) => facts.ownsEntry(s, v)], [rule.org, (s, v) => facts.inOrg(s, v)], [rule.news, (s, v) => facts.mayReadNews(s, v)],
-    [rule.progressOrg, (s, v) => facts.mayViewProgress(s, v)], [rule.progressObj, (s, v) => facts.mayViewObject(s, v)],
-  ];
-  const waiting: Array<Promise<boolean>> = [];
-  for (const [i, fact] of checks) {
+  let waiting: Array<Promise<boolean>> | undefined;
+  for (const [pos, fact] of FACTS) {
+    const i = rule[pos];
     if (i === undefined) continue;
-    const v = fact(session, args[i] ?? '');
-    if (v instanceof Promise) waiting.push(v);
+    const v = facts[fact](session, args[i] ?? '');
+    if (v instanceof Promise) (waiting ??= []).push(v);
     else if (!v) return 403;
   }
-  if (!waiting.length) return null;
+  if (!waiting) return null;
   return Promise.all(waiting).then((all) => (all.every(Boolean) ? null : 403));
 }
 

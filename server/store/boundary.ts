@@ -18,8 +18,8 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 /** A file held by another connection: worth another try a moment later. */
 const isBusy = (e: unknown): boolean => /^SQLITE_(BUSY|LOCKED)/.test(String((e as { code?: unknown })?.code ?? ''));
 
-/** The pauses between the tries of a call that found its file held: about half a second in all. */
-const BUSY_PAUSES_MS = [2, 5, 10, 20, 40, 80, 150, 200];
+/** The pauses between the tries of a call that found its file held: about a quarter of a second in all. */
+const BUSY_PAUSES_MS = [2, 4, 8, 16, 32, 64, 128];
 
 /**
  * A call of a file store that found the file held by another connection, tried again after

@@ -38,8 +38,10 @@ CREATE TABLE IF NOT EXISTS guard_mark (
 CREATE TABLE IF NOT EXISTS guard_counter (
   key        TEXT PRIMARY KEY,
   count      INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  lim        INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS guard_counter_age ON guard_counter(expires_at);
 CREATE TABLE IF NOT EXISTS guard_member (
   set_key    TEXT NOT NULL,
   member     TEXT NOT NULL,
@@ -66,6 +68,8 @@ export function openStoreFile(path: string): DB {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // After each checkpoint the log is cut back to this size: a flood leaves no big file behind.
+  db.pragma('journal_size_limit = 4194304');
   // No busy wait inside SQLite, which would hold the event loop: a held file is tried again
   // after short pauses that leave it free (see boundary.ts), and refused (503) within a second.
   db.pragma('busy_timeout = 0');
@@ -78,9 +82,10 @@ const MAX_KEPT = 10_000;
 
 /** Columns added to a file made by an older version, with what its rows get. */
 function addColumns(db: DB): void {
-  const has = (prepared(db, 'PRAGMA table_info(guard_session)').all() as Array<{ name: string }>).some((c) => c.name === 'opened_at');
+  const has = (table: string, column: string) => (prepared(db, `PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
   // A session of an older file counts as opened before every change.
-  if (!has) db.exec('ALTER TABLE guard_session ADD COLUMN opened_at INTEGER NOT NULL DEFAULT 0');
+  if (!has('guard_session', 'opened_at')) db.exec('ALTER TABLE guard_session ADD COLUMN opened_at INTEGER NOT NULL DEFAULT 0');
+  if (!has('guard_counter', 'lim')) db.exec('ALTER TABLE guard_counter ADD COLUMN lim INTEGER NOT NULL DEFAULT 0');
 }
 
 interface Kept {
@@ -179,12 +184,23 @@ export function embeddedSessions(db: DB, now: () => number = Date.now): SessionS
   };
 }
 
-/** Keys kept at most; beyond it the oldest is forgotten (a flood of made-up names stays small). */
+/** Keys kept at most: a flood of made-up names stays small. */
 const MAX_KEYS = 100_000;
+/** Hits between two tidyings of the file's counters. */
+const TIDY_EVERY = 256;
+/** Keys looked at, oldest first, to make room for a new one. */
+const ROOM_SCAN = 64;
 
-/** Counters of this process, in a fixed window from each key's first hit. */
-export function memoryCounters(now: () => number = Date.now): CounterStore {
-  const counts = new Map<string, { count: number; until: number }>();
+/** A count that cannot be kept (the store is full of held counts): over every limit. */
+const NO_ROOM = (windowMs: number): Count => ({ count: Number.MAX_SAFE_INTEGER, leftMs: windowMs });
+
+/**
+ * Counters of this process, in a fixed window from each key's first hit. Room for a new key is
+ * made by dropping an expired count or one below its limit, oldest first; a held count (at or over
+ * its limit) is never dropped, and when nothing can go the new attempt counts as over its limit.
+ */
+export function memoryCounters(now: () => number = Date.now, maxKeys = MAX_KEYS): CounterStore {
+  const counts = new Map<string, { count: number; until: number; limit: number }>();
   const live = (key: string) => {
     const c = counts.get(key);
     if (c && c.until <= now()) {
@@ -194,14 +210,29 @@ export function memoryCounters(now: () => number = Date.now): CounterStore {
     return c;
   };
   const countOf = (c: { count: number; until: number } | undefined): Count => (c ? { count: c.count, leftMs: c.until - now() } : { count: 0, leftMs: 0 });
+  const makeRoom = (): boolean => {
+    const t = now();
+    let looked = 0;
+    for (const [k, c] of counts) {
+      if (c.until <= t || c.count < c.limit) {
+        counts.delete(k);
+        return true;
+      }
+      // Held: to the back, out of the way of the next look.
+      counts.delete(k);
+      counts.set(k, c);
+      if (++looked >= ROOM_SCAN) return false;
+    }
+    return false;
+  };
   return {
-    hit(key, windowMs) {
+    hit(key, windowMs, limit = Infinity) {
       const k = storeKey(key);
       let c = live(k);
       if (!c) {
-        c = { count: 0, until: now() + windowMs };
+        if (counts.size >= maxKeys && !makeRoom()) return NO_ROOM(windowMs);
+        c = { count: 0, until: now() + windowMs, limit };
         counts.set(k, c);
-        if (counts.size > MAX_KEYS) counts.delete(counts.keys().next().value as string);
       }
       c.count++;
       return countOf(c);
@@ -224,19 +255,31 @@ export function memoryCounters(now: () => number = Date.now): CounterStore {
  * Counters in the file, for processes that share it (a gateway of several processes): one
  * statement per hit, which SQLite runs as one step however many processes count at once.
  */
-export function fileCounters(db: DB, now: () => number = Date.now): CounterStore {
+export function fileCounters(db: DB, now: () => number = Date.now, maxKeys = MAX_KEYS): CounterStore {
   const countOf = (row: { count: number; expires_at: number } | undefined): Count => {
     const t = now();
     return row && row.expires_at > t && row.count > 0 ? { count: row.count, leftMs: row.expires_at - t } : { count: 0, leftMs: 0 };
   };
+  // Every so many hits the counts that ran out go, and past `maxKeys` the oldest below their
+  // limit: the file stays small under any flood, and a held count stays.
+  let hits = 0;
+  const tidy = () => {
+    const t = now();
+    prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(t);
+    const over = (prepared(db, 'SELECT count(*) FROM guard_counter').pluck().get() as number) - maxKeys;
+    if (over > 0) prepared(db, 'DELETE FROM guard_counter WHERE rowid IN (SELECT rowid FROM guard_counter WHERE count < lim ORDER BY expires_at LIMIT ?)').run(over);
+  };
   return {
-    hit(key, windowMs) {
+    hit(key, windowMs, limit = Number.MAX_SAFE_INTEGER) {
       const t = now();
-      return countOf(prepared(db, `INSERT INTO guard_counter (key, count, expires_at) VALUES (?, 1, ?)
+      if (++hits % TIDY_EVERY === 0) tidy();
+      // Read to its end (all), so that the statement holds no read of the file past its step.
+      return countOf(prepared(db, `INSERT INTO guard_counter (key, count, expires_at, lim) VALUES (?, 1, ?, ?)
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN expires_at <= ? THEN 1 ELSE count + 1 END,
-          expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
-        RETURNING count, expires_at`).all(storeKey(key), t + windowMs, t, t)[0] as { count: number; expires_at: number });
+          expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END,
+          lim = excluded.lim
+        RETURNING count, expires_at`).all(storeKey(key), t + windowMs, limit, t, t)[0] as { count: number; expires_at: number });
     },
     peek(key) {
       return countOf(prepared(db, 'SELECT count, expires_at FROM guard_counter WHERE key = ?').get(storeKey(key)) as { count: number; expires_at: number } | undefined);

@@ -21,7 +21,7 @@ export class FailureLimit {
 
   /** Counts an attempt about to be made: 0 when it may go ahead, else the seconds to wait. */
   attempt(key: string): MaybePromise<number> {
-    return then(this.counters.hit(this.key(key), this.windowMs), (c) => (c.count <= this.max ? 0 : Math.max(1, Math.ceil(c.leftMs / 1000))));
+    return then(this.counters.hit(this.key(key), this.windowMs, this.max), (c) => (c.count <= this.max ? 0 : Math.max(1, Math.ceil(c.leftMs / 1000))));
   }
 
   /** Seconds until another attempt may go ahead, without counting one (0: now). */

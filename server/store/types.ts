@@ -88,8 +88,11 @@ export interface Count {
  * within it.
  */
 export interface CounterStore {
-  /** Adds one; a key with no live count starts its window of `windowMs` now. */
-  hit(key: string, windowMs: number): MaybePromise<Count>;
+  /**
+   * Adds one; a key with no live count starts its window of `windowMs` now. A count at or over
+   * `limit` is never dropped to make room for others (a lock outlives any flood).
+   */
+  hit(key: string, windowMs: number, limit?: number): MaybePromise<Count>;
   /** The live count, without counting. */
   peek(key: string): MaybePromise<Count>;
   /** Takes one back (an attempt that turned out fine), never below zero. */

@@ -13,7 +13,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fastifyCookie } from '@fastify/cookie';
 import { parseMethodPath } from '../../src/service/wire';
 import { PROJ_PATH } from '../../src/service/paths';
-import { after, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
+import { after, cookieHeader, NOT_YOURS, type Admission, type Admitted } from '../guard/admission';
+import { attemptSignIn, signedIn, tooManyText, type SignInLimits } from '../guard/signInLimits';
+import { DEVICE_COOKIE, KnownDevices } from '../guard/knownDevices';
 import { faultReply } from '../guard/faults';
 import { changePassword } from '../guard/passwordChange';
 import { firstResult, recordsIn, text, type GatewayScope } from './scope';
@@ -32,7 +34,7 @@ export interface GuardOptions {
   logCalls: boolean;
   limits: UpstreamLimits;
   store: GuardStore;
-  signInLimits: { account: FailureLimit; address: FailureLimit };
+  signInLimits: SignInLimits;
   /** Wrong old passwords of the two password changes, per account. */
   passwordChangeLimit: FailureLimit;
   /** The cookie carries Secure whatever the connection (a gateway behind a TLS balancer). */
@@ -69,7 +71,7 @@ const PROJECT_BODY_BYTES = 64 * 1024;
 const EXPIRED = '登录已过期，请重新登录';
 
 // The reference server's own cookie parser and writer, so that both modes read and write alike.
-const { serialize: serializeCookie } = fastifyCookie;
+const { parse: parseCookie, serialize: serializeCookie } = fastifyCookie;
 
 type Extra = Record<string, string | string[]>;
 
@@ -90,28 +92,27 @@ function answerText(res: ServerResponse, value: string): void {
   res.end(body);
 }
 
-/** The key an account's failures count under: as the service would likely match it. */
-const accountKey = (account: string): string => account.normalize('NFKC').trim().toLowerCase();
 
 export function gatewayForwarding(o: GuardOptions) {
   const { sessions } = o.store;
   const auth = o.admission.auth;
   const tokenOf = (req: IncomingMessage) => o.admission.tokenOf(req);
   const secure = (req: IncomingMessage) => o.cookieSecure === true || (req.socket as { encrypted?: boolean }).encrypted === true;
-  const cookieFor = (req: IncomingMessage, token: string, maxAge: number) =>
-    serializeCookie(SESSION_COOKIE, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
+  const cookieFor = (req: IncomingMessage, name: string, token: string, maxAge: number) =>
+    serializeCookie(name, token, { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', maxAge });
+  const cookieOf = (req: IncomingMessage, name: string): string | undefined => {
+    const header = cookieHeader(req);
+    return header ? parseCookie(header)[name] : undefined;
+  };
   const clearing = (req: IncomingMessage) =>
     serializeCookie(SESSION_COOKIE, '', { sameSite: 'strict', httpOnly: true, secure: secure(req), path: '/', expires: new Date(0), maxAge: 0 });
 
   function signIn(req: IncomingMessage, res: ServerResponse, base: string, account: string): void {
     const ip = req.socket.remoteAddress ?? '';
-    const key = accountKey(account);
-    const { account: perAccount, address: perAddress } = o.signInLimits;
     // Counted before it is made, and checked in the same step: parallel guesses, on this gateway
     // or on another one on the same store, cannot all slip in before the first has failed.
-    Promise.all([perAccount.attempt(key), perAddress.attempt(ip)]).then(([byAccount, byAddress]) => {
-      const wait = Math.max(byAccount, byAddress);
-      if (wait > 0) return refuse(res, 429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, { 'Retry-After': String(wait) });
+    attemptSignIn(o.signInLimits, account, ip, cookieOf(req, DEVICE_COOKIE)).then((counted) => {
+      if ('wait' in counted) return refuse(res, 429, tooManyText(counted.wait), { 'Retry-After': String(counted.wait) });
       const old = tokenOf(req);
       forward(req, res, base, o.limits, {
         maxBytes: WATCH_BYTES,
@@ -120,15 +121,16 @@ export function gatewayForwarding(o: GuardOptions) {
           if (!person) return { 'cache-control': 'no-store' };
           const { userkey, dept_sid, ...session } = person;
           try {
-            const [, opened] = await Promise.all([
+            const [, opened, device] = await Promise.all([
               o.scope.signedIn(session.user_sid, dept_sid),
               auth ? sessions.open({ ...session, keyHash: tokenHash(userkey) }, SESSION_LIFETIME_MS) : null,
-              perAccount.clear(key),
-              perAddress.forgive(ip),
+              signedIn(o.signInLimits, counted.attempt),
               auth ? sessions.end(old) : undefined,
             ]);
             if (!opened) return { 'cache-control': 'no-store' };
-            return { 'cache-control': 'no-store', 'set-cookie': cookieFor(req, opened.token, opened.maxAge) };
+            const cookies = [cookieFor(req, SESSION_COOKIE, opened.token, opened.maxAge)];
+            if (device !== undefined) cookies.push(cookieFor(req, DEVICE_COOKIE, device, KnownDevices.maxAge));
+            return { 'cache-control': 'no-store', 'set-cookie': cookies };
           } catch (e) {
             // Signed in upstream, but with no session here the client could do nothing with it.
             if (!(e instanceof StoreUnavailable)) console.error('gateway: a session could not be opened:', e instanceof Error ? e.message : e);

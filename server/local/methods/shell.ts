@@ -5,16 +5,21 @@ import type { MethodTable } from './types';
 import { Refused } from '../../guard/refused';
 import { nowText } from './nowText';
 import { recordsText } from './records';
-import { checkPasswordAsync } from '../../data/passwords';
+import { checkPasswordAsync, hashPasswordAsync } from '../../data/passwords';
 import { countsText, workCounts } from '../workflowCounts';
 import { announcedVersion } from '../appVersion';
 import { DEVICE_COOKIE } from '../../guard/knownDevices';
+import { attemptSignIn, signedIn, tooManyText } from '../../guard/signInLimits';
 
 interface LoginRow {
   user_sid: string; user_code: string; password_salt: string; password_hash: string; userkey: string;
   soft_mobile: string; approve_right: string; sign_active: string;
   human_sid: string; human_code: string; human_name: string; human_sign_sid: string; dept_sid: string; dept_name: string;
 }
+
+/** A hash of no account's password, made once, that an unknown name's password is checked against. */
+let dummy: Promise<{ salt: string; hash: string }> | undefined;
+const dummyHash = () => (dummy ??= hashPasswordAsync(randomUUID()));
 
 export const shellMethods: MethodTable = {
   userLogin: {
@@ -23,30 +28,17 @@ export const shellMethods: MethodTable = {
       const fail = recordsText([]);
       if (client !== 'VEDuvero') return fail;
       const ip = call?.ip ?? '';
-      // A device that signed in to the account before counts its failures on its own: neither
-      // guesses from elsewhere nor a crowd behind its address lock its owner out.
-      const device = call?.cookie(DEVICE_COOKIE);
-      const deviceKey = signInLimits?.devices ? await signInLimits.devices.keyFor(device, account) : undefined;
-      if (signInLimits) {
-        // Counted as it is checked, in one step of the guard's store: parallel guesses, on this
-        // server or on another one on the same store, cannot all slip in.
-        const waits = deviceKey !== undefined
-          ? [await signInLimits.account.attempt(deviceKey)]
-          : await Promise.all([signInLimits.account.attempt(account), signInLimits.address.attempt(ip)]);
-        const wait = Math.max(...waits);
-        if (wait > 0) throw new Refused(429, `登录尝试过多，请${Math.ceil(wait / 60)}分钟后再试`, wait);
-      }
+      const attempt = signInLimits ? await attemptSignIn(signInLimits, account, ip, call?.cookie(DEVICE_COOKIE)) : undefined;
+      if (attempt && 'wait' in attempt) throw new Refused(429, tooManyText(attempt.wait), attempt.wait);
       const row = prepared(db, `
         SELECT a.*, h.human_code, h.human_name, h.human_sign_sid, h.dept_sid, d.dept_name
         FROM account a JOIN human h ON h.human_sid = a.human_sid JOIN dept d ON d.dept_sid = h.dept_sid
         WHERE a.user_code = ?`).get(account) as LoginRow | undefined;
-      if (!row || !(await checkPasswordAsync(password, row.password_salt, row.password_hash))) return fail;
-      if (deviceKey !== undefined) {
-        await signInLimits?.account.clear(deviceKey);
-      } else if (signInLimits) {
-        await Promise.all([signInLimits.account.clear(account), signInLimits.address.forgive(ip)]);
-      }
-      await call?.signIn(row.user_sid, signInLimits?.devices ? await signInLimits.devices.remember(device, account) : undefined);
+      // An unknown name takes as long as a wrong password: its hash is checked against a dummy.
+      const against = row ? { salt: row.password_salt, hash: row.password_hash } : await dummyHash();
+      if (!(await checkPasswordAsync(password, against.salt, against.hash)) || !row) return fail;
+      const device = attempt && signInLimits ? await signedIn(signInLimits, attempt.attempt) : undefined;
+      await call?.signIn(row.user_sid, device);
       const login_log_sid = randomUUID();
       prepared(db, 'INSERT INTO login_log (login_log_sid, user_sid, at) VALUES (?, ?, ?)').run(login_log_sid, row.user_sid, nowText());
       const base = String(settings.publicBase ?? '');

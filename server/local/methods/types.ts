@@ -2,7 +2,7 @@ import type { DB } from '../../data/db';
 import type { Session } from '../../guard/sessions';
 import type { FailureLimit } from '../../store/failureLimit';
 import type { SessionStore } from '../../store/types';
-import type { KnownDevices } from '../../guard/knownDevices';
+import type { SignInLimits } from '../../guard/signInLimits';
 
 export interface ServerSettings {
   dataDir: string;
@@ -22,7 +22,7 @@ export interface MethodContext {
    * Sign-in attempts per account name and per address; `devices` the devices that signed in to
    * an account before, whose failures count apart from everybody else's.
    */
-  signInLimits?: { account: FailureLimit; address: FailureLimit; devices?: KnownDevices };
+  signInLimits?: SignInLimits;
   /** Wrong old passwords of a password change, per account (a guess at the password all the same). */
   oldPasswordLimit?: FailureLimit;
   /** Where the sessions are, when sessions are on (the database's own, or the shared store). */
