@@ -91,7 +91,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const limits = passwordLimits(store.counters, config);
   const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
   const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp });
-  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts, nodeHeaders: true });
   const guard = gatewayForwarding({
     store,
     admission: admit,
