@@ -1,6 +1,6 @@
 // The gateway beside plain reverse proxies in front of the same upstream (the bench's own, which
 // answers at once, after 2 ms or after 20 ms): a bare Node proxy and Debian's nginx. wrk drives
-// each (latencies to the microsecond), in rounds taken in turn so that a neighbour's load falls
+// each (latencies to the microsecond, from its HdrHistogram), in rounds taken in turn so that a neighbour's load falls
 // on all alike; CPU per call is the CPU time of the proxy's processes over the calls answered.
 import type { Figure } from './types';
 import { benchSession, startChild, stopChild } from './load';
@@ -8,6 +8,7 @@ import { median } from './stats';
 import { treeCpuSeconds, wrk, wrkInstalled, type WrkResult } from './wrk';
 import { nginxInstalled, startNginx, type BenchNginx } from './nginx';
 import { methodPath } from '../src/service/wire';
+import { defaultProcesses, DEFAULT_PROCESSES_CAP } from '../server/entry/config';
 
 const CONNECTIONS = 64;
 const SECONDS = 2;
@@ -179,6 +180,7 @@ export async function proxyFigures(figures: Figure[], redisUrl: string): Promise
     console.log('gateway bench: wrk is not installed (apt-get install -y wrk): the figures beside the bare Node proxy and nginx are left out');
     return;
   }
+  figures.push({ name: `gateway processes with GATEWAY_PROCESSES unset, on this machine (its available cores, at most ${DEFAULT_PROCESSES_CAP})`, value: defaultProcesses(), unit: 'processes' });
   const withNginx = nginxInstalled();
   if (!withNginx) console.log('gateway bench: nginx is not installed (apt-get install -y nginx): the figures beside nginx are left out');
   await cpuPerCall(figures, withNginx);
