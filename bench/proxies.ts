@@ -1,7 +1,8 @@
 // The gateway beside plain reverse proxies in front of the same upstream (the bench's own, which
 // answers at once, after 2 ms or after 20 ms): a bare Node proxy and Debian's nginx. wrk drives
-// each (latencies to the microsecond, from its HdrHistogram), in rounds taken in turn so that a neighbour's load falls
-// on all alike; CPU per call is the CPU time of the proxy's processes over the calls answered.
+// each (latencies to the microsecond, from its HdrHistogram), in rounds taken in turn so that a
+// neighbour's load falls on all alike; CPU per call is the CPU time of the proxy's processes over
+// the calls answered.
 import type { Figure } from './types';
 import { benchSession, startChild, stopChild } from './load';
 import { median } from './stats';
