@@ -1,7 +1,8 @@
 // The gateway: what a gateway in front of the reference server costs against calling the server
 // directly; what a second gateway behind a balancer adds, in front of an upstream that answers a
-// fixed reply (so that the gateways are what is measured); and a session look-up in the shared
-// store (Redis) against the embedded one.
+// fixed reply at once (so that the gateways are what is measured); and a session look-up in the shared
+// store (Redis) against the embedded one. First (bench/proxies.ts): the gateway beside a bare Node
+// proxy and nginx, each figure beside its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { embeddedStore } from '../server/store/embedded';
 import { redisStore } from '../server/store/redis';
 import { startTestRedis } from '../server/store/redisProcess';
 import type { GuardStore, Person } from '../server/store/types';
-import { recordsText } from '../server/local/methods/records';
+import { proxyFigures } from './proxies';
 
 const CONNECTIONS = 64;
 const ROUNDS = 6;
@@ -49,14 +50,6 @@ async function paired(a: () => Promise<LoadResult>, b: () => Promise<LoadResult>
 }
 
 /**
- * A reply that the fixed upstream gives to every call, a sign-in's included: the record of a
- * signed-in person, so that a gateway opens its session on it and lets that person's calls by.
- */
-const SIGNED_IN = JSON.stringify({ result: [recordsText([{
-  human_code: 'demo', human_name: 'demo', human_sid: 'H-demo', human_sign_sid: 'S-demo', user_code: 'demo', user_sid: 'U-demo', userkey: 'bench-key',
-}])] });
-
-/**
  * One gateway in front of the reference server, against the reference server called directly.
  * The server trusts every caller, as the firm's services do: the gateway is the guard.
  */
@@ -84,9 +77,9 @@ async function inFront(figures: Figure[], processes: number): Promise<void> {
   }
 }
 
-/** Two gateways on one Redis against one, each behind the bench's balancer, before a fixed upstream. */
+/** Two gateways on one Redis against one, each behind the bench's balancer, before the bench's own upstream. */
 async function twoAgainstOne(figures: Figure[], redisUrl: string): Promise<void> {
-  const upstream = await startChild(['bench/fixedUpstream.ts'], { FIXED_BODY: SIGNED_IN });
+  const upstream = await startChild(['bench/delayUpstream.ts']);
   const children: Child[] = [];
   try {
     const env = { UPSTREAM: `http://127.0.0.1:${upstream.port}`, REDIS_URL: redisUrl };
@@ -210,6 +203,7 @@ const bench: BenchModule = async () => {
   const figures: Figure[] = [];
   const redis = await startTestRedis();
   try {
+    await proxyFigures(figures, redis.url);
     await inFront(figures, 1);
     await inFront(figures, GATEWAY_PROCESSES);
     await twoAgainstOne(figures, redis.url);

@@ -31,6 +31,8 @@ if (processes > 1 && cluster.isPrimary) {
     UPSTREAM_DDNS: upstream, UPSTREAM_IMG: upstream, UPSTREAM_PROJ: upstream,
     REDIS_URL: process.env.REDIS_URL ?? '',
     LOGIN_LIMIT_ACCOUNT: process.env.LOGIN_LIMIT_ACCOUNT, LOGIN_LIMIT_ADDRESS: process.env.LOGIN_LIMIT_ADDRESS,
+    // One line per call unless told otherwise, as a gateway runs.
+    LOG_LEVEL: process.env.LOG_LEVEL,
   });
   const { url, app } = await startGateway(config, config.gateway!);
   const port = Number(new URL(url).port);

@@ -40,11 +40,17 @@ export function startChild(args: string[], env: Record<string, string> = {}): Pr
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    const first = (d: Buffer) => {
       out += d.toString();
       const m = /^(\d+)([^\n]*)\n/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]), line: m[2].trim().split(/\s+/).filter(Boolean) });
-    });
+      if (!m) return;
+      // What it writes after its first line (a gateway's call log) is read and let go, so that
+      // neither side spends more on it than a log collector would.
+      child.stdout!.off('data', first);
+      child.stdout!.on('data', () => {});
+      resolve({ child, port: Number(m[1]), line: m[2].trim().split(/\s+/).filter(Boolean) });
+    };
+    child.stdout!.on('data', first);
     child.on('exit', (code) => reject(new Error(`child exited ${code}`)));
   });
 }

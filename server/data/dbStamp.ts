@@ -15,13 +15,18 @@ const versions = new Map<DB, number>();
 
 export function stampOf(db: DB): Stamp {
   const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
+  return { changes, version: dataVersion(db) };
+}
+
+/** The file's data_version as of this turn of the event loop (asked at its first use in the turn). */
+export function dataVersion(db: DB): number {
   let version = versions.get(db);
   if (version === undefined) {
     version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
     if (versions.size === 0) setImmediate(forgetVersions);
     versions.set(db, version);
   }
-  return { changes, version };
+  return version;
 }
 
 /** The next stamp reads data_version afresh. */

@@ -4,7 +4,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { configFromEnv } from './config';
+import { availableParallelism } from 'node:os';
+import { configFromEnv, defaultProcesses, DEFAULT_PROCESSES_CAP } from './config';
 
 let dir: string;
 beforeAll(() => {
@@ -74,6 +75,13 @@ const BAD: Array<[string, Record<string, string>, RegExp]> = [
   ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:6379/0?db=2' }, /REDIS_URL .*"redis:\/\/127.0.0.1:6379\/0\?db=2"/],
   ['REDIS_URL', { REDIS_URL: 'redis://:pass-word@127.0.0.1:637900/0' }, /REDIS_URL .*"redis:\/\/\*\*\*@127.0.0.1:637900\/0"/],
   ['REDIS_URL', { REDIS_URL: 'redis://ann:pass/word@127.0.0.1/0/1' }, /REDIS_URL .*"redis:\/\/\*\*\*@127.0.0.1\/0\/1"/],
+  ['REDIS_SENTINELS', { REDIS_SENTINELS: '127.0.0.1', REDIS_SENTINEL_NAME: 'hl' }, /REDIS_SENTINELS must be host:port,host:port/],
+  ['REDIS_SENTINEL_NAME', { REDIS_SENTINELS: '127.0.0.1:26379' }, /REDIS_SENTINEL_NAME must name the primary/],
+  ['REDIS_SENTINEL_NAME', { REDIS_SENTINEL_NAME: 'hl' }, /REDIS_SENTINEL_NAME needs REDIS_SENTINELS/],
+  ['METRICS_PORT', { METRICS_PORT: 'nine' }, /METRICS_PORT must be a whole number/],
+  ['METRICS_HOST', { METRICS_HOST: 'metrics.example' }, /METRICS_HOST must be an IP address/],
+  ['LOG_LEVEL', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+  ['DRAIN_DELAY_MS', { DRAIN_DELAY_MS: '2s' }, /DRAIN_DELAY_MS must be a whole number of milliseconds/],
 ];
 
 describe('settings checked at start', () => {
@@ -110,9 +118,21 @@ describe('settings checked at start', () => {
     ['REDIS_URL', { REDIS_URL: 'rediss://ann:secret@store.example.local/0' }, { redisUrl: 'rediss://ann:secret@store.example.local/0' }],
     ['REDIS_URL', { REDIS_URL: 'redis://[::1]:6380' }, { redisUrl: 'redis://[::1]:6380' }],
     ['REDIS_URL', { REDIS_URL: '' }, { redisUrl: undefined }],
+    ['REDIS_SENTINELS', { REDIS_SENTINELS: '10.0.0.5:26379, [::1]:26380', REDIS_SENTINEL_NAME: 'hl-store' }, { redisSentinel: { name: 'hl-store', sentinels: [{ host: '10.0.0.5', port: 26379 }, { host: '::1', port: 26380 }] } }],
+    ['METRICS_PORT', { METRICS_PORT: '9464' }, { ops: { metricsPort: 9464, metricsHost: '127.0.0.1', logLevel: 'info', drainDelayMs: 2000, drainTimeoutMs: 30_000 } }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'warn', METRICS_HOST: '0.0.0.0', DRAIN_DELAY_MS: '0' }, { ops: { metricsPort: undefined, metricsHost: '0.0.0.0', logLevel: 'warn', drainDelayMs: 0 } }],
   ])('a good %s (%j) is taken', (_name, env, expected) => {
     const fixed = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace(/^@/, dir)]));
     expect(configFromEnv({ DATA_DIR: dir, ...fixed })).toMatchObject(expected);
+  });
+
+  it('a gateway runs one process per available core unless told, capped, and one when told so', () => {
+    const up = { UPSTREAM_DDNS: 'http://127.0.0.1:1', UPSTREAM_IMG: 'http://127.0.0.1:1', UPSTREAM_PROJ: 'http://127.0.0.1:1' };
+    expect(configFromEnv({ DATA_DIR: dir, ...up }).gateway?.processes).toBe(Math.min(availableParallelism(), DEFAULT_PROCESSES_CAP));
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '' }).gateway?.processes).toBe(defaultProcesses());
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '1' }).gateway?.processes).toBe(1);
+    expect(configFromEnv({ DATA_DIR: dir, ...up, GATEWAY_PROCESSES: '64' }).gateway?.processes).toBe(64);
+    expect([1, 4, 64].map((cores) => defaultProcesses(cores))).toEqual([1, 4, DEFAULT_PROCESSES_CAP]);
   });
 
   it('without settings: port 8080 on 127.0.0.1, the database in the data folder, no call log', () => {

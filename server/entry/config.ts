@@ -2,9 +2,11 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { parseKey } from '../local/signSecret';
-import { redisUrlOf } from '../store/settings';
+import { redisSentinelOf, redisUrlOf, type RedisSentinel } from '../store/settings';
 import { SettingError } from './settingError';
+import { opsFromEnv, type OpsConfig } from '../ops/settings';
 
 export { SettingError };
 
@@ -33,6 +35,10 @@ export interface ServerConfig {
   cookieSecure: boolean;
   /** Set: sessions and limits in this shared Redis or Valkey, so that several servers act as one. */
   redisUrl?: string;
+  /** Set: that Redis is replicated, its primary named by these Sentinels (REDIS_URL: database and credentials). */
+  redisSentinel?: RedisSentinel;
+  /** Metrics listener, log level, drain (unset: as with no such settings). */
+  ops?: OpsConfig;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -52,7 +58,7 @@ export interface GatewayConfig {
   timeoutMs: number;
   /** The longest silence within an upstream answer's body. */
   idleMs: number;
-  /** Processes of the gateway on this machine, each taking connections on the same port. */
+  /** Processes of the gateway on this machine, each taking connections on the same port (unset: 1). */
   processes?: number;
   /** Where the services publish uploaded pictures, when not on the file server (`PUBLISHED_UPLOADS`). */
   uploads?: string;
@@ -87,14 +93,25 @@ function gatewayFromEnv(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
     proj: upstreamUrl('UPSTREAM_PROJ', env.UPSTREAM_PROJ!),
     timeoutMs,
     idleMs,
-    ...(env.GATEWAY_PROCESSES ? { processes: processesOf(env.GATEWAY_PROCESSES) } : {}),
+    processes: processesOf(env.GATEWAY_PROCESSES),
     ...(env.PUBLISHED_UPLOADS ? { uploads: upstreamUrl('PUBLISHED_UPLOADS', env.PUBLISHED_UPLOADS) } : {}),
   };
 }
 
-/** A whole number of processes from 1 to 64 (default 1). */
+/**
+ * Unset, a gateway runs one process per core the machine gives it, as nginx's `worker_processes
+ * auto`, but no more than this: past it the processes mostly wait on one another (the embedded
+ * store's file, the upstream) and each holds its own memory.
+ */
+export const DEFAULT_PROCESSES_CAP = 16;
+
+export function defaultProcesses(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(cores, DEFAULT_PROCESSES_CAP));
+}
+
+/** A whole number of processes from 1 to 64 (default: the available cores, capped). */
 function processesOf(v: string | undefined): number {
-  if (v === undefined || v === '') return 1;
+  if (v === undefined || v === '') return defaultProcesses();
   if (!/^\d{1,2}$/.test(v) || Number(v) < 1 || Number(v) > 64) throw new SettingError(`GATEWAY_PROCESSES must be a whole number from 1 to 64, not ${JSON.stringify(v)}`);
   return Number(v);
 }
@@ -180,5 +197,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 15),
     cookieSecure: flagOf('COOKIE_SECURE', env.COOKIE_SECURE),
     redisUrl: redisUrlOf(env.REDIS_URL),
+    redisSentinel: redisSentinelOf(env.REDIS_SENTINELS, env.REDIS_SENTINEL_NAME),
+    ops: opsFromEnv(env),
   };
 }

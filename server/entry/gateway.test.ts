@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildGateway, upstreamFor } from './gateway';
-import { configFromEnv } from './config';
+import { configFromEnv, defaultProcesses } from './config';
 import { closeTestServer, openTestServer, recordsOf, type TestServer } from './testServer';
 import { METHOD_BASE, methodPath } from '../../src/service/wire';
 
@@ -393,7 +393,7 @@ describe('gateway forwarding', () => {
 
   it('takes the settings together', () => {
     expect(configFromEnv({ UPSTREAM_DDNS: 'https://a:8443/', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c:9/base' }).gateway)
-      .toEqual({ ddns: 'https://a:8443', img: 'http://b', proj: 'http://c:9/base', timeoutMs: 90_000, idleMs: 15_000 });
+      .toEqual({ ddns: 'https://a:8443', img: 'http://b', proj: 'http://c:9/base', timeoutMs: 90_000, idleMs: 15_000, processes: defaultProcesses() });
     expect(configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', UPSTREAM_IDLE_MS: '5000' }).gateway?.idleMs).toBe(5000);
     expect(configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', PUBLISHED_UPLOADS: 'https://pub/Upload/' }).gateway?.uploads).toBe('https://pub/Upload');
     expect(() => configFromEnv({ UPSTREAM_DDNS: 'http://a', UPSTREAM_IMG: 'http://b', UPSTREAM_PROJ: 'http://c', PUBLISHED_UPLOADS: 'ftp://pub' })).toThrow(/PUBLISHED_UPLOADS/);

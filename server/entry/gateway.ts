@@ -3,7 +3,7 @@
 // reach from another origin. The raw, still-encoded path goes upstream as the client wrote it;
 // bodies and files stream through without being held whole. The gateway is also the guard in
 // front of those services (see gateway/guard.ts): what it does not let through never leaves it.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { createServer } from 'node:http';
@@ -24,6 +24,7 @@ import { gatewayForwarding } from '../upstream/forwarding';
 import { KnownDevices } from '../guard/knownDevices';
 import { gatewayScope } from '../upstream/scope';
 import { entryLookUp } from '../upstream/entryLookUp';
+import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/index';
 
 export { forward, hardened } from '../upstream/forward';
 
@@ -98,12 +99,13 @@ export interface GatewayOptions {
 export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: GatewayOptions = {}): Promise<FastifyInstance> {
   // Where no shared store is set, the guard keeps everything in its own file, which every process
   // of the gateway on this machine shares (the gateway has no other database).
-  const file = o.store || config.redisUrl ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
-  const store = o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl!));
+  const file = o.store || config.redisUrl || config.redisSentinel ? undefined : openStoreFile(join(config.dataDir, 'gateway.db'));
+  const ops = gatewayOperations(config.ops ?? opsFromEnv({}), [up.ddns, up.img, up.proj], (raw) => routeOf(raw, own));
+  const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl, { sentinel: config.redisSentinel })));
   const limits = passwordLimits(store.counters, config);
   const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
   const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp, entries: entryLookUp(up.ddns) });
-  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts });
+  const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts, nodeHeaders: true });
   const guard = gatewayForwarding({
     store,
     admission: admit,
@@ -122,9 +124,10 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const own = ownPaths(config.distDir);
   // Forwarded requests are taken before Fastify sees them, so that no body is parsed or held.
   const app = Fastify({
-    logger: false,
+    loggerInstance: ops.appLog as FastifyBaseLogger,
     frameworkErrors: (_e, _req, reply) => { void (reply as unknown as FastifyReply).code(400).type('text/plain').send('bad request'); },
     serverFactory: (handler) => createServer((req, res) => {
+      if (ops.take(req, res)) return;
       const raw = req.url ?? '/';
       // A request that acts (an upload, the sign-out, a project post) is the app's own or nothing.
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -150,6 +153,8 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   // whose cookie module loads when the plugin registers (no hook: no request is parsed by it).
   // Every failure of a route by the one table of faults (set before the routes, which take it).
   answerFaults(app);
+  ops.register(app);
+  operationsOf.set(app, ops);
   await app.register(fastifyCookie, { hook: false });
   app.addHook('onClose', async () => {
     if (!o.store) await store.close();
@@ -169,10 +174,23 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   return app;
 }
 
-export async function startGateway(config: ServerConfig, up: GatewayConfig): Promise<{ app: FastifyInstance; url: string }> {
+/** The probes, logs, metrics and drain of each gateway built here. */
+const operationsOf = new WeakMap<FastifyInstance, GatewayOperations>();
+
+export interface StartedGateway {
+  app: FastifyInstance;
+  url: string;
+  /** The drain (see ops/): `delayMs` unset, as DRAIN_DELAY_MS says. */
+  stop(delayMs?: number): Promise<void>;
+  /** Where its metrics listener listens (0: none). */
+  metricsPort: number;
+}
+
+export async function startGateway(config: ServerConfig, up: GatewayConfig): Promise<StartedGateway> {
   const app = await buildGateway(config, up);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  return { app, url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}` };
+  const ops = operationsOf.get(app)!;
+  return { app, url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`, stop: (delayMs) => ops.drain(app, delayMs), metricsPort: ops.metricsPort() };
 }

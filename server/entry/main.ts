@@ -3,6 +3,7 @@ import { configFromEnv, SettingError, type ServerConfig } from './config';
 import { startServer } from './start';
 import { startGateway } from './gateway';
 import { DEMO_ACCOUNTS } from '../data/seed/base';
+import { clusterText, listenOn, metricsListener, restartsMetric } from '../ops/metrics';
 
 let config: ServerConfig;
 try {
@@ -21,6 +22,10 @@ try {
 function gatewayProcesses(gw: NonNullable<ServerConfig['gateway']>): void {
   const count = gw.processes ?? 1;
   let stopping = false;
+  // Scraped here: every process's figures added up, and the restarts counted here.
+  const { registry, restarts } = restartsMetric();
+  const ops = config.ops;
+  if (ops?.metricsPort !== undefined) void listenOn(metricsListener(clusterText(registry)), ops.metricsPort, ops.metricsHost);
   let listening = 0;
   const fork = () => {
     const worker = cluster.fork();
@@ -32,6 +37,7 @@ function gatewayProcesses(gw: NonNullable<ServerConfig['gateway']>): void {
     worker.on('exit', (code) => {
       if (stopping) return;
       console.error(`a gateway process ended (${code}); starting another`);
+      restarts.inc();
       fork();
     });
   };
@@ -54,9 +60,12 @@ if (config.gateway && (config.gateway.processes ?? 1) > 1 && cluster.isPrimary) 
   gatewayProcesses(config.gateway);
 } else {
   let app: { close(): Promise<unknown> };
+  let stop: (sig?: string) => Promise<unknown> = () => app.close();
   if (config.gateway) {
     const g = await startGateway(config, config.gateway);
     app = g.app;
+    // SIGTERM (a rolling restart): the drain, with its wait for the balancer; SIGINT: without.
+    stop = (sig?: string) => g.stop(sig === 'SIGINT' ? 0 : undefined);
     if (cluster.isWorker) {
       process.send?.({ listening: g.url });
       // Without the first process there is nobody to stop this one.
@@ -70,5 +79,5 @@ if (config.gateway && (config.gateway.processes ?? 1) > 1 && cluster.isPrimary) 
     console.log(`禾岚智审 reference server at ${s.url}`);
     console.log(`Demo accounts: ${DEMO_ACCOUNTS.map((a) => a.user_code).join(', ')} (password: ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : '123456'})`);
   }
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { void app.close().then(() => process.exit(0)); });
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { void stop(sig).then(() => process.exit(0)); });
 }

@@ -73,6 +73,11 @@ export interface AdmissionOptions {
   sessions: SessionStore;
   /** What the back end knows of whose entry and whose organisation a value is. */
   facts: CallerFacts;
+  /**
+   * Read the request's headers from node's header object, which the back end builds anyway (the
+   * gateway forwards them); unset: from the raw list, without building it (the reference server).
+   */
+  nodeHeaders?: boolean;
 }
 
 function isThenable<T>(v: MaybePromise<T>): v is Promise<T> {
@@ -124,8 +129,10 @@ export function admission(o: AdmissionOptions): Admission {
   // A client sends the same cookie call after call: its token is read once.
   let lastCookie: string | undefined;
   let lastToken: string | undefined;
+  const cookieOf = o.nodeHeaders ? (req: IncomingMessage) => req.headers.cookie : cookieHeader;
+  const originOf = o.nodeHeaders ? (req: IncomingMessage) => req.headers : (req: IncomingMessage) => originHeadersOf(req.rawHeaders);
   const tokenOf = (req: IncomingMessage): string | undefined => {
-    const header = cookieHeader(req);
+    const header = cookieOf(req);
     if (!header) return undefined;
     if (header !== lastCookie) {
       lastToken = fastifyCookie.parse(header)[SESSION_COOKIE];
@@ -159,7 +166,7 @@ export function admission(o: AdmissionOptions): Admission {
   }
 
   function call(req: IncomingMessage, parsed: ParsedCall | null, admit: (a: Admitted) => void, refuse: (r: Refusal) => void, fault: (e: unknown) => void): void {
-    const foreign = foreignRequestReason(originHeadersOf(req.rawHeaders), o.auth);
+    const foreign = foreignRequestReason(originOf(req), o.auth);
     if (foreign) return refuse({ status: 403, text: foreign });
     // A HEAD runs nothing: a call's headers are known only once it has run.
     if (req.method !== 'GET') return refuse({ status: 405, text: 'method not allowed', allow: 'GET' });
@@ -179,7 +186,7 @@ export function admission(o: AdmissionOptions): Admission {
     after(looked, (session) => ruled({ parsed, def, session, token }, admit, refuse, fault), fault);
   }
 
-  const foreignAction = (req: IncomingMessage) => foreignRequestReason(originHeadersOf(req.rawHeaders), o.auth);
+  const foreignAction = (req: IncomingMessage) => foreignRequestReason(originOf(req), o.auth);
 
   return { auth: o.auth, sessions: o.sessions, tokenOf, sessionOf, mayHaveFile, foreignAction, call };
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { prepared, type DB } from '../data/db';
+import { dataVersion } from '../data/dbStamp';
 import { newToken, storeKey, tokenHash } from './keys';
 import { atBoundary } from './boundary';
 import { CHANGE_KEPT_MS, openedAtOf, refusedFrom, type ChangeRecord, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
@@ -100,15 +101,16 @@ const keptOf = new WeakMap<DB, Kept>();
 /**
  * Sessions in the file; the clock is a parameter for the tests of expiry. A looked-up session is
  * kept in process for as long as no other connection has written to the file (SQLite's
- * `data_version`, asked at every look-up, moves at any commit of another connection, another
- * process's included), and this one's own ends drop what is kept: an end anywhere holds at the
- * next look-up, as without the keeping, at a fraction of a query's cost. What is kept belongs to
+ * `data_version`, asked once per turn of the event loop, moves at any commit of another
+ * connection, another process's included), and this one's own ends drop what is kept: an end in
+ * this process holds at the next look-up, one anywhere else from the next turn on, at a fraction
+ * of a query's cost. What is kept belongs to
  * the connection, so that every store on one connection drops it alike.
  */
 export function embeddedSessions(db: DB, now: () => number = Date.now): SessionStore {
   let k = keptOf.get(db);
   if (!k) {
-    k = { sessions: new Map(), version: () => (prepared(db, 'PRAGMA data_version').get() as { data_version: number }).data_version, seen: undefined };
+    k = { sessions: new Map(), version: () => dataVersion(db), seen: undefined };
     keptOf.set(db, k);
   }
   const own = k;
@@ -366,13 +368,21 @@ export function memoryMembers(now: () => number = Date.now, maxSets = 50_000): M
  */
 export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?: boolean } = {}): GuardStore {
   const file = { file: true };
-  db.exec(SCHEMA);
-  addColumns(db);
-  prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
-  if (o.inFile) {
-    prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(now());
-    prepared(db, 'DELETE FROM guard_member WHERE set_key IN (SELECT set_key FROM guard_member_set WHERE expires_at <= ?)').run(now());
-    prepared(db, 'DELETE FROM guard_member_set WHERE expires_at <= ?').run(now());
+  // At start nothing is answered yet: the start's own writes wait for a file that another
+  // process of the gateway holds (one starting again beside busy ones), as they could not later.
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 10000');
+  try {
+    db.exec(SCHEMA);
+    addColumns(db);
+    prepared(db, 'DELETE FROM guard_mark WHERE expires_at <= ?').run(now());
+    if (o.inFile) {
+      prepared(db, 'DELETE FROM guard_counter WHERE expires_at <= ?').run(now());
+      prepared(db, 'DELETE FROM guard_member WHERE set_key IN (SELECT set_key FROM guard_member_set WHERE expires_at <= ?)').run(now());
+      prepared(db, 'DELETE FROM guard_member_set WHERE expires_at <= ?').run(now());
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${busy}`);
   }
   return {
     kind: 'embedded',

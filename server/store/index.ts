@@ -4,9 +4,10 @@ import type { DB } from '../data/db';
 import { embeddedStore } from './embedded';
 import { redisStore } from './redis';
 import type { GuardStore } from './types';
+import type { RedisSentinel } from './settings';
 
-export function openGuardStore(settings: { redisUrl?: string }, db: DB | undefined): GuardStore {
-  if (settings.redisUrl) return redisStore(settings.redisUrl);
+export function openGuardStore(settings: { redisUrl?: string; redisSentinel?: RedisSentinel }, db: DB | undefined): GuardStore {
+  if (settings.redisUrl || settings.redisSentinel) return redisStore(settings.redisUrl, { sentinel: settings.redisSentinel });
   if (!db) throw new Error('the embedded guard store needs a database file');
   return embeddedStore(db);
 }

@@ -9,6 +9,7 @@
 // a sign-out on one instance holds on every other one within KEEP_MS at the very worst.
 import { Redis, type RedisOptions } from 'ioredis';
 import { newToken, storeKey, tokenHash } from './keys';
+import type { RedisSentinel } from './settings';
 import { CHANGE_KEPT_MS, openedAtOf, refusedFrom, StoreUnavailable, type Count, type CounterStore, type GuardStore, type MarkStore, type MemberStore, type Person, type SessionStore } from './types';
 
 /** How long a looked-up session may be used without asking the store again. */
@@ -136,6 +137,30 @@ function connectionOptions(): RedisOptions {
   };
 }
 
+/** How long a new session may wait for the replica to have it (Sentinel mode). */
+const REPLICA_WAIT_MS = 800;
+
+/**
+ * A connection to REDIS_URL, or to the primary that the Sentinels name (found again after a
+ * failover; REDIS_URL then gives the database and the credentials only).
+ */
+function connection(url: string | undefined, sentinel: RedisSentinel | undefined): Redis {
+  if (!sentinel) return new Redis(url!, connectionOptions());
+  const u = url ? new URL(url) : undefined;
+  return new Redis({
+    ...connectionOptions(),
+    sentinels: sentinel.sentinels,
+    name: sentinel.name,
+    db: u ? Number(u.pathname.replace(/^\//, '') || 0) : 0,
+    username: u?.username ? decodeURIComponent(u.username) : undefined,
+    password: u?.password ? decodeURIComponent(u.password) : undefined,
+    enableTLSForSentinelMode: u?.protocol === 'rediss:',
+    // The Sentinels announce a new primary; the connection moves at once instead of at its next fault.
+    failoverDetector: true,
+    sentinelRetryStrategy: (times) => Math.min(50 * times, 250),
+  });
+}
+
 /** A store call's failure, as callers see it; the store's own words stay in the log. */
 function unavailable(e: unknown): StoreUnavailable {
   return e instanceof StoreUnavailable ? e : new StoreUnavailable(e instanceof Error && /timed? ?out/i.test(e.message) ? 'session store too slow' : 'session store unreachable');
@@ -164,13 +189,16 @@ export interface RedisStoreOptions {
   log?: (line: string) => void;
   /** The clock of the keeping in process (a parameter for the tests). */
   now?: () => number;
+  /** A replicated Redis whose primary these Sentinels name. */
+  sentinel?: RedisSentinel;
 }
 
-export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
+/** `url`: REDIS_URL; unset only beside Sentinels. */
+export function redisStore(url: string | undefined, o: RedisStoreOptions = {}): GuardStore {
   const log = o.log ?? ((line: string) => console.error(line));
   const now = o.now ?? Date.now;
-  const client = new Redis(url, connectionOptions()) as Scripted;
-  const listener = new Redis(url, connectionOptions());
+  const client = connection(url, o.sentinel) as Scripted;
+  const listener = connection(url, o.sentinel);
   client.defineCommand('hlOpen', { numberOfKeys: 2, lua: OPEN });
   client.defineCommand('hlEnd', { numberOfKeys: 1, lua: END });
   client.defineCommand('hlLookUp', { numberOfKeys: 1, lua: LOOK_UP });
@@ -230,6 +258,14 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     } else kept.clear();
   });
 
+  // The primary's connected replicas, asked at each connection and every two seconds (Sentinel mode).
+  let replicas = 1;
+  const countReplicas = () => {
+    client.info('replication').then((text) => { replicas = Number(/connected_slaves:(\d+)/.exec(text)?.[1] ?? 0); }, () => { /* asked again */ });
+  };
+  const replicaTimer = o.sentinel ? setInterval(countReplicas, 2000).unref() : undefined;
+  if (o.sentinel) client.on('ready', countReplicas);
+
   const sessions: SessionStore = {
     open(person, lifetimeMs) {
       const token = newToken();
@@ -237,6 +273,10 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
       const value = JSON.stringify({ user_sid: person.user_sid, user_code: person.user_code, human_sid: person.human_sid, human_sign_sid: person.human_sign_sid, keyHash: person.keyHash, openedAt: now() });
       return guarded(async () => {
         await client.hlOpen(SESSION + hash, ACCOUNT + person.user_sid, value, Math.max(1, Math.floor(lifetimeMs)), hash, SESSION);
+        // Replicated: the sign-in is answered once a replica has the session too, so that it
+        // outlives a failover; one no replica took in time is not handed out. A primary left
+        // without replicas (its replica promoted, the old primary not back yet) is not waited on.
+        if (o.sentinel && replicas > 0 && (await client.wait(1, REPLICA_WAIT_MS)) < 1) throw new StoreUnavailable('session store not replicated');
         return { token, maxAge: Math.floor(lifetimeMs / 1000) };
       });
     },
@@ -331,6 +371,7 @@ export function redisStore(url: string, o: RedisStoreOptions = {}): GuardStore {
     members,
     async close() {
       closing = true;
+      clearInterval(replicaTimer);
       forgetAll();
       client.disconnect();
       listener.disconnect();

@@ -28,7 +28,7 @@ export function freePort(): Promise<number> {
 }
 
 /** Whether something answers PING with PONG on the port. */
-function pong(port: number): Promise<boolean> {
+export function pong(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const c = connect(port, '127.0.0.1');
     let got = '';

@@ -26,3 +26,28 @@ export function redisUrlOf(v: string | undefined): string | undefined {
   }
   return v;
 }
+
+/** The Sentinels that name the primary of a replicated Redis, and the name they watch it under. */
+export interface RedisSentinel {
+  sentinels: Array<{ host: string; port: number }>;
+  name: string;
+}
+
+/**
+ * REDIS_SENTINELS (`host:port,host:port,…`) with REDIS_SENTINEL_NAME: the primary is asked of
+ * them, and found again after a failover. REDIS_URL may stand beside them for the database number
+ * and the credentials (its host is then not used). Unset: no Sentinels.
+ */
+export function redisSentinelOf(list: string | undefined, name: string | undefined): RedisSentinel | undefined {
+  if (list === undefined || list === '') {
+    if (name) throw new SettingError('REDIS_SENTINEL_NAME needs REDIS_SENTINELS (host:port,host:port,…)');
+    return undefined;
+  }
+  const sentinels = list.split(',').map((item) => {
+    const m = /^\s*(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):(\d{1,5})\s*$/.exec(item);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 65535) throw new SettingError(`REDIS_SENTINELS must be host:port,host:port,…, not ${JSON.stringify(list)}`);
+    return { host: m[1].replace(/^\[|\]$/g, ''), port: Number(m[2]) };
+  });
+  if (!name || !/^[A-Za-z0-9._-]{1,64}$/.test(name)) throw new SettingError('REDIS_SENTINEL_NAME must name the primary the Sentinels watch (letters, digits, . _ -)');
+  return { sentinels, name };
+}

@@ -290,7 +290,9 @@ describe('several processes on one file', () => {
     }
   });
 
-  it('a session kept by one connection ends there at once when another connection ends it', async () => {
+  // data_version is read once per turn of the event loop: another connection's end holds from the next turn on.
+  it('a session kept by one connection ends there from the next turn when another connection ends it', async () => {
+    const nextTurn = () => new Promise<void>((r) => setImmediate(r));
     const file = join(dir, 'shared.db');
     const dbs = [openDb(file), openDb(file)];
     try {
@@ -300,9 +302,11 @@ describe('several processes on one file', () => {
       expect(await b.sessions.lookUp(one.token)).toEqual(ann);
       expect(await b.sessions.lookUp(two.token)).toEqual(ann);
       await a.sessions.end(one.token);
+      await nextTurn();
       expect(await b.sessions.lookUp(one.token)).toBeNull();
       expect(await b.sessions.lookUp(two.token)).toEqual(ann);
       await a.sessions.endAllOf(ann.user_sid);
+      await nextTurn();
       expect(await b.sessions.lookUp(two.token)).toBeNull();
     } finally {
       for (const db of dbs) db.close();

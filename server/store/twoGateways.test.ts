@@ -64,7 +64,7 @@ beforeAll(async () => {
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   const gateway = (name: string) => serve({
-    DATA_DIR: join(dir, name), DIST_DIR: dist, REDIS_URL: redis.url,
+    DATA_DIR: join(dir, name), DIST_DIR: dist, REDIS_URL: redis.url, GATEWAY_PROCESSES: '1',
     UPSTREAM_DDNS: upstream.url, UPSTREAM_IMG: upstream.url, UPSTREAM_PROJ: upstream.url,
     LOGIN_LIMIT_ACCOUNT: String(ACCOUNT_LIMIT), LOGIN_LIMIT_ADDRESS: '1000',
   });

@@ -5,6 +5,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders,
 import { request as httpsRequest } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import { SESSION_COOKIE } from '../guard/sessions';
+import { noteRefusal, noteUpstream, requestIdOf } from '../ops/callRecord';
 
 /** How long the firm's service may take: to start its answer, and between two parts of its body. */
 export interface UpstreamLimits {
@@ -74,6 +75,9 @@ export function upstreamHeaders(req: IncomingMessage, host: string): OutgoingHtt
   const node = addr.includes(':') ? `"[${addr}]"` : addr;
   out.forwarded = `for=${node};proto=${proto}${asked && /^[A-Za-z0-9.:[\]-]+$/.test(asked) ? `;host="${asked}"` : ''}`;
   out.host = host;
+  // The gateway's own id of the request (a client's is not passed on), as in its log line.
+  const id = requestIdOf(req);
+  if (id) out['x-request-id'] = id; else delete out['x-request-id'];
   return out;
 }
 
@@ -113,6 +117,7 @@ function asAttachment(given: string | string[] | undefined): string {
 }
 
 export function refuse(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  noteRefusal(res, text);
   if (res.headersSent) {
     res.destroy();
     return;
@@ -158,11 +163,13 @@ export function forward(req: IncomingMessage, res: ServerResponse, base: string,
     clearTimeout(deadline);
     clearTimeout(idle);
   };
+  const sent = performance.now();
   const up = target.send({
     protocol: target.protocol, hostname: target.hostname, port: target.port,
     method: req.method, path: target.prefix + (req.url ?? '/'), headers,
   }, (answer) => {
     clearTimeout(deadline);
+    noteUpstream(req, performance.now() - sent);
     // Silence counts only while the client is not the one holding things up. One timer for the
     // whole body, started again at each part.
     const silent = () => {

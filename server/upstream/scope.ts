@@ -11,11 +11,12 @@
 // What is learnt is kept in the guard's store (so that every gateway on it knows it) and asked
 // again when it has run out. A service that cannot be asked refuses the call (503): the rule is
 // never skipped.
+import { createHash } from 'node:crypto';
 import type { CallerFacts } from '../guard/callerRules';
 import type { EntryLookUp } from './entryLookUp';
 import { ownCall } from './ownCall';
 import { SESSION_LIFETIME_MS, type Session } from '../guard/sessions';
-import type { GuardStore } from '../store/types';
+import { openedAtOf, type GuardStore } from '../store/types';
 import type { UpstreamLimits } from './forward';
 
 /** How long what was learnt of a person's scope holds before it is asked again. */
@@ -76,8 +77,18 @@ export interface GatewayScope {
   learner(method: string, session: Session | null): ((body: Buffer) => Promise<void>) | undefined;
 }
 
+/**
+ * A list page this process recorded for the same session within this long is not recorded again:
+ * the store has its items (for 30 days), and a person who reloads a list costs no write.
+ */
+const RECORDED_KEPT_MS = 60_000;
+/** Pages remembered so at most; past it the remembering starts again rather than grow. */
+const RECORDED_MAX = 10_000;
+
 export function gatewayScope(o: { store: GuardStore; ddns: string; limits: UpstreamLimits; entries?: EntryLookUp }): GatewayScope {
   const { marks, members } = o.store;
+  // List pages recorded here lately: kind, person, the session's opening and the reply's digest → when.
+  const recorded = new Map<string, number>();
 
   /** `result[0]` of a call of the service, made in the person's name. */
   const ask = async (method: string, args: string[]): Promise<unknown> => firstResult(await ownCall(o.ddns, method, args, o.limits.timeoutMs));
@@ -138,8 +149,13 @@ export function gatewayScope(o: { store: GuardStore; ddns: string; limits: Upstr
       if (!l || !session) return undefined;
       const who = l.kind === 'entry' ? session.human_sid : session.user_sid;
       return async (body) => {
+        const page = `${l.kind}\n${who}\n${openedAtOf.get(session) ?? ''}\n${createHash('sha1').update(body).digest('base64')}`;
+        const at = recorded.get(page);
+        if (at !== undefined && Date.now() - at < RECORDED_KEPT_MS) return;
         const ids = recordsIn(firstResult(body)).map((r) => text(r[l.id])).filter(Boolean);
         if (ids.length) await members.add(seenSet(l.kind, who), ids, SEEN_PER_PERSON, SESSION_LIFETIME_MS);
+        if (recorded.size >= RECORDED_MAX) recorded.clear();
+        recorded.set(page, Date.now());
       };
     },
   };
