@@ -71,16 +71,18 @@ describe('recording what a person was shown', () => {
     const approve = (entry: string, c: string) => get(methodPath('ExeWfDataGoNext', [entry, 'H-demo', 'S-demo', '1', 'ok', '']), c);
     expect((await approve('L-1b', cookie)).status).toBe(200);
     expect((await approve('L-9a', cookie)).status).toBe(403);
+    // The refusal looked through the person's lists first, recording what it met there.
+    adds.length = 0;
     // Another session of the same person records its page again (a store that came back empty
     // has lost what an older session's pages recorded).
     const first = Date.now();
     while (Date.now() === first) await new Promise((r) => setImmediate(r));
     const other = await signIn();
     expect((await get(list('1'), other)).status).toBe(200);
-    expect(adds).toHaveLength(3);
+    expect(adds).toHaveLength(1);
     // A minute on, the same page through the same session records again.
     vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] });
     expect((await get(list('1'), cookie)).status).toBe(200);
-    expect(adds).toHaveLength(4);
+    expect(adds).toHaveLength(2);
   });
 });
