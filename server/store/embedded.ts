@@ -70,9 +70,9 @@ export function openStoreFile(path: string): DB {
   db.pragma('synchronous = NORMAL');
   // After each checkpoint the log is cut back to this size: a flood leaves no big file behind.
   db.pragma('journal_size_limit = 4194304');
-  // No busy wait inside SQLite, which would hold the event loop: a held file is tried again
-  // after short pauses that leave it free (see boundary.ts), and refused (503) within a second.
-  db.pragma('busy_timeout = 0');
+  // Start-up waits for the other processes of the gateway that open the file at the same moment;
+  // once it serves, the store waits no more (see embeddedStore).
+  db.pragma('busy_timeout = 5000');
   return db;
 }
 
@@ -384,6 +384,10 @@ export function embeddedStore(db: DB, now: () => number = Date.now, o: { inFile?
   } finally {
     db.pragma(`busy_timeout = ${busy}`);
   }
+  // Serving, the gateway's own file is never waited for inside SQLite, which would hold the event
+  // loop: a held file is tried again after short pauses that leave it free (see boundary.ts), and
+  // refused (503) within a second.
+  if (o.inFile) db.pragma('busy_timeout = 0');
   return {
     kind: 'embedded',
     // Every fault of the file leaves the store as StoreUnavailable (see boundary.ts).

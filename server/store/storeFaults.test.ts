@@ -4,6 +4,7 @@
 // free), and a store of entries that fails, at once or later.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { APP, fetchIn, openBothModes, signInTo, type BothModes, type Mode } from '../guard/bothModes';
@@ -117,5 +118,25 @@ describe.each(['throws', 'rejects'] as const)('a store of entries that %s', (how
     expect(gw.reached.length).toBe(before);
     entries.fail(false);
     expect((await detail()).status).toBe(200);
+  });
+});
+
+describe('the gateway\'s file opened by several processes at once', () => {
+  it('every process starts (the start-up waits for the others; serving never does)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hl-start-'));
+    const file = join(dir, 'gateway.db');
+    const script = `import { embeddedStore, openStoreFile } from ${JSON.stringify(join(__dirname, 'embedded.ts'))};
+      const db = openStoreFile(${JSON.stringify(file)});
+      embeddedStore(db, Date.now, { inFile: true });
+      db.close();`;
+    try {
+      const codes = await Promise.all(Array.from({ length: 6 }, () => new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore' });
+        child.on('exit', resolve);
+      })));
+      expect(codes).toEqual(Array(6).fill(0));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
