@@ -225,7 +225,7 @@ const SHEET_STYLES = `${XML}<styleSheet xmlns="http://schemas.openxmlformats.org
   + '<xf numFmtId="4" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>'
   + '</styleSheet>';
 
-/** A .xlsx with one worksheet per spec, in their order. `claimedRef` overrides the first sheet's stated range. */
+/** A .xlsx with one worksheet per sheet description, in their order. `claimedRef` overrides the first sheet's stated range. */
 export function workbookFile(sheets: SheetSpec[], o: { claimedRef?: string } = {}): Buffer {
   const sheetType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml';
   const overrides: Record<string, string> = {
