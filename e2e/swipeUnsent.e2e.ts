@@ -33,7 +33,10 @@ const forms: Form[] = [
       const dz = screen(page, 'html/DZ');
       await dz.locator('.dz-row').first().waitFor();
       await dz.getByRole('button', { name: '发表动态' }).tap();
-      return screen(page, 'one');
+      // The editor's code may still be on its way: swipe only once it is there.
+      const editor = screen(page, 'one');
+      await editor.getByLabel('标题：').waitFor();
+      return editor;
     },
     type: (s) => s.getByLabel('标题：').fill('未发表的标题'),
     typed: (s) => s.getByLabel('标题：').inputValue(),
