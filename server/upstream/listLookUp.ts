@@ -15,6 +15,8 @@ const CALLS_PER_LIST = 50;
 const LOOKED_THROUGH_MS = 60_000;
 /** How long one call may take: the phone is waiting for its call. */
 const CALL_TIMEOUT_MS = 10_000;
+/** Lists read side by side at most (the eight work lists of a person all at once). */
+const SIDE_BY_SIDE = 8;
 /** Persons remembered as lately looked through, at most; the oldest go first. */
 const LOOKED_THROUGH_KEPT = 10_000;
 
@@ -86,7 +88,11 @@ export function listLookUp(base: string, now: () => number = Date.now): ListLook
       }
     };
     s.done = (async () => {
-      await Promise.all((await lists()).map(read));
+      // At most this many lists at a time, however many organisations the person has.
+      const all = await lists();
+      let next = 0;
+      const lane = async () => { while (next < all.length && !allFound()) await read(all[next++]); };
+      await Promise.all(Array.from({ length: Math.min(SIDE_BY_SIDE, all.length) }, lane));
       s.whole = !allFound();
       if (!s.whole) return;
       lookedThrough.delete(who);
