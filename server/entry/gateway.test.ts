@@ -13,6 +13,7 @@ import { buildGateway, upstreamFor } from './gateway';
 import { configFromEnv, defaultProcesses } from './config';
 import { closeTestServer, openTestServer, recordsOf, type TestServer } from './testServer';
 import { METHOD_BASE, methodPath } from '../../src/service/wire';
+import { OWN_CALL_AGENT } from '../upstream/ownCall';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
 
@@ -406,7 +407,9 @@ describe('gateway guard in front of a service that matches account names in any 
   // Its lists fail (500): who owns an entry cannot be found out.
   const firm = upstream((s) => s.url.includes('/userLogin(')
     ? { status: 200, body: JSON.stringify({ result: [JSON.stringify({ records: [{ human_code: 'P1', human_sid: 'H-1', user_sid: 'U-1', human_sign_sid: 'S-1', user_code: 'ZHANG.Ming', userkey: 'k1' }] })] }) }
-    : s.url.includes('/GetwhereWfdataList(') ? { status: 500, body: 'error' } : { status: 200, body: '{"result":[true]}' });
+    // The account's one organisation; every list of the service fails.
+    : s.url.includes('/GetUserLevel(') ? { status: 200, body: JSON.stringify({ result: [JSON.stringify({ records: [{ dept_sid: 'D-1' }] })] }) }
+    : /\/(GetwhereWfdataList|GetCompanyProjCMS|GetProjectObj|GetProjectParentObj)\(/.test(s.url) ? { status: 500, body: 'error' } : { status: 200, body: '{"result":[true]}' });
   let gw: FastifyInstance;
   let base: string;
   beforeAll(async () => {
@@ -436,6 +439,21 @@ describe('gateway guard in front of a service that matches account names in any 
     const res = await send(base + methodPath('GetRecBillDetail', ['L-unseen']), { headers: { ...APP, Cookie: cookie } });
     expect(res.status).toBe(503);
     expect(firm.seen.some((x) => x.url.includes('/GetRecBillDetail('))).toBe(false);
+  });
+
+  it.each([
+    ['a news item', 'GetCompanyCMSConent', ['N-unseen']],
+    ['a project object', 'GetProjectParentObj', ['O-unseen']],
+  ])('refuses %s not seen with 503 when the service\'s lists cannot tell, and forwards nothing of the call', async (_what, method, args) => {
+    const login = await send(base + methodPath('userLogin', ['zhang.ming', 'pw'], 'VEDuvero'), { headers: APP });
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? []).find((c) => c.startsWith('hl_session='))!.split(';')[0];
+    const before = firm.seen.length;
+    const res = await send(base + methodPath(method, args), { headers: { ...APP, Cookie: cookie } });
+    expect(res.status).toBe(503);
+    const asked = firm.seen.slice(before);
+    // The lists were asked, in the gateway's own name; the phone's call never went on.
+    expect(asked.some((x) => /\/(GetCompanyProjCMS|GetProjectObj)\(/.test(x.url))).toBe(true);
+    expect(asked.filter((x) => x.headers['user-agent'] !== OWN_CALL_AGENT)).toEqual([]);
   });
 });
 

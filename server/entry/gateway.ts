@@ -23,7 +23,7 @@ import { answerFaults } from '../guard/faults';
 import { gatewayForwarding } from '../upstream/forwarding';
 import { KnownDevices } from '../guard/knownDevices';
 import { gatewayScope } from '../upstream/scope';
-import { entryLookUp } from '../upstream/entryLookUp';
+import { listLookUp } from '../upstream/listLookUp';
 import { gatewayOperations, opsFromEnv, type GatewayOperations } from '../ops/index';
 
 export { forward, hardened } from '../upstream/forward';
@@ -104,7 +104,7 @@ export async function buildGateway(config: ServerConfig, up: GatewayConfig, o: G
   const store = ops.watch(o.store ?? (file ? embeddedStore(file, Date.now, { inFile: true }) : redisStore(config.redisUrl, { sentinel: config.redisSentinel })));
   const limits = passwordLimits(store.counters, config);
   const limitsUp = { timeoutMs: up.timeoutMs, idleMs: up.idleMs };
-  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp, entries: entryLookUp(up.ddns) });
+  const scope = gatewayScope({ store, ddns: up.ddns, limits: limitsUp, lookUp: listLookUp(up.ddns) });
   const admit = admission({ auth: config.auth, sessions: store.sessions, facts: scope.facts, nodeHeaders: true });
   const guard = gatewayForwarding({
     store,

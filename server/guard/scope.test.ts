@@ -49,6 +49,43 @@ describe.each(['reference server', 'gateway'] as const)('scope through the %s', 
     expect((await call('GetCompanyCMSConent', [String(list[0].Publish_sid)], cookie)).status).toBe(200);
   });
 
+  it('a news item not yet seen through the mode is let through when it is on a list of the person\'s organisations, and refused when not', async () => {
+    // demo3 may see D03 and D0301 and has opened no news list: a detail kept on the phone.
+    const cookie = await signInTo(mode(), 'demo3');
+    const demo3Lists = (p: string) => p.includes('/GetUserLevel(') || /\/GetCompanyProjCMS\(%22\d+%22,%22D03(01)?%22\)$/.test(p);
+    const before = mode().reached.length;
+    const own = await call('GetCompanyCMSConent', [newsOf('D03')], cookie);
+    expect([own.status, Boolean(own.result)]).toEqual([200, true]);
+    const between = mode().reached.length;
+    expect((await call('GetCompanyCMSConent', [newsOf('D02')], cookie)).status).toBe(403);
+    // The gateway asked only the news lists of demo3's organisations, and the stranger's item never.
+    if (name === 'gateway') {
+      const first = mode().reached.slice(before, between);
+      expect(first.at(-1)).toContain('/GetCompanyCMSConent(');
+      expect(first.slice(0, -1).filter((p) => p.includes('/GetCompanyProjCMS(')).length).toBeGreaterThan(0);
+      expect(first.slice(0, -1).every(demo3Lists)).toBe(true);
+      expect(mode().reached.slice(between).every(demo3Lists)).toBe(true);
+    }
+  });
+
+  it('a project object not yet seen through the mode is let through where the person may view progress', async () => {
+    // demo2 may view the progress of its organisations and has opened no tree: a task deep in D0201's.
+    const cookie = await signInTo(mode(), 'demo2');
+    const task = db().prepare(`SELECT o.obj_sid FROM proj_obj o WHERE o.dept_sid = 'D0201' AND NOT EXISTS (SELECT 1 FROM proj_obj c WHERE c.parent_sid = o.obj_sid)
+      ORDER BY o.seq DESC LIMIT 1`).pluck().get() as string;
+    const parent = db().prepare('SELECT parent_sid FROM proj_obj WHERE obj_sid = ?').pluck().get(task) as string;
+    expect(parent).not.toBe(rootOf('D0201'));
+    const before = mode().reached.length;
+    const children = await call('GetProjectParentObj', [parent], cookie);
+    expect(children.status).toBe(200);
+    expect(recordsOf(children.result).map((r) => r.obj_sid)).toContain(task);
+    if (name === 'gateway') {
+      const asked = mode().reached.slice(before);
+      expect(asked.filter((p) => p.includes('/GetProjectObj(')).length).toBeGreaterThan(0);
+      expect(asked.filter((p) => p.includes('/GetProjectObj(')).every((p) => /%22D02(0[12])?%22\)$/.test(p))).toBe(true);
+    }
+  });
+
   it('the object tree and its children need the view right of the organisation', async () => {
     const none = await signInTo(mode(), 'demo3');
     expect((await call('GetProjectObj', ['D03'], none)).status).toBe(403);
