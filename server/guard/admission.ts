@@ -13,7 +13,7 @@ import { fastifyCookie } from '@fastify/cookie';
 import { callFits, methodOf } from '../local/methods/index';
 import type { MethodDef } from '../local/methods/types';
 import type { ParsedCall } from '../../src/service/wire';
-import type { MaybePromise, SessionStore } from '../store/types';
+import { isThenable, type MaybePromise, type SessionStore } from '../store/types';
 import { callerRefusal, type CallerFacts } from './callerRules';
 import { foreignRequestReason, originHeadersOf } from './requestOrigin';
 import { SESSION_COOKIE, type Session } from './sessions';
@@ -80,9 +80,6 @@ export interface AdmissionOptions {
   nodeHeaders?: boolean;
 }
 
-function isThenable<T>(v: MaybePromise<T>): v is Promise<T> {
-  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
-}
 
 /** Runs `ok` with the answer at hand or once it comes, `down` with a failure. */
 export function after<T>(v: MaybePromise<T>, ok: (x: T) => void, down: (e: unknown) => void): void {

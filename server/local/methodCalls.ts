@@ -17,6 +17,7 @@ import { sameStamp, stampOf, type Stamp } from '../data/dbStamp';
 import { DEVICE_COOKIE, KnownDevices } from '../guard/knownDevices';
 import { cookieHeader, type Admission, type Admitted, type Refusal } from '../guard/admission';
 import { faultReply } from '../guard/faults';
+import { isThenable } from '../store/types';
 
 export interface MethodCallOptions {
   db: DB;
@@ -74,9 +75,6 @@ function takesBrotli(req: IncomingMessage): boolean {
 const envelope = (value: unknown): string => `{"result":[${JSON.stringify(value) ?? 'null'}]}`;
 
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
-}
 
 export function methodCalls(o: MethodCallOptions): MethodCalls {
   const security = o.security.flat();

@@ -1,13 +1,10 @@
 // The guard store as the metrics see it: every operation's failures counted by name, the time of
 // each session look-up, sessions opened and ended. The store answers as before, at hand or later.
-import type { GuardStore, MaybePromise } from '../store/types';
+import { isThenable, type GuardStore, type MaybePromise } from '../store/types';
 import type { GatewayMetrics } from './metrics';
 
 type Fn = (...args: never[]) => MaybePromise<unknown>;
 
-function isThenable(v: unknown): v is Promise<unknown> {
-  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
-}
 
 /** `target` with each of `names` wrapped: `ok` after an answer, failures counted under `group.name`. */
 function watched<T extends object>(target: T, group: string, names: ReadonlyArray<keyof T & string>, m: GatewayMetrics, ok?: (name: string, args: unknown[], ms: number) => void): T {

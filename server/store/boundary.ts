@@ -1,7 +1,7 @@
 // The store's boundary: whatever a store adapter throws or rejects with, at once or later, leaves
 // it as StoreUnavailable, the one error that every part of the server answers 503. Nothing that
 // needs the store is let through unchecked, and no fault of the store reaches a caller as a crash.
-import { StoreUnavailable, unavailableReason } from './types';
+import { isThenable, StoreUnavailable, unavailableReason } from './types';
 
 /** A store fault as callers see it: StoreUnavailable, its own detail left in the log. */
 export function asUnavailable(e: unknown): StoreUnavailable {
@@ -11,9 +11,6 @@ export function asUnavailable(e: unknown): StoreUnavailable {
   return new StoreUnavailable(unavailableReason);
 }
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
-}
 
 /** A file held by another connection: worth another try a moment later. */
 const isBusy = (e: unknown): boolean => /^SQLITE_(BUSY|LOCKED)/.test(String((e as { code?: unknown })?.code ?? ''));

@@ -11,6 +11,11 @@ import { SESSION_LIFETIME_MS } from '../guard/sessions';
 
 export type MaybePromise<T> = T | Promise<T>;
 
+/** Whether a store's (or a rule's) answer is still to come. */
+export function isThenable<T>(v: MaybePromise<T>): v is Promise<T> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
 /** Who a session belongs to: the values that the calls it allows must name. */
 export interface Person {
   user_sid: string;
